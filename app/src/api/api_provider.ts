@@ -1,0 +1,28 @@
+import { router } from '../routes/router';
+import { Loading } from '../shared/services/loading';
+import { openPreferences } from '../shared/platform/preferences';
+import { PREF_TOKEN } from '../shared/services/storage_service';
+import { BaseProvider } from './base_provider';
+import type { RequestMap } from './form';
+import type { ApiResponse } from './http';
+
+export class ApiProvider extends BaseProvider {
+  /**
+   * Adds the session token and the language to the caller's map (overwriting those keys) and posts it.
+   * Without a token the user is sent to the sign-in page, and the request still goes out.
+   */
+  async postCommon(path: string, map: RequestMap): Promise<ApiResponse> {
+    const store = await openPreferences();
+    const token = (await store.getString(PREF_TOKEN)) ?? '';
+    if (token === '') {
+      Loading.dismiss();
+      Loading.showMessage('token失效');
+      router.replace('/auth').catch(() => {});
+    }
+    map.userToken = token;
+    map.lan = 'ch';
+    const response = await this.post(path, map);
+    if (response.status === undefined) Loading.showError('抱歉，请求异常');
+    return response;
+  }
+}

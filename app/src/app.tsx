@@ -1,0 +1,35 @@
+/** The root page: title, theme, route table, global binding and the layers above every page. */
+import { useEffect } from 'react';
+import { bindBrowserBack, NavigatorHost } from './core';
+import { AppBinding } from './app_binding';
+import { AppPages } from './routes/app_pages';
+import { router } from './routes/router';
+import { exitApp, onHardwareBack } from './shared/platform/app_exit';
+import { ToastHost } from './shared/widgets/toast';
+
+let started = false;
+
+/** Runs once before the first route is built: the global binding, the route table and "/". */
+export function startRouter(): void {
+  if (started) return;
+  started = true;
+  document.title = '青禾小簿';
+  AppBinding.dependencies();
+  router.setRoutes(AppPages.routes, 'rightToLeft');
+  router.exitApp = () => void exitApp();
+  router.push('/');
+}
+
+export function App() {
+  useEffect(() => {
+    const unbind = bindBrowserBack(router);
+    void onHardwareBack(() => router.back());
+    return unbind;
+  }, []);
+  return (
+    <div className="app-frame">
+      <NavigatorHost navigator={router} />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+export { bindBrowserBack } from './browser_back';
+export { Controller, Obs, Subscribable } from './controller';
+export { RouteContext, useController, useObs, usePut, useRoute } from './hooks';
+export {
+  type ArgsParam,
+  type Binding,
+  Navigator,
+  type OverlayOptions,
+  type RouteDef,
+  type RouteEntry,
+  type Transition,
+} from './navigator';
+export { NavigatorHost } from './navigator_host';
+export { Rebuild } from './rebuild';
+export { type Key, type Lifecycle, Registry, registry, Token } from './registry';
+export { type FrameSource, frames, ManualFrames } from './scheduler';

@@ -1,0 +1,44 @@
+/**
+ * The route table handed to the navigator at start-up: every page of the app, its binding and its
+ * transition, in table order. Children are opened by their full name ("/main" + "/bill").
+ */
+import type { RouteDef } from '../core';
+import { AccountBinding } from '../modules/account/account_binding';
+import { AuthBinding } from '../modules/auth/auth_binding';
+import { HomeBinding } from '../modules/home/home_binding';
+import { SplashBinding } from '../modules/splash/splash_binding';
+import { SplashScreen } from '../modules/splash/splash_screen';
+import { placeholderPage } from '../shared/widgets/placeholder_page';
+
+export const AppPages: { routes: RouteDef[] } = {
+  routes: [
+    { name: '/', page: SplashScreen, binding: SplashBinding },
+    { name: '/auth', page: placeholderPage('/auth'), binding: AuthBinding },
+    {
+      name: '/main',
+      page: placeholderPage('/main'),
+      binding: HomeBinding,
+      transition: 'downToUp',
+      children: [
+        { name: '/message', page: placeholderPage('/main/message') },
+        { name: '/bill', page: placeholderPage('/main/bill') },
+        { name: '/bill_detail', page: placeholderPage('/main/bill_detail') },
+        { name: '/budget', page: placeholderPage('/main/budget') },
+        { name: '/ranking', page: placeholderPage('/main/ranking') },
+        { name: '/category', page: placeholderPage('/main/category') },
+      ],
+    },
+    { name: '/contact', page: placeholderPage('/contact') },
+    { name: '/accounts', page: placeholderPage('/accounts'), binding: AccountBinding, transition: 'downToUp' },
+    { name: '/agreementAndPrivate', page: placeholderPage('/agreementAndPrivate') },
+    { name: '/property_detail', page: placeholderPage('/property_detail') },
+    { name: '/property_edit', page: placeholderPage('/property_edit') },
+    { name: '/property_add', page: placeholderPage('/property_add') },
+    { name: '/property_card', page: placeholderPage('/property_card') },
+    { name: '/export_data', page: placeholderPage('/export_data') },
+    { name: '/integral_mall', page: placeholderPage('/integral_mall') },
+    { name: '/lucky_turntable', page: placeholderPage('/lucky_turntable') },
+    { name: '/feedback', page: placeholderPage('/feedback') },
+    { name: '/settings', page: placeholderPage('/settings') },
+  ],
+};

@@ -1,0 +1,16 @@
+/** Date formatting in the zh_CN locale (date-fns). */
+import { format } from 'date-fns';
+import { zhCN } from 'date-fns/locale';
+
+export async function loadDateLocale(): Promise<void> {
+  // date-fns bundles its locale data; nothing to fetch. Kept as a start-up step so the order stays visible.
+}
+
+export function formatZh(date: Date, pattern: string): string {
+  return format(date, pattern, { locale: zhCN });
+}
+
+/** Local midnight of the given day. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}

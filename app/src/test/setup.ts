@@ -1,0 +1,34 @@
+/**
+ * Test setup: a deterministic frame source, memory preferences, a recording overlay, a fresh registry
+ * and navigator between tests, and no leftovers on <body>.
+ */
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { frames, ManualFrames, registry } from '../core';
+import { router } from '../routes/router';
+import { usePreferenceStoreForTests } from '../shared/platform/preferences';
+import { useOverlayForTests } from '../shared/services/loading';
+import { logger } from '../shared/utils/logger';
+import { clearToastsForTests } from '../shared/widgets/toast';
+import { testEnv } from './env';
+
+beforeEach(() => {
+  testEnv.reset();
+  frames.use(testEnv.frames);
+  usePreferenceStoreForTests(testEnv.prefs);
+  useOverlayForTests(testEnv.overlay);
+  logger.useSink(null);
+});
+
+afterEach(() => {
+  cleanup();
+  router.resetForTests();
+  registry.resetForTests();
+  clearToastsForTests();
+  document.body.innerHTML = '';
+  frames.use(null);
+  usePreferenceStoreForTests(null);
+  useOverlayForTests(null);
+});
+
+export { ManualFrames };
