@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { testEnv } from '../test/env';
+import { Controller } from './controller';
+import { Registry, Token } from './registry';
+
+class Probe extends Controller {
+  static made = 0;
+  log: string[] = [];
+  constructor(readonly label = 'probe') {
+    super();
+    Probe.made += 1;
+  }
+  override onInit() {
+    this.log.push('init');
+  }
+  override onReady() {
+    this.log.push('ready');
+  }
+  override onClose() {
+    this.log.push('close');
+  }
+}
+
+function setup(route: number | null = 1) {
+  const registry = new Registry();
+  let current = route;
+  registry.currentRoute = () => current;
+  return { registry, goTo: (r: number | null) => (current = r) };
+}
+
+describe('registry', () => {
+  it('keeps the live instance on a second register and returns it', () => {
+    const { registry } = setup();
+    const first = registry.put(Probe, new Probe('first'));
+    const second = registry.put(Probe, new Probe('second'));
+    expect(second).toBe(first);
+    expect(registry.find(Probe).label).toBe('first');
+    expect(first.log).toEqual(['init']);
+  });
+
+  it('creates a lazy entry at the first find only, once', () => {
+    const { registry } = setup();
+    Probe.made = 0;
+    registry.lazyPut(Probe, () => new Probe('lazy'));
+    expect(Probe.made).toBe(0);
+    const a = registry.find(Probe);
+    const b = registry.find(Probe);
+    expect(a).toBe(b);
+    expect(Probe.made).toBe(1);
+    expect(a.log).toEqual(['init']);
+  });
+
+  it('treats a lazy entry as registered: put creates and returns it', () => {
+    const { registry } = setup();
+    registry.lazyPut(Probe, () => new Probe('lazy'));
+    expect(registry.put(Probe, new Probe('other')).label).toBe('lazy');
+  });
+
+  it('registers an async result once it resolves', async () => {
+    const { registry } = setup();
+    const key = new Token<{ n: number }>('store');
+    const pending = registry.putAsync(key, async () => ({ n: 7 }));
+    expect(registry.isRegistered(key)).toBe(false);
+    expect((await pending).n).toBe(7);
+    expect(registry.find(key).n).toBe(7);
+  });
+
+  it('throws on find of an unregistered key', () => {
+    const { registry } = setup();
+    expect(() => registry.find(Probe)).toThrow(/Probe is not registered/);
+  });
+
+  it('runs onReady one frame after onInit, and never for an entry removed before that frame', () => {
+    const { registry } = setup(5);
+    const kept = registry.put(Probe, new Probe());
+    const key = new Token<Probe>('gone');
+    const gone = registry.put(key, new Probe());
+    expect(kept.log).toEqual(['init']);
+    registry.removeRoute(5);
+    testEnv.frames.flush();
+    expect(gone.log).toEqual(['init', 'close']);
+  });
+
+  it('removes only the non-permanent entries of the route that leaves, running onClose', () => {
+    const { registry, goTo } = setup(1);
+    const permanent = registry.put(new Token<Probe>('p'), new Probe(), { permanent: true });
+    const ofOne = registry.put(Probe, new Probe());
+    goTo(2);
+    const ofTwo = registry.put(new Token<Probe>('two'), new Probe());
+    registry.lazyPut(new Token<Probe>('never made'), () => new Probe('never'));
+    registry.removeRoute(1);
+    expect(ofOne.log).toContain('close');
+    expect(registry.isRegistered(Probe)).toBe(false);
+    expect(ofTwo.log).not.toContain('close');
+    registry.removeRoute(2);
+    expect(ofTwo.log).toContain('close');
+    expect(permanent.log).not.toContain('close');
+    expect(registry.delete(new Token('absent'))).toBe(false);
+  });
+
+  it('never removes a permanent entry, even on delete', () => {
+    const { registry } = setup();
+    const key = new Token<Probe>('p');
+    registry.put(key, new Probe(), { permanent: true });
+    registry.removeRoute(1);
+    expect(registry.delete(key)).toBe(false);
+    expect(registry.isRegistered(key)).toBe(true);
+  });
+});
