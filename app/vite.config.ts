@@ -25,9 +25,7 @@ function origin(url: string): string {
 
 /** Content Security Policy: scripts only from the app itself; requests, frames and pictures only from the app and the configured service. */
 function csp(settings: ReturnType<typeof clientSettings>): Plugin {
-  const remote = [
-    ...new Set(Object.values(settings).map(origin).filter(Boolean)),
-  ].join(' ');
+  const remote = [...new Set(Object.values(settings).map(origin).filter(Boolean))].join(' ');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

@@ -1,7 +1,7 @@
 /** The root page: title, theme, route table, global binding and the layers above every page. */
 import { useEffect } from 'react';
-import { bindBrowserBack, NavigatorHost } from './core';
 import { AppBinding } from './app_binding';
+import { bindBrowserBack, NavigatorHost } from './core';
 import { AppPages } from './routes/app_pages';
 import { router } from './routes/router';
 import { exitApp, onHardwareBack } from './shared/platform/app_exit';

@@ -1,4 +1,4 @@
-import { Token, registry } from './core';
+import { registry, Token } from './core';
 import type { PreferenceStore } from './shared/platform/preferences';
 import { StorageService } from './shared/services/storage_service';
 

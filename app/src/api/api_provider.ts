@@ -1,6 +1,6 @@
 import { router } from '../routes/router';
-import { Loading } from '../shared/services/loading';
 import { openPreferences } from '../shared/platform/preferences';
+import { Loading } from '../shared/services/loading';
 import { PREF_TOKEN } from '../shared/services/storage_service';
 import { BaseProvider } from './base_provider';
 import type { RequestMap } from './form';

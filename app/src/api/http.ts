@@ -14,4 +14,7 @@ export interface ApiResponse {
 }
 
 /** The network: `fetch` in the app, a recorder in tests. */
-export type Transport = (url: string, init: { method: 'POST'; body: FormData; signal: AbortSignal }) => Promise<Response>;
+export type Transport = (
+  url: string,
+  init: { method: 'POST'; body: FormData; signal: AbortSignal },
+) => Promise<Response>;

@@ -2,11 +2,11 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDef } from '../core';
 import { router } from '../routes/router';
+import { real } from '../shared/utils/real';
 import { testEnv } from '../test/env';
 import { type FakeReply, installFakeService } from '../test/fake_service';
-import { real } from '../shared/utils/real';
-import { formParts } from './form';
 import { Paths } from './api_repository';
+import { formParts } from './form';
 
 const toast = vi.hoisted(() => vi.fn(async (_text: string) => {}));
 vi.mock('../shared/widgets/toast', async (original) => ({
@@ -31,7 +31,17 @@ beforeEach(async () => {
 describe('form encoding', () => {
   it('leaves null out, repeats lists, and writes integers, reals, booleans and text in their forms', () => {
     expect(
-      formParts({ a: null, b: undefined, ids: [1, 2], n: 14, r: real(100), r2: real(12.5), t: true, f: false, s: '午饭' }),
+      formParts({
+        a: null,
+        b: undefined,
+        ids: [1, 2],
+        n: 14,
+        r: real(100),
+        r2: real(12.5),
+        t: true,
+        f: false,
+        s: '午饭',
+      }),
     ).toEqual([
       ['ids', '1'],
       ['ids', '2'],
@@ -77,7 +87,12 @@ describe('postCommon', () => {
 
   it('builds the fixed maps of the methods that make their own', async () => {
     const { service, repository } = installFakeService();
-    for (const path of [Paths.delBookingAccount, Paths.getSystemMessages, Paths.getMallGoods, Paths.editPropertyCategory]) {
+    for (const path of [
+      Paths.delBookingAccount,
+      Paths.getSystemMessages,
+      Paths.getMallGoods,
+      Paths.editPropertyCategory,
+    ]) {
       service.ok(path);
     }
     await repository.delBookingAccount('77');
@@ -99,21 +114,71 @@ describe('postCommon', () => {
 });
 
 describe('failure handling', () => {
-  const rows: Array<{ situation: string; replies: FakeReply[]; toast?: string; overlay?: string; result: unknown }> = [
-    { situation: '200 code 1', replies: [{ json: { code: 1, msg: '', info: { a: 1 } } }], result: { code: 1, msg: '', info: { a: 1 } } },
-    { situation: '200 code 1016', replies: [{ json: { code: 1016, msg: '已存在' } }], toast: '添加重复', result: { code: 1016, msg: '已存在' } },
-    { situation: '200 other code with msg', replies: [{ json: { code: 0, msg: '金额格式不正确' } }], toast: '金额格式不正确', result: { code: 0, msg: '金额格式不正确' } },
-    { situation: '200 other code without msg', replies: [{ json: { code: 0 } }], toast: '发生错误', result: { code: 0 } },
+  const rows: Array<{
+    situation: string;
+    replies: FakeReply[];
+    toast?: string;
+    overlay?: string;
+    result: unknown;
+  }> = [
+    {
+      situation: '200 code 1',
+      replies: [{ json: { code: 1, msg: '', info: { a: 1 } } }],
+      result: { code: 1, msg: '', info: { a: 1 } },
+    },
+    {
+      situation: '200 code 1016',
+      replies: [{ json: { code: 1016, msg: '已存在' } }],
+      toast: '添加重复',
+      result: { code: 1016, msg: '已存在' },
+    },
+    {
+      situation: '200 other code with msg',
+      replies: [{ json: { code: 0, msg: '金额格式不正确' } }],
+      toast: '金额格式不正确',
+      result: { code: 0, msg: '金额格式不正确' },
+    },
+    {
+      situation: '200 other code without msg',
+      replies: [{ json: { code: 0 } }],
+      toast: '发生错误',
+      result: { code: 0 },
+    },
     { situation: '200 body without code', replies: [{ json: { info: 1 } }], result: { info: 1 } },
-    { situation: '200 code that is not a number', replies: [{ json: { code: '0', msg: 'x' } }], result: { code: '0', msg: 'x' } },
-    { situation: '200 body that is not JSON', replies: [{ text: '<html>oops</html>', contentType: 'text/html' }], result: {} },
+    {
+      situation: '200 code that is not a number',
+      replies: [{ json: { code: '0', msg: 'x' } }],
+      result: { code: '0', msg: 'x' },
+    },
+    {
+      situation: '200 body that is not JSON',
+      replies: [{ text: '<html>oops</html>', contentType: 'text/html' }],
+      result: {},
+    },
     { situation: '200 JSON that is not an object', replies: [{ json: [1, 2] }], result: {} },
-    { situation: '200 JSON content type, broken body', replies: [{ text: '{"code":', contentType: 'application/json' }], result: {} },
-    { situation: '400', replies: [{ status: 400, json: { error: '请求格式错误' } }], toast: '请求格式错误', result: null },
+    {
+      situation: '200 JSON content type, broken body',
+      replies: [{ text: '{"code":', contentType: 'application/json' }],
+      result: {},
+    },
+    {
+      situation: '400',
+      replies: [{ status: 400, json: { error: '请求格式错误' } }],
+      toast: '请求格式错误',
+      result: null,
+    },
     { situation: '500', replies: [{ status: 500, json: { code: 0, msg: 'x' } }], result: null },
     { situation: 'no reply', replies: [{ noReply: true }], overlay: '抱歉，请求异常', result: null },
-    { situation: '401 then 200', replies: [{ status: 401, json: {} }, { json: { code: 1 } }], result: { code: 1 } },
-    { situation: '401 twice: the second reply is final', replies: [{ status: 401, json: {} }, { status: 401, json: {} }, { json: { code: 1 } }], result: null },
+    {
+      situation: '401 then 200',
+      replies: [{ status: 401, json: {} }, { json: { code: 1 } }],
+      result: { code: 1 },
+    },
+    {
+      situation: '401 twice: the second reply is final',
+      replies: [{ status: 401, json: {} }, { status: 401, json: {} }, { json: { code: 1 } }],
+      result: null,
+    },
   ];
 
   it.each(rows)('$situation', async ({ replies, toast: toastText, overlay, result }) => {
@@ -131,7 +196,12 @@ describe('failure handling', () => {
     const { service, repository } = installFakeService();
     service.on(Paths.getBudgetData, { status: 401, json: {} }, { json: { code: 1 } });
     await repository.getBudgetData();
-    expect(testEnv.overlay.calls).toEqual([['show', '正在加载...'], ['dismiss'], ['show', '正在加载...'], ['dismiss']]);
+    expect(testEnv.overlay.calls).toEqual([
+      ['show', '正在加载...'],
+      ['dismiss'],
+      ['show', '正在加载...'],
+      ['dismiss'],
+    ]);
   });
 
   describe('time-out', () => {

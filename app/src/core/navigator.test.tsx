@@ -61,7 +61,13 @@ function makeNavigator() {
       name: '/list',
       page: CounterPage,
       binding: { dependencies: () => registry.lazyPut(ListController, () => new ListController()) },
-      children: [{ name: '/detail', page: SharingPage, binding: { dependencies: () => registry.put(DetailController, new DetailController()) } }],
+      children: [
+        {
+          name: '/detail',
+          page: SharingPage,
+          binding: { dependencies: () => registry.put(DetailController, new DetailController()) },
+        },
+      ],
     },
     { name: '/other', page: Blank },
   ];

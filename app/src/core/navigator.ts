@@ -155,7 +155,10 @@ export class Navigator<Args extends object = Record<string, unknown>> extends Su
     return this.openOverlay('dialog', render, { durationMs: 200, ...options }) as Promise<T | undefined>;
   }
 
-  showBottomSheet<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    render: () => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
     return this.openOverlay('sheet', render, { durationMs: 250, ...options }) as Promise<T | undefined>;
   }
 

@@ -14,7 +14,13 @@ interface Leaving {
   mode: 'exit' | 'under';
 }
 
-export function NavigatorHost({ navigator, animate = true }: { navigator: Navigator<object>; animate?: boolean }) {
+export function NavigatorHost({
+  navigator,
+  animate = true,
+}: {
+  navigator: Navigator<object>;
+  animate?: boolean;
+}) {
   const stack = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.stack,
@@ -25,6 +31,7 @@ export function NavigatorHost({ navigator, animate = true }: { navigator: Naviga
   // The stack array is replaced in place by the navigator, so copy it to compare ids later.
   const ids = stack.map((e) => e.id).join(',');
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the id list is the change we react to
   useEffect(() => {
     const before = previous.current;
     previous.current = [...navigator.stack];
@@ -40,9 +47,11 @@ export function NavigatorHost({ navigator, animate = true }: { navigator: Naviga
     if (items.length === 0) return;
     setLeaving((list) => [...list, ...items]);
     const longest = Math.max(...items.map((i) => i.entry.durationMs), 300);
-    const timer = setTimeout(() => setLeaving((list) => list.filter((l) => !items.includes(l))), longest + 20);
+    const timer = setTimeout(
+      () => setLeaving((list) => list.filter((l) => !items.includes(l))),
+      longest + 20,
+    );
     return () => clearTimeout(timer);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the id list is the change we react to
   }, [ids, animate, navigator]);
 
   let topPage = -1;

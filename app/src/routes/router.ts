@@ -19,7 +19,9 @@ export interface RouteArgs {
   '/accounts': undefined;
   '/agreementAndPrivate': { url: string; title: string };
   '/property_detail': { nav_title: string; detail: Payload };
-  '/property_edit': { isEdit: true; type: number; name: string; id: unknown } | { isEdit?: false; type: number; name: string };
+  '/property_edit':
+    | { isEdit: true; type: number; name: string; id: unknown }
+    | { isEdit?: false; type: number; name: string };
   '/property_add': undefined;
   '/property_card': { type: number };
   '/export_data': undefined;

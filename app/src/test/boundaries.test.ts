@@ -14,7 +14,9 @@ function files(dir: string): string[] {
 }
 
 function imports(path: string): string[] {
-  return [...readFileSync(path, 'utf8').matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1] ?? '');
+  return [...readFileSync(path, 'utf8').matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map(
+    (m) => m[1] ?? '',
+  );
 }
 
 it('keeps core, shared and the service boundary clean', () => {
@@ -22,7 +24,8 @@ it('keeps core, shared and the service boundary clean', () => {
   for (const path of files(src)) {
     const rel = relative(src, path);
     for (const spec of imports(path)) {
-      if (rel.startsWith('core/') && spec.startsWith('.') && !spec.startsWith('./')) faults.push(`${rel} → ${spec}`);
+      if (rel.startsWith('core/') && spec.startsWith('.') && !spec.startsWith('./'))
+        faults.push(`${rel} → ${spec}`);
       if (rel.startsWith('shared/') && spec.includes('/modules/')) faults.push(`${rel} → ${spec}`);
       if (spec.includes('service/')) faults.push(`${rel} → ${spec}`);
     }

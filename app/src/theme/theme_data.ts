@@ -17,7 +17,13 @@ export interface Theme {
 }
 
 export const ThemeConfig = {
-  createTheme(primary: string, background: string, onColor: string, appBarColor: string, dividerColor: string): Theme {
+  createTheme(
+    primary: string,
+    background: string,
+    onColor: string,
+    appBarColor: string,
+    dividerColor: string,
+  ): Theme {
     return {
       brightness: 'light',
       fontFamily: 'Rubik',
@@ -33,7 +39,13 @@ export const ThemeConfig = {
 
   get lightTheme(): Theme {
     const c = ColorConstants;
-    return ThemeConfig.createTheme(c.secondaryAppColor, c.lightScaffoldBackgroundColor, c.secondaryAppColor, c.secondaryAppColor, c.secondaryAppColor);
+    return ThemeConfig.createTheme(
+      c.secondaryAppColor,
+      c.lightScaffoldBackgroundColor,
+      c.secondaryAppColor,
+      c.secondaryAppColor,
+      c.secondaryAppColor,
+    );
   },
 
   /** Makes the theme the toolkit's defaults. */

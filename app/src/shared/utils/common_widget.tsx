@@ -28,12 +28,27 @@ function canPopPage(): boolean {
 function BackArrow({ color }: { color: string }) {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M15.5 3.5 7 12l8.5 8.5"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
 
-function AppBar({ title, back, color, actions, autoImply = true, bgColor = 'transparent', callback }: AppBarOptions & {
+function AppBar({
+  title,
+  back,
+  color,
+  actions,
+  autoImply = true,
+  bgColor = 'transparent',
+  callback,
+}: AppBarOptions & {
   title: string;
   back: boolean;
   color: string;

@@ -19,7 +19,8 @@ export function redact(value: unknown, depth = 0): unknown {
     const k = key.toLowerCase();
     // An SMS code travels as text; the envelope's numeric `code` is kept, it is what a reader needs.
     if (SECRET_KEYS.has(k) || (k === 'code' && typeof v === 'string')) out[key] = '***';
-    else if (PHONE_KEYS.has(k) && (typeof v === 'string' || typeof v === 'number')) out[key] = maskPhone(String(v));
+    else if (PHONE_KEYS.has(k) && (typeof v === 'string' || typeof v === 'number'))
+      out[key] = maskPhone(String(v));
     else out[key] = redact(v, depth + 1);
   }
   return out;
