@@ -2,7 +2,8 @@
  * Small page elements without state: the page app bar, separator lines, fixed gaps and the toast.
  * Sizes in design units go through toWidth/toFont; colours are colour texts.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
+import { RouteContext } from '../../core';
 import { router } from '../../routes/router';
 import { showToast } from '../widgets/toast';
 import { toFont } from './size_config';
@@ -13,16 +14,23 @@ const DEFAULT_LINE = 'rgba(0, 0, 0, 0.098)'; // black at alpha 0x19
 export interface AppBarOptions {
   /** Elements at the trailing edge. */
   actions?: ReactNode;
-  /** Without a back marker, lets the bar add its own back button when the page can be popped. Default true. */
+  /**
+   * Without a back marker, lets the bar add its own back button when its page has a page beneath it to
+   * go back to; that button simply closes the page. Default true.
+   */
   autoImply?: boolean;
   /** Bar background; transparent by default. */
   bgColor?: string;
-  /** Runs on the back button instead of closing the page. */
+  /** Runs on the back marker's button instead of closing the page. */
   callback?: () => void;
 }
 
-function canPopPage(): boolean {
-  return router.stack.filter((e) => e.kind === 'page').length > 1;
+/** Whether the page this bar is drawn in has another page below it. */
+function usePageCanPop(): boolean {
+  const route = useContext(RouteContext);
+  if (!route) return false;
+  const index = router.stack.findIndex((e) => e.id === route.id);
+  return router.stack.slice(0, Math.max(index, 0)).some((e) => e.kind === 'page');
 }
 
 function BackArrow({ color }: { color: string }) {
@@ -53,18 +61,14 @@ function AppBar({
   back: boolean;
   color: string;
 }) {
-  const showBack = back || (autoImply && canPopPage());
+  const implied = usePageCanPop() && autoImply && !back;
+  const onBack = back && callback ? callback : () => router.pop();
   return (
     <header className="app-bar" style={{ background: bgColor }}>
       <div className="app-bar-row">
         <div className="app-bar-leading">
-          {showBack && (
-            <button
-              type="button"
-              className="app-bar-back"
-              aria-label="返回"
-              onClick={() => (callback ? callback() : router.pop())}
-            >
+          {(back || implied) && (
+            <button type="button" className="app-bar-back" aria-label="返回" onClick={onBack}>
               <BackArrow color={color} />
             </button>
           )}

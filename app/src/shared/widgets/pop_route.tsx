@@ -1,0 +1,12 @@
+/**
+ * A pop-up route: shows an element above the current page without hiding it. The element is the whole
+ * route — no frame, no dimming — so it decides itself what a tap on its empty area does; the system back
+ * action closes it, as it closes any route.
+ */
+import type { ReactNode } from 'react';
+import { router } from '../../routes/router';
+
+/** Opens the route with the given enter/leave time; resolves with the result given to `router.pop`. */
+export function showPopRoute(render: () => ReactNode, durationMs: number): Promise<unknown> {
+  return router.showPopup(render, { durationMs });
+}
