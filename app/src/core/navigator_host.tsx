@@ -61,29 +61,31 @@ export function NavigatorHost({
   const under = leaving.filter((l) => l.mode === 'under');
   const exiting = leaving.filter((l) => l.mode === 'exit');
 
-  return (
-    <div className="nav-host">
-      {stack.map((entry, index) => (
-        <RouteLayer
-          key={entry.id}
-          entry={entry}
-          navigator={navigator}
-          covered={index < topPage}
-          animate={animate}
-          before={index === stack.length - 1 && under.length > 0 ? under : undefined}
-        />
-      ))}
-      {exiting.map(({ entry }) => (
-        <RouteLayer key={`x${entry.id}`} entry={entry} navigator={navigator} leaving animate />
-      ))}
-    </div>
-  );
+  // One keyed list, so a route that starts leaving keeps its component (and what was typed in it).
+  const layers = [
+    ...stack.map((entry, index) => (
+      <RouteLayer
+        key={entry.id}
+        entry={entry}
+        navigator={navigator}
+        covered={index < topPage}
+        blocked={index < stack.length - 1}
+        animate={animate}
+        before={index === stack.length - 1 && under.length > 0 ? under : undefined}
+      />
+    )),
+    ...exiting.map(({ entry }) => (
+      <RouteLayer key={entry.id} entry={entry} navigator={navigator} leaving animate />
+    )),
+  ];
+  return <div className="nav-host">{layers}</div>;
 }
 
 function RouteLayer({
   entry,
   navigator,
   covered = false,
+  blocked = false,
   leaving = false,
   animate,
   before,
@@ -91,6 +93,8 @@ function RouteLayer({
   entry: RouteEntry;
   navigator: Navigator<object>;
   covered?: boolean;
+  /** Something is above it: a page or a modal overlay. It takes no input and is hidden from assistive tech. */
+  blocked?: boolean;
   leaving?: boolean;
   animate: boolean;
   before?: Leaving[];
@@ -104,8 +108,8 @@ function RouteLayer({
       <section
         className={`nav-layer nav-page ${motion} ${covered ? 'nav-covered' : ''}`}
         style={style}
-        aria-hidden={covered || leaving || undefined}
-        inert={covered || leaving || undefined}
+        aria-hidden={blocked || leaving || undefined}
+        inert={blocked || leaving || undefined}
         data-route={entry.name}
       >
         {content}
