@@ -4,9 +4,14 @@ import type { Controller, Obs } from './controller';
 import type { RouteEntry } from './navigator';
 import { type Key, type PutOptions, registry } from './registry';
 
-/** Finds the registered controller and rebuilds the calling component on each `update()`. */
+/**
+ * Finds the registered controller and rebuilds the calling component on each `update()`. The instance
+ * found first is kept, so a page that is still on screen while its route leaves keeps working.
+ */
 export function useController<T extends Controller>(key: Key<T>): T {
-  const controller = registry.find(key);
+  const ref = useRef<T | null>(null);
+  ref.current ??= registry.find(key);
+  const controller = ref.current;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   return controller;
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { bindBrowserBack } from './browser_back';
 import { Controller } from './controller';
-import { usePut, useRoute } from './hooks';
+import { useController, usePut, useRoute } from './hooks';
 import { Navigator, type RouteDef } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { registry } from './registry';
@@ -33,6 +33,11 @@ const Blank = () => null;
 function SharingPage() {
   const controller = usePut(ListController, () => new ListController());
   return <p>shared #{ListController.made.indexOf(controller)}</p>;
+}
+
+function ListPage() {
+  const list = useController(ListController);
+  return <p>list {ListController.made.indexOf(list)}</p>;
 }
 
 function CounterPage() {
@@ -182,6 +187,34 @@ describe('navigator and route-scoped controllers', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1); // the covered page is aria-hidden
     act(() => nav.pop());
     expect(screen.getByRole('button', { name: '/ 1' })).toBeTruthy();
+  });
+
+  it('animating: a replaced page whose controller is gone stays drawn without rebuilding, and every leaving layer goes', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = makeNavigator();
+      nav.setRoutes([
+        { name: '/', page: Blank },
+        {
+          name: '/list',
+          page: ListPage,
+          binding: { dependencies: () => registry.lazyPut(ListController, () => new ListController()) },
+        },
+        { name: '/other', page: Blank },
+      ]);
+      nav.push('/list');
+      const { container } = render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.replace('/other'));
+      expect(screen.getByText('list 0')).toBeTruthy(); // still beneath, no "not registered" crash
+      act(() => void nav.showDialog(() => <p>one</p>));
+      act(() => nav.pop());
+      act(() => void nav.showDialog(() => <p>two</p>));
+      act(() => nav.pop());
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(container.querySelectorAll('.nav-layer')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turns the browser back button into the system back action', () => {

@@ -3,7 +3,7 @@
  * kept mounted (their state survives) but hidden once the page above has slid in; overlays above the
  * page they cover. A route that leaves is kept on screen for its exit animation.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouteContext } from './hooks';
 import type { Navigator, RouteEntry } from './navigator';
 import './navigator.css';
@@ -27,32 +27,33 @@ export function NavigatorHost({
     () => navigator.stack,
   );
   const [leaving, setLeaving] = useState<Leaving[]>([]);
-  const previous = useRef<readonly RouteEntry[]>(stack);
-  // The stack array is replaced in place by the navigator, so copy it to compare ids later.
-  const ids = stack.map((e) => e.id).join(',');
+  const [seen, setSeen] = useState(stack);
+  // Worked out while rendering (not in an effect), so a leaving route's layer is never unmounted
+  // in between: it keeps its component, and a page whose controller is gone is not built again.
+  if (seen !== stack) {
+    setSeen(stack);
+    const items = animate ? leavingRoutes(seen, stack) : [];
+    if (items.length > 0) setLeaving((list) => [...list, ...items]);
+  }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the id list is the change we react to
+  const scheduled = useRef(new Map<Leaving, ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    const before = previous.current;
-    previous.current = [...navigator.stack];
-    if (!animate) return;
-    const now = new Set(navigator.stack.map((e) => e.id));
-    const gone = before.filter((e) => !now.has(e.id));
-    if (gone.length === 0) return;
-    const oldTop = before[before.length - 1];
-    const added = navigator.stack.some((e) => !before.some((b) => b.id === e.id));
-    const items: Leaving[] = gone
-      .filter((e) => e === oldTop || added)
-      .map((entry) => ({ entry, mode: entry === oldTop && !added ? 'exit' : 'under' }));
-    if (items.length === 0) return;
-    setLeaving((list) => [...list, ...items]);
-    const longest = Math.max(...items.map((i) => i.entry.durationMs), 300);
-    const timer = setTimeout(
-      () => setLeaving((list) => list.filter((l) => !items.includes(l))),
-      longest + 20,
-    );
-    return () => clearTimeout(timer);
-  }, [ids, animate, navigator]);
+    for (const item of leaving) {
+      if (scheduled.current.has(item)) continue;
+      // Each item removes itself; later stack changes never cancel an earlier removal.
+      const timer = setTimeout(() => {
+        scheduled.current.delete(item);
+        setLeaving((list) => list.filter((l) => l !== item));
+      }, Math.max(item.entry.durationMs, 300) + 20);
+      scheduled.current.set(item, timer);
+    }
+  }, [leaving]);
+  useEffect(() => {
+    const pending = scheduled.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+    };
+  }, []);
 
   let topPage = -1;
   stack.forEach((entry, index) => {
@@ -61,24 +62,40 @@ export function NavigatorHost({
   const under = leaving.filter((l) => l.mode === 'under');
   const exiting = leaving.filter((l) => l.mode === 'exit');
 
-  // One keyed list, so a route that starts leaving keeps its component (and what was typed in it).
+  // One keyed list, so a route that starts leaving keeps its component (and what was typed in it);
+  // a replaced page stays just beneath the page that replaced it until that one has slid in.
+  const layer = (entry: RouteEntry, props: Partial<LayerProps> = {}) => (
+    <RouteLayer key={entry.id} entry={entry} navigator={navigator} animate={animate} {...props} />
+  );
   const layers = [
-    ...stack.map((entry, index) => (
-      <RouteLayer
-        key={entry.id}
-        entry={entry}
-        navigator={navigator}
-        covered={index < topPage}
-        blocked={index < stack.length - 1}
-        animate={animate}
-        before={index === stack.length - 1 && under.length > 0 ? under : undefined}
-      />
-    )),
-    ...exiting.map(({ entry }) => (
-      <RouteLayer key={entry.id} entry={entry} navigator={navigator} leaving animate />
-    )),
+    ...stack.slice(0, -1).map((entry, index) => layer(entry, { covered: index < topPage, blocked: true })),
+    ...under.map(({ entry }) => layer(entry, { leaving: true, animate: false })),
+    ...stack.slice(-1).map((entry) => layer(entry)),
+    ...exiting.map(({ entry }) => layer(entry, { leaving: true, animate: true })),
   ];
   return <div className="nav-host">{layers}</div>;
+}
+
+/** Routes that left between two stacks and stay drawn a moment: a popped top animates out; routes
+ * removed while another one opened (replace, clear) stay beneath the new one while it slides in. */
+function leavingRoutes(before: readonly RouteEntry[], after: readonly RouteEntry[]): Leaving[] {
+  const now = new Set(after.map((e) => e.id));
+  const oldTop = before[before.length - 1];
+  const added = after.some((e) => !before.some((b) => b.id === e.id));
+  return before
+    .filter((e) => !now.has(e.id) && (e === oldTop || added))
+    .map((entry) => ({ entry, mode: entry === oldTop && !added ? 'exit' : 'under' }));
+}
+
+interface LayerProps {
+  entry: RouteEntry;
+  navigator: Navigator<object>;
+  /** A page above it has slid in: hidden. */
+  covered?: boolean;
+  /** Something is above it: a page or a modal overlay. It takes no input and is hidden from assistive tech. */
+  blocked?: boolean;
+  leaving?: boolean;
+  animate: boolean;
 }
 
 function RouteLayer({
@@ -88,21 +105,15 @@ function RouteLayer({
   blocked = false,
   leaving = false,
   animate,
-  before,
-}: {
-  entry: RouteEntry;
-  navigator: Navigator<object>;
-  covered?: boolean;
-  /** Something is above it: a page or a modal overlay. It takes no input and is hidden from assistive tech. */
-  blocked?: boolean;
-  leaving?: boolean;
-  animate: boolean;
-  before?: Leaving[];
-}) {
+}: LayerProps) {
   const motion = animate ? `nav-${leaving ? 'leave' : 'enter'}-${entry.transition}` : '';
   const style = { animationDuration: `${entry.durationMs}ms` };
-  const Page = entry.page;
-  const content = Page ? <Page /> : entry.render?.();
+  // Made once per route: a re-render of the layer (it starts leaving, say) does not re-render the page,
+  // whose controller may already be gone.
+  const content = useMemo(() => {
+    const Page = entry.page;
+    return Page ? <Page /> : entry.render?.();
+  }, [entry]);
   const layer =
     entry.kind === 'page' ? (
       <section
@@ -117,7 +128,8 @@ function RouteLayer({
     ) : (
       <div
         className={`nav-layer nav-overlay nav-${entry.kind} ${leaving ? 'nav-overlay-leaving' : ''}`}
-        inert={leaving || undefined}
+        aria-hidden={blocked || leaving || undefined}
+        inert={blocked || leaving || undefined}
       >
         {entry.kind !== 'popup' && (
           <div
@@ -132,12 +144,5 @@ function RouteLayer({
         </div>
       </div>
     );
-  return (
-    <RouteContext.Provider value={entry}>
-      {before?.map(({ entry: old }) => (
-        <RouteLayer key={`u${old.id}`} entry={old} navigator={navigator} leaving animate={false} />
-      ))}
-      {layer}
-    </RouteContext.Provider>
-  );
+  return <RouteContext.Provider value={entry}>{layer}</RouteContext.Provider>;
 }
