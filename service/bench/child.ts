@@ -1,0 +1,138 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { SERVICE_DIR } from '../src/config';
+
+export const DEV_CODE = '2468';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export function tempDir(name: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `qinghe-${name}-`));
+}
+
+export interface Child {
+  process: ChildProcess;
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: process exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+export function exited(child: Child): Promise<void> {
+  const { process: p } = child;
+  if (p.exitCode !== null || p.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => p.once('exit', () => resolve()));
+}
+
+/** Runs a TypeScript entry point of this package as its own Node process (so its memory can be measured). */
+export async function startChild(
+  entry: string,
+  env: Record<string, string>,
+  healthPath: string,
+): Promise<Child> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: SERVICE_DIR,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(url + healthPath, child);
+  const handle: Child = {
+    process: child,
+    url,
+    stop() {
+      child.kill('SIGTERM');
+      return exited(handle);
+    },
+  };
+  return handle;
+}
+
+export function startService(databaseFile: string): Promise<Child> {
+  return startChild(
+    'src/main.ts',
+    { DATABASE_FILE: databaseFile, SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0', NODE_ENV: 'production' },
+    '/health',
+  );
+}
+
+export interface Multipart {
+  body: Buffer;
+  contentType: string;
+}
+
+/** Encodes form fields once, so a load loop can send the same bytes again and again. */
+export async function multipart(fields: Record<string, string | number>): Promise<Multipart> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
+  const request = new Request('http://x/', { method: 'POST', body: form });
+  return {
+    body: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type')!,
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read by key
+export async function post(url: string, fields: Record<string, string | number>): Promise<any> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
+  const response = await fetch(url, { method: 'POST', body: form });
+  return response.json();
+}
+
+export async function signIn(base: string, phone: string): Promise<string> {
+  await post(`${base}/Publics/User/sendVerifyMsg`, { phone, userToken: '', lan: 'ch' });
+  const reply = await post(`${base}/Publics/User/registerAndLogin`, {
+    phone,
+    code: DEV_CODE,
+    userToken: '',
+    lan: 'ch',
+  });
+  if (reply.code !== 1) throw new Error(`sign-in failed: ${reply.msg}`);
+  return reply.info.userToken;
+}
+
+/** Resident memory of a process in MB (Linux), or NaN elsewhere. */
+export function residentMb(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return kb / 1024;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** CPU seconds (user + system) a process has used so far (Linux), or NaN elsewhere. */
+export function cpuSeconds(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}

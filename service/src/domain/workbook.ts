@@ -1,0 +1,86 @@
+import { EXPENSE } from '../catalog';
+import { shareText } from '../lib/money';
+import type { CategorySum, Totals } from './sums';
+
+export interface ExportEntry {
+  day: string;
+  time: string;
+  type: number;
+  cat_name: string;
+  cents: number;
+  remark: string;
+}
+
+export interface ExportData {
+  from: string;
+  to: string;
+  entries: readonly ExportEntry[];
+  totals: Totals;
+  expenseByCategory: readonly CategorySum[];
+  incomeByCategory: readonly CategorySum[];
+}
+
+const MONEY = '#,##0.00';
+
+/** An export's address works for a day. */
+export const EXPORT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** The export file: one sheet of entries and one of totals by category. */
+export async function buildWorkbook(data: ExportData): Promise<Buffer> {
+  // Loaded on the first export only: the library is large and most runs never export.
+  const { default: ExcelJS } = await import('exceljs');
+  const book = new ExcelJS.Workbook();
+  book.creator = '青禾小簿';
+
+  const detail = book.addWorksheet('账单明细');
+  detail.columns = [
+    { header: '日期', key: 'day', width: 12 },
+    { header: '时间', key: 'time', width: 8 },
+    { header: '类型', key: 'kind', width: 8 },
+    { header: '分类', key: 'cat', width: 10 },
+    { header: '金额', key: 'amount', width: 14, style: { numFmt: MONEY } },
+    { header: '备注', key: 'remark', width: 40 },
+  ];
+  for (const e of data.entries) {
+    // Values are written as plain cells: a remark that starts with "=" stays text, never a formula.
+    detail.addRow({
+      day: e.day,
+      time: e.time,
+      kind: e.type === EXPENSE ? '支出' : '收入',
+      cat: e.cat_name,
+      amount: e.cents / 100,
+      remark: e.remark,
+    });
+  }
+  detail.getRow(1).font = { bold: true };
+
+  const summary = book.addWorksheet('分类汇总');
+  summary.columns = [
+    { header: '类型', key: 'kind', width: 8 },
+    { header: '分类', key: 'cat', width: 10 },
+    { header: '笔数', key: 'count', width: 8 },
+    { header: '金额', key: 'amount', width: 14, style: { numFmt: MONEY } },
+    { header: '占比', key: 'share', width: 10 },
+  ];
+  summary.getRow(1).font = { bold: true };
+  const addKind = (kind: string, rows: readonly CategorySum[], whole: number) => {
+    for (const row of rows) {
+      summary.addRow({
+        kind,
+        cat: row.cat_name,
+        count: row.count,
+        amount: row.cents / 100,
+        share: shareText(row.cents, whole),
+      });
+    }
+  };
+  addKind('支出', data.expenseByCategory, data.totals.outCents);
+  addKind('收入', data.incomeByCategory, data.totals.inCents);
+  summary.addRow({});
+  summary.addRow({ kind: '期间', cat: `${data.from} 至 ${data.to}` });
+  summary.addRow({ kind: '总支出', amount: data.totals.outCents / 100 });
+  summary.addRow({ kind: '总收入', amount: data.totals.inCents / 100 });
+  summary.addRow({ kind: '结余', amount: (data.totals.inCents - data.totals.outCents) / 100 });
+
+  return Buffer.from(await book.xlsx.writeBuffer());
+}

@@ -1,0 +1,40 @@
+export const CODE_OK = 1;
+export const CODE_FAIL = 0;
+export const CODE_SIGNED_OUT = 1001;
+export const CODE_EXISTS = 1016;
+
+export const MSG_SIGNED_OUT = '登录已失效，请重新登录';
+export const MSG_BUSY = '服务器繁忙，请稍后再试';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  info?: unknown;
+  [extra: string]: unknown;
+}
+
+/** Thrown by a handler to answer with a failure envelope; nothing it started is kept (transactions roll back). */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number = CODE_FAIL,
+  ) {
+    super(message);
+  }
+}
+
+export function success(info: unknown): Envelope {
+  return { code: CODE_OK, msg: '成功', info: info ?? {} };
+}
+
+export function failure(msg: string, code: number = CODE_FAIL): Envelope {
+  return { code, msg, info: {} };
+}
+
+/** A reply body serialised ahead of time (the day list cache); sent as is. */
+export class PreparedJson {
+  constructor(
+    readonly body: Buffer,
+    readonly gzipped: Buffer,
+  ) {}
+}

@@ -1,0 +1,87 @@
+/**
+ * Calendar days are 'YYYY-MM-DD' texts in the service's zone. Entries keep their day as text, so month and
+ * week queries are plain string ranges and the zone is consulted only when a moment becomes a day.
+ */
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+export interface LocalMoment {
+  day: string;
+  year: number;
+  month: number;
+  /** 'HH:mm' */
+  time: string;
+}
+
+export class Calendar {
+  private readonly format: Intl.DateTimeFormat;
+
+  constructor(readonly timeZone: string) {
+    this.format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+  }
+
+  moment(ms: number): LocalMoment {
+    const parts: Record<string, string> = {};
+    for (const part of this.format.formatToParts(ms)) parts[part.type] = part.value;
+    const day = `${parts.year}-${parts.month}-${parts.day}`;
+    return {
+      day,
+      year: Number(parts.year),
+      month: Number(parts.month),
+      time: `${parts.hour}:${parts.minute}`,
+    };
+  }
+
+  day(ms: number): string {
+    return this.moment(ms).day;
+  }
+
+  /** "2026-12-19 10:00", the form notices and balance records show. */
+  stamp(ms: number): string {
+    const m = this.moment(ms);
+    return `${m.day} ${m.time}`;
+  }
+}
+
+export function dayText(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+function utcOf(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d!));
+}
+
+export function addDays(day: string, n: number): string {
+  const date = utcOf(day);
+  date.setUTCDate(date.getUTCDate() + n);
+  return dayText(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The Monday that starts the week of `day` (weeks run Monday to Sunday). */
+export function mondayOf(day: string): string {
+  const weekday = utcOf(day).getUTCDay();
+  return addDays(day, weekday === 0 ? -6 : 1 - weekday);
+}
+
+/** "05月07日 星期日" */
+export function dayLabel(day: string): string {
+  return `${day.slice(5, 7)}月${day.slice(8, 10)}日 ${WEEKDAYS[utcOf(day).getUTCDay()]}`;
+}
+
+/** First and last day of a month, for inclusive string ranges. */
+export function monthSpan(year: number, month: number): [string, string] {
+  return [dayText(year, month, 1), dayText(year, month, daysInMonth(year, month))];
+}

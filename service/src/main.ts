@@ -1,0 +1,44 @@
+import { loadConfig } from './config';
+import { buildServer } from './server';
+
+/** Log lines as short readable text rather than JSON: the SMS codes are read from here in development. */
+const readableLog = {
+  write(line: string) {
+    try {
+      const entry = JSON.parse(line) as {
+        level: number;
+        time: number;
+        msg?: string;
+        err?: { stack?: string };
+      };
+      const level = entry.level >= 50 ? 'ERROR' : entry.level >= 40 ? 'WARN' : 'INFO';
+      const time = new Date(entry.time).toTimeString().slice(0, 8);
+      const detail = entry.err?.stack ? `\n${entry.err.stack}` : '';
+      process.stdout.write(`${time} ${level} ${entry.msg ?? ''}${detail}\n`);
+    } catch {
+      process.stdout.write(line);
+    }
+  },
+};
+
+const config = loadConfig();
+config.logger = { level: 'info', stream: readableLog };
+const app = await buildServer(config);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+app.log.info(`青禾小簿参考服务已启动：http://${config.host}:${port}（数据库 ${config.databaseFile}）`);
+app.log.info(
+  config.production
+    ? '生产模式：验证码不会写入日志'
+    : config.smsDevCode
+      ? `验证码固定为 SMS_DEV_CODE（${config.smsDevCode}）`
+      : '短信验证码会打印在本日志中',
+);

@@ -1,0 +1,116 @@
+import { EXPENSE, INCOME } from '../catalog';
+import { SYSTEM_NOTICE } from '../domain/notices';
+import { entrySums } from '../domain/sums';
+import { buildWorkbook, EXPORT_LIFETIME_MS, type ExportEntry } from '../domain/workbook';
+import type { Api } from '../http/api';
+import { Refusal } from '../http/envelope';
+import { centsText } from '../lib/money';
+import { randomHex } from '../lib/tokens';
+
+/** Counters and points, notices, export, feedback, app information and account cancellation. */
+export function registerProfile(api: Api): void {
+  const { db, config, calendar, dayLists } = api.deps;
+  const sums = entrySums(db);
+  const user = db.prepare<[number], { nickname: string; points_cents: number; phone: string }>(
+    'SELECT nickname, points_cents, phone FROM users WHERE id = ?',
+  );
+  const counters = db.prepare<[number], { days: number; entries: number }>(
+    'SELECT COUNT(DISTINCT day) AS days, COUNT(*) AS entries FROM entries WHERE user_id = ?',
+  );
+  const notices = db.prepare<
+    [number, number],
+    { id: number; title: string; body: string; created_at: number }
+  >(
+    'SELECT id, title, body, created_at FROM notices WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC',
+  );
+  const rangeEntries = db.prepare<[number, string, string], ExportEntry & { add_time: number }>(
+    `SELECT day, add_time, type, cat_name, cents, remark FROM entries
+     WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, add_time, id`,
+  );
+  const purgeExports = db.prepare('DELETE FROM exports WHERE created_at < ?');
+  const saveExport = db.prepare(
+    'INSERT INTO exports (name, user_id, file_name, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const saveFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, body, imgs, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const removeUser = db.prepare('DELETE FROM users WHERE id = ?');
+  const forgetPhone = [
+    db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
+    db.prepare('DELETE FROM sms_sends WHERE phone = ?'),
+  ];
+
+  api.route('/Publics/User/getUserInfo', ({ userId }) => {
+    const row = user.get(userId)!;
+    const count = counters.get(userId)!;
+    return {
+      nickname: row.nickname,
+      divuvad_tianshu: count.days,
+      divuvad_bishu: count.entries,
+      jifen: centsText(row.points_cents),
+    };
+  });
+
+  api.route('/Divuvad/User/messageList', ({ form, userId }) => {
+    const type = form.int('type', '通知类型', { min: 0, max: 99, fallback: SYSTEM_NOTICE });
+    return notices.all(userId, type).map((n) => ({
+      id: n.id,
+      title: n.title,
+      desc: n.body,
+      ctime: calendar.stamp(n.created_at),
+    }));
+  });
+
+  api.route(
+    '/Divuvad/User/excelEexportUrl',
+    async ({ form, userId, now }) => {
+      const from = calendar.day(form.millis('start_time', '开始时间'));
+      const to = calendar.day(form.millis('end_time', '结束时间'));
+      if (from > to) throw new Refusal('开始时间不能晚于结束时间');
+      const entries = rangeEntries
+        .all(userId, from, to)
+        .map((e) => ({ ...e, time: calendar.moment(e.add_time).time }));
+      const file = await buildWorkbook({
+        from,
+        to,
+        entries,
+        totals: sums.totals(userId, [from, to]),
+        expenseByCategory: sums.byCategory(userId, EXPENSE, [from, to]),
+        incomeByCategory: sums.byCategory(userId, INCOME, [from, to]),
+      });
+      const name = randomHex();
+      const fileName = `青禾小簿账单_${from.replaceAll('-', '')}-${to.replaceAll('-', '')}.xlsx`;
+      db.transaction(() => {
+        purgeExports.run(now - EXPORT_LIFETIME_MS);
+        saveExport.run(name, userId, fileName, file, now);
+      })();
+      return { img_url: `${config.publicUrl}/exports/${name}.xlsx`, count: entries.length };
+    },
+    { messageKey: true },
+  );
+
+  api.route('/Publics/User/feedbackAdd', ({ form, userId, now }) => {
+    const body = form.text('desc', '反馈内容', { max: 1000, multiline: true });
+    const imgs = form.list('imgs').join('\n');
+    if (imgs.length > 2000) throw new Refusal('图片地址过长');
+    saveFeedback.run(userId, body, imgs, now);
+    return {};
+  });
+
+  api.route('/Publics/Apps/info', () => ({
+    name: '青禾小簿',
+    version: '1.0.0',
+    lianxi_img: `${config.publicUrl}/static/contact.png`,
+  }));
+
+  api.route('/Publics/User/userCancel', ({ userId }) => {
+    db.transaction(() => {
+      const phone = user.get(userId)!.phone;
+      // Every row of the user hangs off the user row, sessions included: one delete revokes every token.
+      removeUser.run(userId);
+      for (const statement of forgetPhone) statement.run(phone);
+    })();
+    dayLists.dropUser(userId);
+    return {};
+  });
+}

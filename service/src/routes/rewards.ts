@@ -1,0 +1,141 @@
+import { FRAGMENTS, GOODS, PRIZES, SPINS_PER_DAY } from '../catalog';
+import { noticeWriter } from '../domain/notices';
+import { pointsLedger } from '../domain/points';
+import type { Api } from '../http/api';
+import { Refusal } from '../http/envelope';
+import { centsText } from '../lib/money';
+import { pickWeighted } from '../lib/tokens';
+
+const WEIGHTS = PRIZES.map((p) => p.weight);
+
+/** The points mall, the daily prize wheel and fragment exchange. */
+export function registerRewards(api: Api): void {
+  const { db, config, calendar } = api.deps;
+  const points = pointsLedger(db);
+  const addNotice = noticeWriter(db);
+  const phoneOf = db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?');
+  const order = db.prepare(
+    'INSERT INTO orders (user_id, kind, item_id, phone, remark, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const spinsToday = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM draws WHERE user_id = ? AND day = ?',
+  );
+  const saveDraw = db.prepare('INSERT INTO draws (user_id, day, prize_id, created_at) VALUES (?, ?, ?, ?)');
+  const fragmentCount = db.prepare<[number, number], { count: number }>(
+    'SELECT count FROM fragments WHERE user_id = ? AND fragment_id = ?',
+  );
+  const addFragment = db.prepare(
+    `INSERT INTO fragments (user_id, fragment_id, count) VALUES (?, ?, 1)
+     ON CONFLICT (user_id, fragment_id) DO UPDATE SET count = count + 1`,
+  );
+  const useFragments = db.prepare(
+    'UPDATE fragments SET count = count - ? WHERE user_id = ? AND fragment_id = ? AND count >= ?',
+  );
+
+  const held = (userId: number, fragmentId: number) => fragmentCount.get(userId, fragmentId)?.count ?? 0;
+
+  api.route('/Publics/Goods/shiwuList', ({ form }) => {
+    const page = form.int('page', '页码', { min: 1, max: 100000, fallback: 1 });
+    const limit = form.int('limit', '每页数量', { min: 1, max: 10000, fallback: 10000 });
+    const list = GOODS.slice((page - 1) * limit, page * limit).map((g) => ({
+      id: g.id,
+      name: g.name,
+      yuan_price: centsText(g.priceCents),
+      type: g.type,
+    }));
+    return { list, total: GOODS.length };
+  });
+
+  api.route('/Divuvad/Shopping/duihuan', ({ form, userId, now }) => {
+    const goodsId = form.id('goods_id', '商品不存在');
+    const goods = GOODS.find((g) => g.id === goodsId);
+    if (!goods) throw new Refusal('商品不存在');
+    const phone = goods.type === 1 ? form.phone('phone') : '';
+    const remark = form.text('remark', '备注', { max: 100, optional: true });
+    db.transaction(() => {
+      points.spend(userId, goods.priceCents);
+      order.run(userId, 'goods', goods.id, phone, remark, goods.priceCents, now);
+      const price = centsText(goods.priceCents);
+      addNotice(
+        userId,
+        '兑换成功',
+        goods.type === 1
+          ? `您已使用${price}积分兑换${goods.name}，将在三个工作日内充值到手机号${phone}。`
+          : `您已使用${price}积分兑换${goods.name}，审核通过后（三个工作日内）卡密将通过系统通知发送给您。`,
+        now,
+      );
+    })();
+    return { jifen: centsText(points.balance(userId)) };
+  });
+
+  api.route('/Divuvad/Game/getList', () => ({
+    list: PRIZES.map((p) => ({ id: p.id, jiangpin_name: p.name, img_url: p.img })),
+  }));
+
+  api.route('/Divuvad/Game/getNum', ({ userId, now }) => ({
+    play_num: spinsToday.get(userId, calendar.day(now))!.n,
+    max_num: SPINS_PER_DAY,
+  }));
+
+  api.route('/Divuvad/Game/play', ({ userId, now }) => {
+    const day = calendar.day(now);
+    const prize = db.transaction(() => {
+      if (spinsToday.get(userId, day)!.n >= SPINS_PER_DAY)
+        throw new Refusal('今日抽奖次数已用完，明天再来吧');
+      const won = PRIZES[pickWeighted(WEIGHTS)]!;
+      saveDraw.run(userId, day, won.id, now);
+      const effect = won.effect;
+      if (effect.kind === 'points') {
+        points.add(userId, effect.cents);
+        addNotice(userId, '抽奖中奖', `恭喜您在幸运大转盘抽中${won.name}，积分已实时到账。`, now);
+      } else if (effect.kind === 'fragment') {
+        addFragment.run(userId, effect.fragmentId);
+      } else if (effect.kind === 'credit') {
+        const phone = phoneOf.get(userId)!.phone;
+        addNotice(
+          userId,
+          '抽奖中奖',
+          `恭喜您在幸运大转盘抽中${won.name}，将在三个工作日内充值到${phone}。`,
+          now,
+        );
+      }
+      return won;
+    })();
+    return {
+      jiangpin_id: prize.id,
+      jiangpin_name: prize.name,
+      img_url: prize.img,
+      play_num: spinsToday.get(userId, day)!.n,
+    };
+  });
+
+  api.route('/Divuvad/Game/getSPList', ({ userId }) => ({
+    list: FRAGMENTS.map((f) => ({
+      id: f.id,
+      jiangpin_name: f.name,
+      jiangpin_now_num: String(held(userId, f.id)),
+      jiangpin_full_num: String(f.needed),
+      img_url: f.img.startsWith('/') ? `${config.publicUrl}${f.img}` : f.img,
+    })),
+  }));
+
+  api.route('/Divuvad/Game/duihuan', ({ form, userId, now }) => {
+    const id = form.id('jiangpin_id', '奖品不存在');
+    const fragment = FRAGMENTS.find((f) => f.id === id);
+    if (!fragment) throw new Refusal('奖品不存在');
+    const remark = form.text('remark', '备注', { max: 100, optional: true });
+    db.transaction(() => {
+      if (useFragments.run(fragment.needed, userId, fragment.id, fragment.needed).changes === 0) {
+        throw new Refusal('碎片数量不足');
+      }
+      order.run(userId, 'fragment', fragment.id, '', remark, 0, now);
+      addNotice(
+        userId,
+        '碎片兑换成功',
+        `您已使用${fragment.needed}个碎片兑换${fragment.name}，工作人员将在三个工作日内与您联系发货。`,
+        now,
+      );
+    })();
+    return {};
+  });
+}

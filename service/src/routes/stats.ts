@@ -1,0 +1,63 @@
+import { EXPENSE, INCOME } from '../catalog';
+import { categoryDetail, type DaySpan, entrySums, type Totals } from '../domain/sums';
+import type { Api } from '../http/api';
+import { addDays, dayText, mondayOf, monthSpan } from '../lib/dates';
+import { centsNumber, centsText } from '../lib/money';
+
+interface Period {
+  span: DaySpan;
+  /** Chart points: their keys ('YYYY-MM-DD') and the series key each one sums. */
+  points: { key: string; sums: string }[];
+  by: 'day' | 'month';
+}
+
+function daysOf(from: string, count: number): Period['points'] {
+  return Array.from({ length: count }, (_, i) => {
+    const day = addDays(from, i);
+    return { key: day, sums: day };
+  });
+}
+
+/** This week (Monday to Sunday), month or year, as of the request's day. */
+export function period(kind: 'week' | 'month' | 'year', today: string): Period {
+  const year = Number(today.slice(0, 4));
+  const month = Number(today.slice(5, 7));
+  if (kind === 'week') {
+    const monday = mondayOf(today);
+    return { span: [monday, addDays(monday, 6)], points: daysOf(monday, 7), by: 'day' };
+  }
+  if (kind === 'month') {
+    const span = monthSpan(year, month);
+    return { span, points: daysOf(span[0], Number(span[1].slice(8))), by: 'day' };
+  }
+  const points = Array.from({ length: 12 }, (_, i) => ({
+    key: dayText(year, i + 1, 1),
+    sums: dayText(year, i + 1, 1).slice(0, 7),
+  }));
+  return { span: [`${year}-01-01`, `${year}-12-31`], points, by: 'month' };
+}
+
+export function registerStats(api: Api): void {
+  const { db, calendar } = api.deps;
+  const sums = entrySums(db);
+
+  for (const kind of ['week', 'month', 'year'] as const) {
+    api.route(`/Divuvad/Tongji/${kind}`, ({ userId, now }) => {
+      const p = period(kind, calendar.day(now));
+      const series = sums.series(userId, p.span, p.by);
+      const line = (pick: (t: Totals) => number) =>
+        p.points.map(({ key, sums: k }) => {
+          const t = series.get(k);
+          return { key, num: t ? centsNumber(pick(t)) : 0 };
+        });
+      const totals = sums.totals(userId, p.span);
+      return {
+        in_list: line((t) => t.inCents),
+        out_list: line((t) => t.outCents),
+        in_detail: categoryDetail(sums.byCategory(userId, INCOME, p.span)),
+        out_detail: categoryDetail(sums.byCategory(userId, EXPENSE, p.span)),
+        total: { in_num: centsText(totals.inCents), out_num: centsText(totals.outCents) },
+      };
+    });
+  }
+}

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { type Config, loadConfig } from '../src/config';
+import { buildServer } from '../src/server';
+
+export type Fields = Record<string, string | number | readonly string[]>;
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read by key in assertions
+  info: any;
+  message?: string;
+}
+
+export interface Service {
+  url: string;
+  app: FastifyInstance;
+  /** The clock the service reads; tests move it. */
+  clock: { now: number };
+  /** The database file, for checks that must look below the HTTP surface. */
+  dbFile: string;
+  logLines: string[];
+  post(pathName: string, fields?: Fields, token?: string): Promise<Envelope>;
+  postRaw(pathName: string, init: RequestInit): Promise<Response>;
+  signIn(phone: string): Promise<string>;
+  /** A direct look at the database, closed again at once. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  /** A direct change, for states no request can reach quickly (256 fragments). */
+  write(sql: string, ...params: unknown[]): void;
+}
+
+export function formOf(fields: Fields): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) for (const v of value) form.append(key, v);
+    else form.append(key, String(value));
+  }
+  return form;
+}
+
+/** A 2026-05-07 10:00 in Shanghai, a Thursday. */
+export const THURSDAY_10AM = Date.UTC(2026, 4, 7, 2, 0);
+
+let phoneCounter = 0;
+/** Distinct valid mobile numbers within a test file. */
+export function newPhone(): string {
+  phoneCounter += 1;
+  return `139${String(phoneCounter).padStart(8, '0')}`;
+}
+
+/**
+ * Starts the service on a free loopback port with a fresh database for the calling test file,
+ * and stops it after the file's tests.
+ */
+export function useService(overrides: Partial<Config> = {}): Service {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
+  const clock = { now: THURSDAY_10AM };
+  const logLines: string[] = [];
+  const service = {
+    clock,
+    logLines,
+    dbFile: path.join(dir, 'test.sqlite'),
+  } as Service;
+
+  beforeAll(async () => {
+    const config: Config = {
+      ...loadConfig({ SMS_DEV_CODE: '2468', SMS_MIN_INTERVAL_S: '0', PUBLIC_URL: 'http://127.0.0.1:1' }),
+      databaseFile: service.dbFile,
+      logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
+      now: () => clock.now,
+      ...overrides,
+    };
+    service.app = await buildServer(config);
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    service.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+
+  afterAll(async () => {
+    await service.app?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  service.postRaw = (pathName, init) => fetch(service.url + pathName, { method: 'POST', ...init });
+
+  service.post = async (pathName, fields = {}, token = '') => {
+    const response = await service.postRaw(pathName, {
+      body: formOf({ userToken: token, lan: 'ch', ...fields }),
+    });
+    if (response.status !== 200) throw new Error(`${pathName} answered HTTP ${response.status}`);
+    if (!response.headers.get('content-type')?.includes('application/json')) throw new Error('not JSON');
+    return (await response.json()) as Envelope;
+  };
+
+  service.signIn = async (phone) => {
+    const sent = await service.post('/Publics/User/sendVerifyMsg', {
+      phone,
+      appid: 14,
+      send_type: 2,
+      phone_send_ping_tai: 'jiguang',
+    });
+    if (sent.code !== 1) throw new Error(`code not sent: ${sent.msg}`);
+    const code = overrides.smsDevCode ?? '2468';
+    const reply = await service.post('/Publics/User/registerAndLogin', {
+      reg_type: 2,
+      phone,
+      appid: 14,
+      code: Number(code),
+      equipment_no: 'test-device',
+      app_store: 'vivo',
+      lai_yuan: 2,
+    });
+    if (reply.code !== 1) throw new Error(`sign-in failed: ${reply.msg}`);
+    return reply.info.userToken as string;
+  };
+
+  service.query = <T>(sql: string, ...params: unknown[]) => {
+    const db = new Database(service.dbFile, { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  };
+
+  service.write = (sql, ...params) => {
+    const db = new Database(service.dbFile);
+    try {
+      db.prepare(sql).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+
+  return service;
+}
+
+/** Shanghai wall-clock time as epoch milliseconds. */
+export function shanghai(year: number, month: number, day: number, hour = 12, minute = 0): number {
+  return Date.UTC(year, month - 1, day, hour - 8, minute);
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { Calendar, dayLabel, mondayOf } from '../src/lib/dates';
+import { centsText, parseCents, shareText } from '../src/lib/money';
+import { pickWeighted } from '../src/lib/tokens';
+import { period } from '../src/routes/stats';
+
+describe('amount text', () => {
+  it.each([
+    ['25.0', 2500],
+    ['12.5', 1250],
+    ['0.1', 10],
+    ['100', 10000],
+    ['0.01', 1],
+    ['99999999.99', 9999999999],
+    ['0', 0],
+  ])('reads %s as %i cents', (text, cents) => {
+    expect(parseCents(text)).toBe(cents);
+  });
+
+  it.each([
+    '',
+    'abc',
+    '1e3',
+    '0x10',
+    'NaN',
+    'Infinity',
+    '-5',
+    '+5',
+    '1.234',
+    '100000000',
+    '01',
+    '.5',
+    '5.',
+    ' 5',
+    '5 ',
+    '1,000',
+    '１２',
+  ])('refuses %j', (text) => {
+    expect(parseCents(text)).toBeNull();
+  });
+
+  it('writes cents with two decimals, signed', () => {
+    expect([centsText(0), centsText(5), centsText(2550), centsText(-350)]).toEqual([
+      '0.00',
+      '0.05',
+      '25.50',
+      '-3.50',
+    ]);
+  });
+
+  it('writes shares as short percentages', () => {
+    expect([shareText(1, 4), shareText(1, 3), shareText(1, 1), shareText(0, 0), shareText(1, 8)]).toEqual([
+      '25%',
+      '33.33%',
+      '100%',
+      '0%',
+      '12.5%',
+    ]);
+  });
+});
+
+describe('calendar', () => {
+  it('takes the day in the configured zone, not the process zone', () => {
+    const lateUtc = Date.UTC(2026, 4, 6, 17, 30); // 01:30 on 7 May in Shanghai
+    expect(new Calendar('Asia/Shanghai').day(lateUtc)).toBe('2026-05-07');
+    expect(new Calendar('America/New_York').day(lateUtc)).toBe('2026-05-06');
+    expect(new Calendar('Asia/Shanghai').stamp(lateUtc)).toBe('2026-05-07 01:30');
+  });
+
+  it('labels days with month, day and weekday', () => {
+    expect(dayLabel('2023-05-07')).toBe('05月07日 星期日');
+    expect(dayLabel('2026-01-01')).toBe('01月01日 星期四');
+  });
+
+  it('starts weeks on Monday, also across months and years', () => {
+    expect(mondayOf('2023-05-07')).toBe('2023-05-01');
+    expect(mondayOf('2023-05-01')).toBe('2023-05-01');
+    expect(mondayOf('2027-01-02')).toBe('2026-12-28');
+  });
+
+  it('gives one chart point per day of the week or month and one per month of the year', () => {
+    expect(period('week', '2024-02-29').points.map((p) => p.key)).toEqual([
+      '2024-02-26',
+      '2024-02-27',
+      '2024-02-28',
+      '2024-02-29',
+      '2024-03-01',
+      '2024-03-02',
+      '2024-03-03',
+    ]);
+    expect(period('month', '2024-02-10').points).toHaveLength(29);
+    expect(period('month', '2024-02-10').span).toEqual(['2024-02-01', '2024-02-29']);
+    const year = period('year', '2024-06-30');
+    expect(year.points.map((p) => p.key)[11]).toBe('2024-12-01');
+    expect(year.points.map((p) => p.sums)[0]).toBe('2024-01');
+  });
+});
+
+describe('weighted draw', () => {
+  it('maps each ticket to the prize whose share it falls in', () => {
+    const weights = [2, 0, 3, 1];
+    const picks = Array.from({ length: 6 }, (_, ticket) => pickWeighted(weights, () => ticket));
+    expect(picks).toEqual([0, 0, 2, 2, 2, 3]);
+  });
+});
