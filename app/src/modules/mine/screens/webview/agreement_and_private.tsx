@@ -1,0 +1,41 @@
+import { text } from '../../../../api/payload';
+import { useRouteArgs } from '../../../../routes/router';
+import { CommonWidget } from '../../../../shared/utils/common_widget';
+import './agreement_and_private.css';
+
+/** Only web pages are shown: anything but an http(s) address is refused. */
+export function webPageUrl(value: unknown): string | null {
+  try {
+    const url = new URL(text(value));
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A titled web page view for the user agreement and the privacy policy. The page runs without
+ * scripts and may not start media by itself.
+ */
+export function AgreementAndPrivate() {
+  const args = useRouteArgs('/agreementAndPrivate');
+  const title = text(args?.title);
+  const url = webPageUrl(args?.url);
+  return (
+    <div className="page agreement-page">
+      {CommonWidget.appBar(title, true, '#000000', { bgColor: '#FFFFFF' })}
+      {url ? (
+        <iframe
+          className="agreement-page-view"
+          src={url}
+          title={title}
+          sandbox=""
+          allow="autoplay 'none'"
+          referrerPolicy="no-referrer"
+        />
+      ) : (
+        <p className="agreement-page-refused">无法打开该页面</p>
+      )}
+    </div>
+  );
+}
