@@ -1,0 +1,13 @@
+import { inject } from 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The built app, served by vite preview. */
+    appUrl: string;
+    /** The reference service the build talks to. */
+    apiBase: string;
+  }
+}
+
+export const appUrl = (): string => inject('appUrl');
+export const apiBase = (): string => inject('apiBase');

@@ -1,0 +1,87 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+
+/** The phone every journey runs on: a small Android-sized screen at 2× density, Chinese locale. */
+export const PHONE = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+/** The browser named by CHROMIUM_PATH, else Debian's chromium found on PATH. */
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH to a Chromium binary');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium refuses its sandbox as root; elsewhere keep it.
+    chromiumSandbox: !asRoot,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Storage to start with, e.g. `signedInStorage(…)`; by default the phone is fresh. */
+  storageState?: BrowserContextOptions['storageState'];
+}
+
+/** A fresh context (its own storage and cache) on the phone screen. */
+export function newPhoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, viewport: { ...PHONE.viewport }, ...opts });
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A browser of its own with one phone context and page, so journeys can run side by side. */
+export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser, opts);
+    const page = await context.newPage();
+    return { browser, context, page, close: () => browser.close() };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}

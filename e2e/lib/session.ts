@@ -1,0 +1,76 @@
+import { randomInt } from 'node:crypto';
+import type { BrowserContextOptions } from 'playwright-core';
+import { DEV_SMS_CODE } from './stack';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  info: unknown;
+}
+
+/** Posts form fields to the service the way the app does (every request carries `userToken` and `lan`). */
+export async function callService(
+  apiBase: string,
+  path: string,
+  fields: Record<string, string | number>,
+  userToken = '',
+): Promise<Envelope> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries({ userToken, lan: 'ch', ...fields }))
+    form.append(key, String(value));
+  const res = await fetch(apiBase + path, { method: 'POST', body: form });
+  if (!res.ok) throw new Error(`${path} answered HTTP ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Envelope;
+}
+
+/** A valid mainland mobile number nobody else in this run is likely to have. */
+export function uniquePhone(): string {
+  return `139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+/** Registers (or signs in) a number through the service directly and yields its session token. */
+export async function signIn(apiBase: string, phone = uniquePhone()): Promise<string> {
+  const sent = await callService(apiBase, '/Publics/User/sendVerifyMsg', {
+    phone,
+    appid: 14,
+    send_type: 2,
+    phone_send_ping_tai: 'jiguang',
+  });
+  if (sent.code !== 1) throw new Error(`sending the code to ${phone} failed: ${sent.code} ${sent.msg}`);
+  const login = await callService(apiBase, '/Publics/User/registerAndLogin', {
+    reg_type: 2,
+    phone,
+    appid: 14,
+    code: DEV_SMS_CODE,
+    equipment_no: `e2e-${phone}`,
+    app_store: 'vivo',
+    lai_yuan: 2,
+  });
+  const token = (login.info as { userToken?: unknown } | null)?.userToken;
+  if (login.code !== 1 || typeof token !== 'string' || !token) {
+    throw new Error(`signing in ${phone} failed: ${login.code} ${login.msg}`);
+  }
+  return token;
+}
+
+/**
+ * Browser storage of a user who accepted the agreement and is signed in, for `launchPhone({ storageState })`.
+ * The web preference store keeps each key in localStorage under the "CapacitorStorage." prefix.
+ */
+export function signedInStorage(
+  appUrl: string,
+  token: string,
+): NonNullable<BrowserContextOptions['storageState']> {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: new URL(appUrl).origin,
+        localStorage: [
+          { name: 'CapacitorStorage.token', value: token },
+          { name: 'CapacitorStorage.isFirstLaunch', value: 'false' },
+        ],
+      },
+    ],
+  };
+}

@@ -1,0 +1,64 @@
+// What the first route costs to download: gzip size of every built JS/CSS file, and the total of what
+// index.html loads up front (the entry, its static imports, its stylesheets) against the 150 kB goal.
+// Lazy chunks (charts, the wheel, …) are listed but not counted.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const title = 'chunks: built JS/CSS, gzip';
+const GOAL_KB = 150;
+const kB = (bytes) => (bytes / 1000).toFixed(1);
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** The files index.html loads at once: its scripts, preloads and stylesheets, plus every static import. */
+function firstRoute(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const local = (href) => join(outDir, href.replace(/^\//, '').split(/[?#]/)[0]);
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
+    local(m[1]),
+  );
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    if (!file.endsWith('.js')) return;
+    const code = readFileSync(file, 'utf8');
+    // Static `import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`; `import("…")` stays lazy.
+    for (const m of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+\.js)["']/g)) {
+      visit(m[1].startsWith('/') ? local(m[1]) : resolve(dirname(file), m[1]));
+    }
+  };
+  refs.forEach(visit);
+  return seen;
+}
+
+export async function run(ctx) {
+  let outDir = join(ctx.root, 'app', 'dist');
+  if (!ctx.useAppDist) ({ outDir } = await ctx.stack());
+  const initial = firstRoute(outDir);
+  const files = walk(outDir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((file) => {
+      const raw = readFileSync(file);
+      return { file, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length, first: initial.has(file) };
+    })
+    .sort((a, b) => Number(b.first) - Number(a.first) || b.gzip - a.gzip);
+  const sum = (list, key) => list.reduce((n, f) => n + f[key], 0);
+  const first = files.filter((f) => f.first);
+  const firstJs = first.filter((f) => f.file.endsWith('.js'));
+  const total = sum(first, 'gzip');
+  return {
+    head: ['file', 'raw kB', 'gzip kB', 'loads'],
+    rows: files.map((f) => [relative(outDir, f.file), kB(f.raw), kB(f.gzip), f.first ? 'first' : 'lazy']),
+    foot: [
+      `first route ${kB(total)} kB gzip (JS ${kB(sum(firstJs, 'gzip'))} kB), goal ≤ ${GOAL_KB} kB ${total <= GOAL_KB * 1000 ? '✓' : '✗'}`,
+      `lazy ${kB(sum(files, 'gzip') - total)} kB gzip in ${files.length - first.length} files${ctx.useAppDist ? ' (app/dist)' : ''}`,
+    ],
+  };
+}

@@ -1,0 +1,90 @@
+// Development: the reference service and the app's dev server side by side, one terminal, Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { styleText } from 'node:util';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SERVICE = 'http://127.0.0.1:8787';
+const APP = 'http://127.0.0.1:5173';
+const tty = process.stdout.isTTY;
+const paint = (style, text) => (tty ? styleText(style, text) : text);
+
+const children = [];
+let stopping = false;
+
+function start(label, style, args, env) {
+  const prefix = paint(style, `[${label}]`.padEnd(10));
+  // Own process group, so stopping reaches npm's children too.
+  const child = spawn('npm', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) console.log(`${prefix}${line}`);
+    });
+  }
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.log(`${prefix}stopped (${code ?? signal}); stopping the rest`);
+    stop(code || 1);
+  });
+  children.push(child);
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  setTimeout(() => process.exit(code), 500).unref();
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 300 && !stopping; i++) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  return false;
+}
+
+// Without a fixed code the service picks random codes and prints each one in its log.
+const { SMS_DEV_CODE: _fixed, ...serviceEnv } = process.env;
+start('service', 'cyan', ['start', '-w', 'service'], { ...serviceEnv, PORT: '8787', HOST: '127.0.0.1' });
+start(
+  'app',
+  'magenta',
+  ['run', 'dev', '-w', 'app', '--', '--host', '127.0.0.1', '--port', '5173', '--strictPort'],
+  {
+    ...process.env,
+    VITE_API_BASE: process.env.VITE_API_BASE || SERVICE,
+  },
+);
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const [serviceUp, appUp] = await Promise.all([waitFor(`${SERVICE}/health`), waitFor(APP)]);
+if (!stopping) {
+  console.log(
+    [
+      '',
+      paint('bold', '青禾小簿 is running'),
+      `  open the app   ${paint('green', APP)}${appUp ? '' : '  (not answering yet)'}`,
+      `  service        ${SERVICE}${serviceUp ? '' : '  (not answering yet)'}`,
+      '  SMS sign-in codes appear in the [service] log.',
+      '  The intended view is a phone-sized window: 375×667 (the browser’s device toolbar).',
+      '  Ctrl-C stops both.',
+      '',
+    ].join('\n'),
+  );
+}
