@@ -5,22 +5,27 @@
 import type { RouteDef } from '../core';
 import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
+import { AuthScreen } from '../modules/auth/screen/auth_screen';
+import { SysMessage } from '../modules/common/screens/sys_message/sys_message';
 import { HomeBinding } from '../modules/home/home_binding';
+import { AgreementAndPrivate } from '../modules/mine/screens/webview/agreement_and_private';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
+import { AccountsTab } from '../modules/tabs/screens/accounts/accounts_tab';
+import { MainScreen } from '../modules/tabs/tabs_main';
 import { placeholderPage } from '../shared/widgets/placeholder_page';
 
 export const AppPages: { routes: RouteDef[] } = {
   routes: [
     { name: '/', page: SplashScreen, binding: SplashBinding },
-    { name: '/auth', page: placeholderPage('/auth'), binding: AuthBinding },
+    { name: '/auth', page: AuthScreen, binding: AuthBinding },
     {
       name: '/main',
-      page: placeholderPage('/main'),
+      page: MainScreen,
       binding: HomeBinding,
       transition: 'downToUp',
       children: [
-        { name: '/message', page: placeholderPage('/main/message') },
+        { name: '/message', page: SysMessage },
         { name: '/bill', page: placeholderPage('/main/bill') },
         { name: '/bill_detail', page: placeholderPage('/main/bill_detail') },
         { name: '/budget', page: placeholderPage('/main/budget') },
@@ -29,8 +34,13 @@ export const AppPages: { routes: RouteDef[] } = {
       ],
     },
     { name: '/contact', page: placeholderPage('/contact') },
-    { name: '/accounts', page: placeholderPage('/accounts'), binding: AccountBinding, transition: 'downToUp' },
-    { name: '/agreementAndPrivate', page: placeholderPage('/agreementAndPrivate') },
+    {
+      name: '/accounts',
+      page: AccountsTab,
+      binding: AccountBinding,
+      transition: 'downToUp',
+    },
+    { name: '/agreementAndPrivate', page: AgreementAndPrivate },
     { name: '/property_detail', page: placeholderPage('/property_detail') },
     { name: '/property_edit', page: placeholderPage('/property_edit') },
     { name: '/property_add', page: placeholderPage('/property_add') },

@@ -1,9 +1,132 @@
 import type { ApiRepository } from '../../api/api_repository';
-import { Controller } from '../../core';
+import type { FormScalar } from '../../api/form';
+import { isOk, isPayload, type Payload, type Reply } from '../../api/payload';
+import { Controller, Obs } from '../../core';
+import { showDatePicker } from '../../shared/widgets/date_picker';
+import { MainTabs, positionOf, tabAt } from '../tabs/main_tabs';
 
-/** The main page's controller: the tab selection and the bills data. */
+/** The payloads this controller fetches; each kind keeps its own request counter. */
+type Kind = 'home' | 'year' | 'month' | 'messages';
+
+/** The selector with which the yearly bill picks its year; any other pick sets the home tab's month. */
+export const BILL_DATE = 'bill_date';
+
+const FIRST_DATE = new Date(1900, 0, 1);
+const LAST_DATE = new Date(2100, 0, 1);
+
+/**
+ * The main page's controller: the selected tab, and the bills data of the home tab, the yearly bill,
+ * the monthly detail and the notices. Payloads are kept as the service sends them.
+ */
 export class HomeController extends Controller {
+  readonly currentTab = new Obs<MainTabs>(MainTabs.home);
+  /** Its year and month are the month the home tab shows. */
+  readonly selectedMonth = new Obs<Date>(new Date());
+  /** Its year is the year of the yearly bill and of the monthly detail. */
+  readonly billYear = new Obs<Date>(new Date());
+  homeData: Payload | undefined;
+  yearData: Payload | undefined;
+  monthData: Payload | undefined;
+  messages: unknown[] | undefined = [];
+
+  /**
+   * Number of the latest request per payload. Requests overlap (two quick month picks) and are never
+   * cancelled; a reply is applied only when it answers the latest request of its kind, so the list
+   * can never show a month other than the one in the header.
+   */
+  private readonly latest: Record<Kind, number> = { home: 0, year: 0, month: 0, messages: 0 };
+
   constructor(readonly repository: ApiRepository) {
     super();
+  }
+
+  override onReady(): void {
+    void this.getBillSubsidiaryData();
+  }
+
+  switchTab(index: number): void {
+    this.currentTab.value = tabAt(index);
+  }
+
+  getCurrentIndex(tab: MainTabs): number {
+    return positionOf(tab);
+  }
+
+  /** The day list of the selected month. */
+  getBillSubsidiaryData(): Promise<void> {
+    const month = this.selectedMonth.value;
+    return this.fetch(
+      'home',
+      this.repository.getBillSubsidiaryData({ year: month.getFullYear(), month: month.getMonth() + 1 }),
+      (info) => {
+        this.homeData = isPayload(info) ? info : undefined;
+      },
+    );
+  }
+
+  getBillYearData(): Promise<void> {
+    return this.fetch(
+      'year',
+      this.repository.getBillYearData({ year: this.billYear.value.getFullYear() }),
+      (info) => {
+        this.yearData = isPayload(info) ? info : undefined;
+      },
+    );
+  }
+
+  /** One month (1–12) of the bill year. */
+  getBillMonthData(month: number): Promise<void> {
+    const year = this.billYear.value.getFullYear();
+    return this.fetch('month', this.repository.getBillMonthData({ year, month }), (info) => {
+      this.monthData = isPayload(info) ? info : undefined;
+    });
+  }
+
+  /** Deletes an entry (its id sent back unchanged) and fetches the day list again. */
+  async delBookingAccount(id: FormScalar): Promise<void> {
+    const reply = await this.repository.delBookingAccount(id);
+    if (isOk(reply)) void this.getBillSubsidiaryData();
+  }
+
+  getSystemMessages(): Promise<void> {
+    return this.fetch('messages', this.repository.getSystemMessages(), (info) => {
+      this.messages = Array.isArray(info) ? info : undefined;
+    });
+  }
+
+  /**
+   * Lets the user type a day. With `selector` "bill_date" it becomes the bill year and the year is
+   * fetched again; otherwise it becomes the home tab's month and the day list is fetched again. The
+   * labels that watch the date change at once, before the reply. Callers need not wait.
+   */
+  async selectDateTime(selector?: string): Promise<void> {
+    const today = new Date();
+    const picked = await showDatePicker({
+      firstDate: FIRST_DATE,
+      lastDate: LAST_DATE,
+      initialDate: today,
+      currentDate: today,
+      errorInvalidRangeText: '输入年份不合法',
+    });
+    if (!picked) return;
+    if (selector === BILL_DATE) {
+      this.billYear.value = picked;
+      void this.getBillYearData();
+    } else {
+      this.selectedMonth.value = picked;
+      void this.getBillSubsidiaryData();
+    }
+  }
+
+  private async fetch(
+    kind: Kind,
+    request: Promise<Reply | null>,
+    store: (info: unknown) => void,
+  ): Promise<void> {
+    const ticket = ++this.latest[kind];
+    const reply = await request;
+    if (ticket !== this.latest[kind] || !isOk(reply)) return;
+    store(reply.info);
+    this.update();
   }
 }

@@ -1,9 +1,86 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import { Controller } from '../../../core';
+import { at, isOk, list, type Payload } from '../../../api/payload';
+import { Controller, registry } from '../../../core';
+import { router } from '../../../routes/router';
+import { startOfLocalDay } from '../../../shared/utils/date_format';
+import { real } from '../../../shared/utils/real';
+import { showDatePicker } from '../../../shared/widgets/date_picker';
+import { HomeController } from '../../home/home_controller';
 
-/** The entry page's state: categories of both kinds, the chosen day, and sending an entry. */
+/** Entry kinds, for categories and entries alike. */
+export const EXPENSE = 1;
+export const INCOME = 2;
+
+const FIRST_DATE = new Date(1900, 0, 1);
+
+/**
+ * The entry page's state: the categories of both kinds, the day the entry is recorded for, and sending
+ * the entry. A successful send closes the entry page and has the home tab fetch its month again.
+ */
 export class AccountController extends Controller {
+  /** The main page's controller; it outlives the entry page and is never owned here. */
+  readonly homeController: HomeController;
+  expenseCategories: Payload[] = [];
+  incomeCategories: Payload[] = [];
+  /** The moment the page opened until the user picks a day (then local midnight of that day). */
+  selectedDate = new Date();
+
   constructor(readonly repository: ApiRepository) {
     super();
+    this.homeController = registry.isRegistered(HomeController)
+      ? registry.find(HomeController)
+      : registry.put(HomeController, new HomeController(repository));
+  }
+
+  /** Expense categories first, then income: never in parallel, the second whatever became of the first. */
+  override async onReady(): Promise<void> {
+    await this.getCategories(EXPENSE);
+    await this.getCategories(INCOME);
+  }
+
+  async getCategories(type: number): Promise<void> {
+    const reply = await this.repository.getBookingCategories({ type, page: 1, limit: 2000 });
+    if (!isOk(reply)) return;
+    const categories = list(at(reply, 'info', 'list')).map((c) => c as Payload);
+    if (type === EXPENSE) this.expenseCategories = categories;
+    else this.incomeCategories = categories;
+    this.update();
+  }
+
+  /** Lets the user type a day up to today; the picker starts on today, whatever was picked before. */
+  selectDateTime(): void {
+    const today = startOfLocalDay(new Date());
+    void showDatePicker({
+      firstDate: FIRST_DATE,
+      lastDate: today,
+      initialDate: today,
+      currentDate: today,
+      errorInvalidRangeText: '输入日期必须是当日及以前日期',
+    }).then((picked) => {
+      if (!picked) return;
+      this.selectedDate = picked;
+      this.update();
+    });
+  }
+
+  /** Sends one entry; `addTime` is the day as milliseconds since the epoch, in decimal text. */
+  async addBookingAccount(
+    type: number,
+    catName: string,
+    amount: number,
+    remark: string,
+    addTime: string,
+  ): Promise<void> {
+    const reply = await this.repository.addBookingAccount({
+      type,
+      cat_name: catName,
+      num: real(amount),
+      remark,
+      add_time: addTime,
+    });
+    if (!isOk(reply)) return;
+    router.pop();
+    void this.homeController.getBillSubsidiaryData();
+    this.update();
   }
 }

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Paths } from '../../../../api/api_repository';
+import { NavigatorHost, type RouteDef, registry } from '../../../../core';
+import { router } from '../../../../routes/router';
+import { testEnv } from '../../../../test/env';
+import { type FakeService, installFakeService } from '../../../../test/fake_service';
+import { AccountBinding } from '../../../account/account_binding';
+import { AccountController } from '../../../account/controller/account_controller';
+import { HomeController } from '../../../home/home_controller';
+import { AccountsTab, readEntry } from './accounts_tab';
+
+const picker = vi.hoisted(() => ({ showDatePicker: vi.fn<(options: unknown) => Promise<Date | null>>() }));
+vi.mock('../../../../shared/widgets/date_picker', () => picker);
+
+const CATEGORIES = Paths.getBookingCategories;
+const ADD = Paths.addBookingAccount;
+const DAY_LIST = Paths.getBillSubsidiaryData;
+
+const Blank = () => null;
+const routes: RouteDef[] = [
+  { name: '/main', page: Blank },
+  { name: '/accounts', page: AccountsTab, binding: AccountBinding },
+];
+
+let service: FakeService;
+
+beforeEach(async () => {
+  picker.showDatePicker.mockReset();
+  await testEnv.prefs.setString('token', 'tok');
+  const fake = installFakeService();
+  service = fake.service;
+  service.ok(DAY_LIST, { dayList: [] });
+  router.setRoutes(routes);
+  router.push('/main');
+  registry.put(HomeController, new HomeController(fake.repository));
+  // The main page has been drawn and has fetched its month before the entry page opens.
+  testEnv.frames.flush();
+  await vi.waitFor(() => expect(service.paths()).toEqual([DAY_LIST]));
+  service.requests.length = 0;
+  render(<NavigatorHost navigator={router} animate={false} />);
+});
+
+afterEach(() => {
+  expect(service.unexpected).toEqual([]);
+});
+
+const names = (...list: string[]) => ({ list: list.map((name, i) => ({ id: i + 1, name })) });
+
+/** Opens the entry page and lets both category lists arrive. */
+async function openEntryPage() {
+  service.ok(CATEGORIES, names('餐饮', '交通')).ok(CATEGORIES, names('工资', '奖金'));
+  act(() => void router.push('/accounts'));
+  expect(screen.queryAllByRole('button', { name: '餐饮' })).toHaveLength(0);
+  act(() => testEnv.frames.flush());
+  await screen.findByRole('button', { name: '工资' });
+  expect(service.requests.map((r) => r.fields.type)).toEqual(['1', '2']);
+  service.requests.length = 0;
+  return registry.find(AccountController);
+}
+
+const amountField = () => screen.getByLabelText('金额') as HTMLInputElement;
+const remarkField = () => screen.getByLabelText('备注') as HTMLInputElement;
+const panelOpen = () => screen.queryByLabelText('金额') !== null;
+
+function type(amount: string, remark: string) {
+  fireEvent.change(amountField(), { target: { value: amount } });
+  fireEvent.change(remarkField(), { target: { value: remark } });
+}
+
+describe('the entry page', () => {
+  it('opens on 支出 with empty grids that fill as the lists arrive; 取消 closes it with its controller', async () => {
+    await openEntryPage();
+    expect(screen.getByRole('tab', { name: '支出' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: '收入' }).getAttribute('aria-selected')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(router.current).toBe('/main');
+    expect(registry.isRegistered(AccountController)).toBe(false);
+  });
+
+  it('records 餐饮 25 午饭 for the opening moment, then closes and refreshes the home tab', async () => {
+    const controller = await openEntryPage();
+    service.ok(ADD, null);
+    fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+    const amount = amountField();
+    expect(document.activeElement).toBe(amount);
+    expect(amount.getAttribute('inputmode')).toBe('decimal');
+    expect(amount.getAttribute('enterkeyhint')).toBe('send');
+    expect(remarkField().getAttribute('enterkeyhint')).toBe('send');
+    const today = controller.selectedDate;
+    expect(
+      screen.getByRole('button', { name: `${today.getMonth() + 1}月${today.getDate()}日` }),
+    ).toBeTruthy();
+
+    type('25', '午饭');
+    fireEvent.keyDown(remarkField(), { key: 'Enter' });
+    await vi.waitFor(() => expect(router.current).toBe('/main'));
+    expect(service.last(ADD)?.parts.slice(0, 5)).toEqual([
+      ['type', '1'],
+      ['cat_name', '餐饮'],
+      ['num', '25.0'],
+      ['remark', '午饭'],
+      ['add_time', String(today.getTime())],
+    ]);
+    await vi.waitFor(() => expect(service.paths()).toEqual([ADD, DAY_LIST]));
+  });
+
+  it('a category of the 收入 tab sends type 2 with its name', async () => {
+    await openEntryPage();
+    service.on(ADD, { json: { code: 0, msg: '失败' } });
+    fireEvent.click(screen.getByRole('tab', { name: '收入' }));
+    expect(screen.getByRole('tab', { name: '收入' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '工资' }));
+    type('12.50', '三月');
+    fireEvent.keyDown(amountField(), { key: 'Enter' });
+    await vi.waitFor(() => expect(service.paths()).toEqual([ADD]));
+    expect(service.last(ADD)?.fields).toMatchObject({ type: '2', cat_name: '工资', num: '12.5' });
+    // Refused: the page stays, without the panel.
+    expect(router.current).toBe('/accounts');
+    expect(panelOpen()).toBe(false);
+  });
+
+  it.each([
+    ['', '午饭', '请填写金额', false],
+    ['', '', '请填写金额', false],
+    ['25', '', '请填写备注', false],
+    ['1.2.3', '午饭', '请输入正确的金额', true],
+    ['.', '午饭', '请输入正确的金额', true],
+  ])(
+    'amount %j, remark %j: "%s" shows, nothing is sent (panel kept with its texts: %s)',
+    async (amount, remark, message, kept) => {
+      await openEntryPage();
+      fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+      type(amount, remark);
+      fireEvent.keyDown(amountField(), { key: 'Enter' });
+      expect(panelOpen()).toBe(kept);
+      if (kept) expect([amountField().value, remarkField().value]).toEqual([amount, remark]);
+      expect(testEnv.overlay.messages).toEqual([message]);
+      expect(router.current).toBe('/accounts');
+      await new Promise((r) => setTimeout(r, 10));
+      expect(service.requests).toEqual([]);
+    },
+  );
+
+  it('Enter that ends a Chinese composition in the remark does not send', async () => {
+    await openEntryPage();
+    fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+    type('25', '午饭');
+    fireEvent.keyDown(remarkField(), { key: 'Enter', isComposing: true });
+    expect(panelOpen()).toBe(true);
+  });
+
+  it('a tap above the panel closes it without a message or a request; a new panel starts empty', async () => {
+    await openEntryPage();
+    fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+    type('25', '午饭');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(panelOpen()).toBe(false);
+    expect(testEnv.overlay.messages).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '交通' }));
+    expect(amountField().value).toBe('');
+    expect(remarkField().value).toBe('');
+    expect(service.requests).toEqual([]);
+  });
+
+  it('a day picked with the date button shows at once, keeps the texts, and is sent as its midnight', async () => {
+    await openEntryPage();
+    service.ok(ADD, null);
+    picker.showDatePicker.mockResolvedValue(new Date(2023, 0, 5));
+    fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+    type('25', '午饭');
+    const today = new Date();
+    fireEvent.click(screen.getByRole('button', { name: `${today.getMonth() + 1}月${today.getDate()}日` }));
+    await screen.findByRole('button', { name: '1月5日' });
+    expect([amountField().value, remarkField().value]).toEqual(['25', '午饭']);
+    fireEvent.keyDown(amountField(), { key: 'Enter' });
+    await vi.waitFor(() =>
+      expect(service.last(ADD)?.fields.add_time).toBe(String(new Date(2023, 0, 5).getTime())),
+    );
+  });
+});
+
+describe('reading the texts', () => {
+  it.each([
+    [{ amount: '25', beizhu: '午饭' }, { amount: 25 }],
+    [{ amount: ' 12.50 ', beizhu: ' ' }, { amount: 12.5 }],
+    [{ amount: '3.', beizhu: 'x' }, { amount: 3 }],
+    [{ amount: '1.2.3', beizhu: '' }, { message: '请填写备注' }],
+    [
+      { amount: '-5', beizhu: 'x' },
+      { message: '请输入正确的金额', keepPanel: true },
+    ],
+  ])('%j → %j', (texts, result) => expect(readEntry(texts)).toEqual(result));
+});

@@ -1,0 +1,141 @@
+/**
+ * The entry page: an expense and an income tab, each a grid of that kind's categories. Tapping a
+ * category opens the input panel; its send key closes the panel, checks the texts and sends the entry.
+ */
+import { useRef, useState } from 'react';
+import { ApiRepository } from '../../../../api/api_repository';
+import { at, type Payload, text } from '../../../../api/payload';
+import { registry, usePut } from '../../../../core';
+import { router } from '../../../../routes/router';
+import { Loading } from '../../../../shared/services/loading';
+import { AppFocus } from '../../../../shared/utils/focus';
+import { parseAmount } from '../../../../shared/utils/real';
+import { CustomGrid } from '../../../../shared/widgets/grid_view';
+import { InkButton } from '../../../../shared/widgets/ink_button';
+import { showPopRoute } from '../../../../shared/widgets/pop_route';
+import { AccountController, EXPENSE, INCOME } from '../../../account/controller/account_controller';
+import { type EntryTexts, InputBottomWidget } from './input_bottom_widget';
+import './accounts_tab.css';
+
+/** The tabs in order; `id` 0 records expenses (entry type 1), `id` 1 incomes (entry type 2). */
+export const entryKinds = [
+  { id: 0, name: '支出' },
+  { id: 1, name: '收入' },
+] as const;
+
+const entryType = (kindId: number): number => (kindId === 0 ? EXPENSE : INCOME);
+
+/** The amount to send, or what is wrong with the texts — checked in the order the user is told. */
+export function readEntry({
+  amount,
+  beizhu,
+}: EntryTexts): { amount: number } | { message: string; keepPanel?: boolean } {
+  if (!amount) return { message: '请填写金额' };
+  if (!beizhu) return { message: '请填写备注' };
+  const value = parseAmount(amount);
+  return value === null ? { message: '请输入正确的金额', keepPanel: true } : { amount: value };
+}
+
+/**
+ * What the send key does: close the panel first (its texts are gone from then on), then check the
+ * texts, and send the entry for the chosen day, in whole milliseconds. An amount that is typed but does
+ * not read as a number keeps the panel open with both texts, so the user can mend it.
+ */
+export function submitEntry(
+  controller: AccountController,
+  type: number,
+  catName: string,
+  texts: EntryTexts,
+): void {
+  const entry = readEntry(texts);
+  if ('keepPanel' in entry) {
+    Loading.showMessage(entry.message);
+    return;
+  }
+  AppFocus.unfocus();
+  router.pop();
+  if ('message' in entry) {
+    Loading.showMessage(entry.message);
+    return;
+  }
+  const addTime = String(Math.trunc(controller.selectedDate.getTime()));
+  void controller.addBookingAccount(type, catName, entry.amount, texts.beizhu, addTime);
+}
+
+export function AccountsTab() {
+  const controller = usePut(AccountController, () => new AccountController(registry.find(ApiRepository)));
+  const [current, setCurrent] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  const openTab = (index: number) => {
+    setCurrent(index);
+    const el = pager.current;
+    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+
+  // A swipe between the pages moves the tab bar with it.
+  const followSwipe = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index !== current && index >= 0 && index < entryKinds.length) setCurrent(index);
+  };
+
+  const choose = (type: number, category: Payload) => {
+    const catName = text(at(category, 'name'));
+    void showPopRoute(
+      () => (
+        <InputBottomWidget
+          controller={controller}
+          onSubmit={(texts) => submitEntry(controller, type, catName, texts)}
+        />
+      ),
+      300,
+    );
+  };
+
+  return (
+    <div className="page accounts-page">
+      <header className="accounts-bar">
+        <div className="accounts-bar-row">
+          <div className="accounts-tabs" role="tablist" aria-label="记账类型">
+            {entryKinds.map((kind) => (
+              <button
+                key={kind.id}
+                type="button"
+                role="tab"
+                id={`accounts-tab-${kind.id}`}
+                aria-selected={current === kind.id}
+                aria-controls={`accounts-pane-${kind.id}`}
+                className="accounts-tab"
+                onClick={() => openTab(kind.id)}
+              >
+                <span className="accounts-tab-label">{kind.name}</span>
+              </button>
+            ))}
+          </div>
+          <InkButton className="accounts-cancel" onTap={() => router.pop()}>
+            取消
+          </InkButton>
+        </div>
+      </header>
+      <div className="accounts-pager" ref={pager} onScroll={followSwipe}>
+        {entryKinds.map((kind) => (
+          <section
+            key={kind.id}
+            id={`accounts-pane-${kind.id}`}
+            role="tabpanel"
+            aria-labelledby={`accounts-tab-${kind.id}`}
+            inert={current !== kind.id || undefined}
+            className="accounts-pane"
+          >
+            <CustomGrid
+              customData={kind.id === 0 ? controller.expenseCategories : controller.incomeCategories}
+              onSelect={(category) => choose(entryType(kind.id), category)}
+            />
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}

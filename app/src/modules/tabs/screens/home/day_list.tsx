@@ -1,0 +1,199 @@
+/**
+ * The home tab's list of the month's days and entries. A busy month has thousands of rows, so only the
+ * rows on screen (plus a margin) are in the document: every row has a fixed height in design units,
+ * which gives each row's offset without measuring it.
+ */
+import {
+  memo,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { list, map, type Payload, text } from '../../../../api/payload';
+import { assetUrl, categoryPicture } from '../../../../shared/utils/assets';
+import { toWidth } from '../../../../shared/utils/size_config';
+import type { HomeController } from '../../../home/home_controller';
+import { useLongPress } from './long_press';
+
+/** Heights in design units: day header 22 + 32 + 22, its line 1 and the gap of 12; an entry row 100. */
+export const DAY_HEADER_UNITS = 89;
+export const ENTRY_UNITS = 100;
+/** Room below the last row, so the add button docked over the bar never hides it. */
+const END_UNITS = 90;
+
+export interface Row {
+  kind: 'day' | 'entry';
+  key: string;
+  data: Payload;
+  /** Offset and height in logical pixels. */
+  top: number;
+  height: number;
+}
+
+/** "-" for an expense (type exactly the text "1"), "+" otherwise, then `is_zheng` and `num` as sent. */
+export function amountText(entry: Payload): string {
+  return `${entry.type === '1' ? '-' : '+'}${text(entry.is_zheng)}${text(entry.num)}`;
+}
+
+/** Every day header and entry of the payload, in order, with its place in the list. */
+export function layoutRows(homeData: Payload | undefined, unit: number): { rows: Row[]; height: number } {
+  const rows: Row[] = [];
+  let top = 0;
+  const add = (kind: Row['kind'], key: string, data: Payload, units: number) => {
+    const height = units * unit;
+    rows.push({ kind, key, data, top, height });
+    top += height;
+  };
+  list(homeData?.dayList).forEach((value, d) => {
+    const day = map(value);
+    add('day', `d${d}`, day, DAY_HEADER_UNITS);
+    for (const [e, entry] of list(day.list).entries()) add('entry', `d${d}e${e}`, map(entry), ENTRY_UNITS);
+  });
+  return { rows, height: top + (rows.length ? END_UNITS * unit : 0) };
+}
+
+/** First row whose bottom is below `y` (rows are sorted by offset). */
+function firstBelow(rows: Row[], y: number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const row = rows[mid] as Row;
+    if (row.top + row.height <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The rows [start, end) that overlap the band from `from` to `to` (pixels from the list's top). */
+export function visibleRange(rows: Row[], from: number, to: number): [number, number] {
+  const start = firstBelow(rows, from);
+  let end = start;
+  while (end < rows.length && (rows[end] as Row).top < to) end++;
+  return [start, end];
+}
+
+/**
+ * The window of rows kept in the document moves in steps of half a screen, so scrolling rebuilds the
+ * list a few times per screen rather than at every row; half a screen more is kept on either side.
+ */
+const stepPx = (viewport: number) => Math.max(120, viewport / 2);
+
+export function stepOf(scrollTop: number, viewport: number): number {
+  return Math.floor(Math.max(0, scrollTop) / stepPx(viewport));
+}
+
+export function bandOf(step: number, viewport: number): { from: number; to: number } {
+  const top = step * stepPx(viewport);
+  return { from: top - viewport / 2, to: top + stepPx(viewport) + viewport * 1.5 };
+}
+
+function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setHeight(el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  // Before the first measurement (and where layout is not computed) assume a full window.
+  return height || (typeof window === 'undefined' ? 800 : window.innerHeight);
+}
+
+export function DayList({
+  controller,
+  onLongPress,
+}: {
+  controller: HomeController;
+  onLongPress: (entry: Payload) => void;
+}) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const homeData = controller.homeData;
+  const unit = toWidth(1);
+  const { rows, height } = useMemo(() => layoutRows(homeData, unit), [homeData, unit]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const viewport = useViewportHeight(scroller);
+  const [step, setStep] = useState(0);
+
+  // A shorter list may leave the scroll position past its end; the browser clamps it, follow it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new rows are the reason to read the position again
+  useEffect(() => {
+    const el = scroller.current;
+    if (el) setStep(stepOf(el.scrollTop, viewport));
+  }, [viewport, rows]);
+
+  const { from, to } = bandOf(step, viewport);
+  const [start, end] = visibleRange(rows, from, to);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = stepOf(el.scrollTop, viewport);
+    if (next !== step) setStep(next);
+  };
+
+  return (
+    <div className="home-list" ref={scroller} onScroll={onScroll}>
+      <ul className="home-list-content" aria-label="账单明细" style={{ height }}>
+        {rows
+          .slice(start, end)
+          .map((row) =>
+            row.kind === 'day' ? (
+              <DayHeader key={row.key} row={row} />
+            ) : (
+              <EntryRow key={row.key} row={row} onLongPress={onLongPress} />
+            ),
+          )}
+      </ul>
+    </div>
+  );
+}
+
+const DayHeader = memo(function DayHeader({ row }: { row: Row }) {
+  const day = row.data;
+  return (
+    <li className="home-day" style={{ top: row.top, height: row.height }}>
+      <div className="home-day-row">
+        <span className="home-day-date">{text(day.date)}</span>
+        <span className="home-day-totals">
+          <span>收入：{text(day.in_num_total)}</span>
+          <span className="home-day-out">支出：{text(day.out_num_total)}</span>
+        </span>
+      </div>
+      <div className="home-day-line" />
+    </li>
+  );
+});
+
+const EntryRow = memo(function EntryRow({
+  row,
+  onLongPress,
+}: {
+  row: Row;
+  onLongPress: (entry: Payload) => void;
+}) {
+  const entry = row.data;
+  const press = useLongPress(() => onLongPress(entry));
+  const name = text(entry.cat_name);
+  return (
+    <li className="home-entry" style={{ top: row.top, height: row.height }} {...press}>
+      <img
+        className="home-entry-picture"
+        src={assetUrl(categoryPicture(name))}
+        alt=""
+        draggable={false}
+        decoding="async"
+      />
+      <span className="home-entry-title">{name}</span>
+      <span className="home-entry-amount">{amountText(entry)}</span>
+    </li>
+  );
+});

@@ -1,0 +1,137 @@
+/**
+ * The "明细" tab: the chosen month's header (month picker, income and expense totals), the shortcuts to
+ * the yearly bill and the budgets, and the month's entries by day. Everything shown lives in
+ * HomeController; the page holds nothing of its own.
+ */
+import { useCallback } from 'react';
+import type { FormScalar } from '../../../../api/form';
+import { type Payload, text } from '../../../../api/payload';
+import { Rebuild, registry, useObs } from '../../../../core';
+import { router } from '../../../../routes/router';
+import type { SvgName } from '../../../../shared/constants/asset_names';
+import { assetUrl, svgAsset } from '../../../../shared/utils/assets';
+import { CommonWidget } from '../../../../shared/utils/common_widget';
+import { toWidth } from '../../../../shared/utils/size_config';
+import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
+import { HomeController } from '../../../home/home_controller';
+import { DayList } from './day_list';
+import './home_tab.css';
+
+/** The yearly bill is fetched this long after its page was pushed. */
+export const BILL_FETCH_DELAY_MS = 1000;
+
+export function HomeTab() {
+  const controller = registry.find(HomeController);
+  const confirmDelete = useCallback((entry: Payload) => showDeleteDialog(controller, entry), [controller]);
+  return (
+    <div className="page home-tab">
+      {CommonWidget.appBar('青禾小簿', false, '#FFFFFF', {
+        bgColor: '#FA8829',
+        autoImply: false,
+        actions: <NoticeBell controller={controller} />,
+      })}
+      <section className="home-header" aria-label="本月收支">
+        <div className="home-summary">
+          <MonthPicker controller={controller} />
+          <div className="home-summary-line" />
+          <Rebuild controller={controller}>
+            {() => (
+              <>
+                <Total label="收入" value={controller.homeData?.month_in_num_total} />
+                <Total label="支出" value={controller.homeData?.month_out_num_total} />
+              </>
+            )}
+          </Rebuild>
+        </div>
+        <div className="home-cards">
+          <ShortcutCard
+            label="账单"
+            picture="bill.svg"
+            onTap={() => {
+              void router.push('/main/bill');
+              setTimeout(() => void controller.getBillYearData(), BILL_FETCH_DELAY_MS);
+            }}
+          />
+          <ShortcutCard label="预算" picture="budget.svg" onTap={() => void router.push('/main/budget')} />
+        </div>
+      </section>
+      <DayList controller={controller} onLongPress={confirmDelete} />
+    </div>
+  );
+}
+
+function NoticeBell({ controller }: { controller: HomeController }) {
+  return (
+    <button
+      type="button"
+      className="home-bell"
+      aria-label="通知"
+      onClick={() => {
+        void router.push('/main/message');
+        void controller.getSystemMessages();
+      }}
+    >
+      <img src={assetUrl(svgAsset('msgIcon.svg'))} alt="" />
+    </button>
+  );
+}
+
+function MonthPicker({ controller }: { controller: HomeController }) {
+  const month = useObs(controller.selectedMonth);
+  const year = month.getFullYear();
+  const number = month.getMonth() + 1;
+  return (
+    <button
+      type="button"
+      className="home-month"
+      aria-label={`选择月份，当前${year}年${number}月`}
+      onClick={() => void controller.selectDateTime()}
+    >
+      <span className="home-month-year">{year}年</span>
+      <span className="home-month-month">
+        {number}月
+        <svg className="home-month-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path
+            d="M6 9l6 6 6-6"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </span>
+    </button>
+  );
+}
+
+function Total({ label, value }: { label: string; value: unknown }) {
+  return (
+    <div className="home-total">
+      <span className="home-total-label">{label}</span>
+      <span className="home-total-value">{text(value)}</span>
+    </div>
+  );
+}
+
+function ShortcutCard({ label, picture, onTap }: { label: string; picture: SvgName; onTap: () => void }) {
+  return (
+    <button type="button" className="home-card" onClick={onTap}>
+      <span className="home-card-half">
+        <img className="home-card-picture" src={assetUrl(svgAsset(picture))} alt="" />
+      </span>
+      <span className="home-card-half home-card-label">{label}</span>
+    </button>
+  );
+}
+
+/** Asks before deleting; "确定" closes the dialog first, then deletes (the list is fetched again). */
+function showDeleteDialog(controller: HomeController, entry: Payload): void {
+  Dialogs.showCommonDialog(<p className="home-delete-text">删除该次账面记录？</p>, toWidth(268), {
+    line: CommonWidget.rowLine(toWidth(1)),
+    onConfirm: () => {
+      router.pop();
+      void controller.delBookingAccount(entry.id as FormScalar);
+    },
+  });
+}

@@ -1,0 +1,143 @@
+/**
+ * The category grid: tiles of a picture above a name, four to a row. It shows the categories it is
+ * given, or its own preset expense categories when given none. Tapping a tile selects it (the grid
+ * keeps the selection itself) and hands the tile's very map to `onSelect`.
+ */
+import { useState } from 'react';
+import { at, isPayload, type Payload, text } from '../../api/payload';
+import { assetUrl, categoryPicture, categoryPictureUnselected, presetPicture } from '../utils/assets';
+import { InkButton } from './ink_button';
+import './grid_view.css';
+
+export type PresetCategory = { readonly id: number; readonly name: string };
+
+/**
+ * The preset expense categories in display order. Their pictures go by position, their selection by
+ * `id`; 日用 was added later with id 21, so from position 4 on the two no longer agree.
+ */
+export const presetCategories: readonly PresetCategory[] = [
+  { id: 0, name: '水果' },
+  { id: 1, name: '餐饮' },
+  { id: 2, name: '零食' },
+  { id: 3, name: '娱乐' },
+  { id: 21, name: '日用' },
+  { id: 4, name: '通讯' },
+  { id: 5, name: '社交' },
+  { id: 6, name: '旅游' },
+  { id: 7, name: '美容' },
+  { id: 8, name: '医疗' },
+  { id: 9, name: '住房' },
+  { id: 10, name: '礼金' },
+  { id: 11, name: '礼物' },
+  { id: 12, name: '捐赠' },
+  { id: 13, name: '维修' },
+  { id: 14, name: '汽车' },
+  { id: 15, name: '宠物' },
+  { id: 16, name: '学习' },
+  { id: 17, name: '长辈' },
+  { id: 18, name: '小孩' },
+  { id: 19, name: '书籍' },
+  { id: 20, name: '交通' },
+  { id: 22, name: '购物' },
+];
+
+const SELECTED_PRESET_COLOR = '#FF841C';
+const NAME_COLOR = '#333333';
+
+export interface CustomGridProps {
+  onSelect: (category: Payload) => void;
+  /** The categories to show; without it the presets are shown. An empty list gives an empty grid. */
+  customData?: readonly Payload[];
+}
+
+interface Tile {
+  category: Payload;
+  picture: string;
+  nameColor: string;
+}
+
+/**
+ * Nothing is selected until a tile is tapped: the empty map matches no tile, not even one lacking the
+ * key. Service lists are kept as received, so an element is read without trusting its shape.
+ */
+const matches = (selected: Payload, key: 'id' | 'name', category: Payload): boolean =>
+  isPayload(selected) && Object.hasOwn(selected, key) && selected[key] === at(category, key);
+
+function presetTiles(selected: Payload): Tile[] {
+  return presetCategories.map((category, position) => {
+    const isSelected = matches(selected, 'id', category);
+    return {
+      category,
+      picture: presetPicture(position, isSelected),
+      nameColor: isSelected ? SELECTED_PRESET_COLOR : NAME_COLOR,
+    };
+  });
+}
+
+function serviceTiles(data: readonly Payload[], selected: Payload): Tile[] {
+  return data.map((category) => {
+    const isSelected = matches(selected, 'name', category);
+    const name = text(at(category, 'name'));
+    return {
+      category,
+      picture: isSelected ? categoryPicture(name) : categoryPictureUnselected(name),
+      nameColor: NAME_COLOR,
+    };
+  });
+}
+
+export function CustomGrid({ onSelect, customData }: CustomGridProps) {
+  const [selectedItem, setSelectedItem] = useState<Payload>({});
+  const tiles = customData ? serviceTiles(customData, selectedItem) : presetTiles(selectedItem);
+
+  const tap = (category: Payload) => {
+    setSelectedItem(category);
+    onSelect(category);
+  };
+
+  return (
+    <div className="custom-grid">
+      {tiles.map((tile, index) => (
+        <GridTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced, never reordered in place
+          key={index}
+          tile={tile}
+          onTap={() => tap(tile.category)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function GridTile({ tile, onTap }: { tile: Tile; onTap: () => void }) {
+  const name = text(at(tile.category, 'name'));
+  return (
+    <InkButton className="custom-grid-tile" onTap={onTap}>
+      <TilePicture key={tile.picture} src={tile.picture} name={name} />
+      <span className="custom-grid-name" style={{ color: tile.nameColor }}>
+        {name}
+      </span>
+    </InkButton>
+  );
+}
+
+/** A missing picture file shows the name's first character in a circle instead of a broken image. */
+function TilePicture({ src, name }: { src: string; name: string }) {
+  const [failed, setFailed] = useState(src === '');
+  if (failed) {
+    return (
+      <span className="custom-grid-picture custom-grid-fallback" aria-hidden="true">
+        {name.slice(0, 1)}
+      </span>
+    );
+  }
+  return (
+    <img
+      className="custom-grid-picture"
+      src={assetUrl(src)}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}

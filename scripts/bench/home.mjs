@@ -1,0 +1,187 @@
+// The home tab with a month of 2,000 entries on a phone whose CPU is 4× slower: how long the list
+// takes to appear once the day list has arrived, the longest frame while it is scrolled end to end,
+// and the page's JS heap (after a garbage collection) with that month on screen.
+import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
+import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
+
+export const title = 'home: 2,000 entries, CPU ×4 slower';
+const ENTRIES = 2000;
+const LOADS = 3;
+const SCROLL_PX_PER_FRAME = 160;
+const GOALS = { firstFrameMs: 300, longestFrameMs: 50, heapMB: 30 };
+
+const EXPENSE = ['餐饮', '购物', '日用', '交通', '水果', '零食', '娱乐', '通讯', '社交', '旅游'];
+const INCOME = ['工资', '奖金', '理财', '兼职', '红包'];
+
+/** Milliseconds of the first moment of this month in Shanghai, the service's calendar. */
+function monthStartMs(now) {
+  const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(now)
+    .split('-')
+    .map(Number);
+  return Date.UTC(y, m - 1, 1) - 8 * 3_600_000;
+}
+
+/** Spreads the entries over this month so far, as a user who records many times a day would. */
+async function seedMonth(apiBase, token) {
+  const now = Date.now();
+  const start = monthStartMs(now) + 60_000;
+  const span = Math.max(now - start, 1);
+  let next = 0;
+  const worker = async () => {
+    while (next < ENTRIES) {
+      const i = next++;
+      const income = i % 7 === 0;
+      const names = income ? INCOME : EXPENSE;
+      const reply = await callService(
+        apiBase,
+        '/Divuvad/Xiaofei/add',
+        {
+          type: income ? 2 : 1,
+          cat_name: names[i % names.length],
+          num: `${(i % 300) + 1}.${String(i % 100).padStart(2, '0')}`,
+          remark: `第${i + 1}笔`,
+          add_time: Math.floor(start + (span * i) / ENTRIES),
+        },
+        token,
+      );
+      if (reply.code !== 1) throw new Error(`seeding entry ${i} failed: ${reply.msg}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/** In the page before the app starts: notes when the first entry row is in the document and when it was painted. */
+function watchFirstRows() {
+  const marks = {};
+  window.__homeBench = marks;
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.home-entry')) return;
+    observer.disconnect();
+    marks.rowsAt = performance.now();
+    // rAF runs just before the frame is drawn; the timeout lands right after it.
+    requestAnimationFrame(() => setTimeout(() => (marks.paintedAt = performance.now()), 0));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** In the page: scrolls the list to its end, one step per frame, and returns every frame's length. */
+function scrollThrough(step) {
+  const list = document.querySelector('.home-list');
+  return new Promise((resolve) => {
+    const gaps = [];
+    let last = performance.now();
+    const frame = (t) => {
+      gaps.push(t - last);
+      last = t;
+      const end = list.scrollHeight - list.clientHeight;
+      if (list.scrollTop >= end)
+        return resolve({ gaps: gaps.slice(1), rows: document.querySelectorAll('.home-entry').length });
+      list.scrollTop = Math.min(end, list.scrollTop + step);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/** Opens the app signed in on a fresh, throttled phone and waits until the first rows have been painted. */
+async function loadHome(browser, appUrl, token) {
+  const context = await newPhoneContext(browser, { storageState: signedInStorage(appUrl, token) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(watchFirstRows);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.__homeBench?.paintedAt !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  const first = await page.evaluate(() => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/Divuvad/Zhangdan/getListIndex'));
+    const { rowsAt, paintedAt } = window.__homeBench;
+    return {
+      replyAt: reply?.responseEnd ?? Number.NaN,
+      rowsAt,
+      paintedAt,
+      rows: document.querySelectorAll('.home-entry').length,
+    };
+  });
+  return { context, page, cdp, first };
+}
+
+async function heapMB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 1e6;
+}
+
+export async function run(ctx) {
+  const { apiBase, appUrl } = await ctx.stack();
+  const token = await signIn(apiBase);
+  ctx.log(`seeding ${ENTRIES} entries into this month …`);
+  await seedMonth(apiBase, token);
+
+  const browser = await launchBrowser();
+  try {
+    // Cold loads of the month; the last one stays open for scrolling and the heap.
+    const loads = [];
+    let open;
+    for (let i = 0; i < LOADS; i++) {
+      await open?.context.close();
+      open = await loadHome(browser, appUrl, token);
+      loads.push(open.first);
+    }
+    const { context, cdp, page } = open;
+    const heapShown = await heapMB(cdp);
+    ctx.log('scrolling the month end to end …');
+    const scroll = await page.evaluate(scrollThrough, SCROLL_PX_PER_FRAME);
+    const heapScrolled = await heapMB(cdp);
+    await context.close();
+
+    const firstFrame = median(loads.map((l) => l.paintedAt - l.replyAt));
+    const loaded = median(loads.map((l) => l.paintedAt));
+    const gaps = [...scroll.gaps].sort((a, b) => a - b);
+    const longest = gaps.at(-1) ?? 0;
+    const p95 = gaps[Math.floor(gaps.length * 0.95)] ?? 0;
+    const over = gaps.filter((g) => g > GOALS.longestFrameMs).length;
+    const ms = (n) => `${n.toFixed(0)} ms`;
+    const mark = (ok) => (ok ? '✓' : '✗');
+    return {
+      head: ['measure', 'value', 'goal'],
+      rows: [
+        [
+          'reply → list painted',
+          ms(firstFrame),
+          `< ${GOALS.firstFrameMs} ms ${mark(firstFrame < GOALS.firstFrameMs)}`,
+        ],
+        ['load → list painted', ms(loaded), ''],
+        ['rows in the document', String(loads[0]?.rows), ''],
+        [
+          'longest frame, scrolling',
+          ms(longest),
+          `≤ ${GOALS.longestFrameMs} ms ${mark(longest <= GOALS.longestFrameMs)}`,
+        ],
+        ['p95 frame, scrolling', ms(p95), ''],
+        [`frames > ${GOALS.longestFrameMs} ms`, `${over} of ${gaps.length}`, ''],
+        [
+          'JS heap, month shown',
+          `${heapShown.toFixed(1)} MB`,
+          `≤ ${GOALS.heapMB} MB ${mark(heapShown <= GOALS.heapMB)}`,
+        ],
+        ['JS heap, after scrolling', `${heapScrolled.toFixed(1)} MB`, ''],
+      ],
+      foot: [
+        `${ENTRIES} entries; medians of ${LOADS} cold loads: ${loads.map((l) => ms(l.paintedAt - l.replyAt)).join(', ')}`,
+        `scrolled end to end at ${SCROLL_PX_PER_FRAME} px per frame`,
+      ],
+    };
+  } finally {
+    await browser.close();
+  }
+}
