@@ -56,10 +56,7 @@ export const PRIZE_PICTURE_NAMES = [
   'jifen100',
 ] as const;
 
-export interface PresetCategory {
-  readonly id: number;
-  readonly name: string;
-}
+export type PresetCategory = { readonly id: number; readonly name: string };
 
 /**
  * The budget chooser's preset expense categories in display order. Pictures follow the position

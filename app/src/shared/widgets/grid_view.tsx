@@ -5,41 +5,18 @@
  */
 import { useState } from 'react';
 import { at, isPayload, type Payload, text } from '../../api/payload';
+import { PRESET_CATEGORIES, type PresetCategory } from '../constants/asset_names';
 import { assetUrl, categoryPicture, categoryPictureUnselected, presetPicture } from '../utils/assets';
 import { InkButton } from './ink_button';
 import './grid_view.css';
 
-export type PresetCategory = { readonly id: number; readonly name: string };
+export type { PresetCategory };
 
 /**
  * The preset expense categories in display order. Their pictures go by position, their selection by
  * `id`; 日用 was added later with id 21, so from position 4 on the two no longer agree.
  */
-export const presetCategories: readonly PresetCategory[] = [
-  { id: 0, name: '水果' },
-  { id: 1, name: '餐饮' },
-  { id: 2, name: '零食' },
-  { id: 3, name: '娱乐' },
-  { id: 21, name: '日用' },
-  { id: 4, name: '通讯' },
-  { id: 5, name: '社交' },
-  { id: 6, name: '旅游' },
-  { id: 7, name: '美容' },
-  { id: 8, name: '医疗' },
-  { id: 9, name: '住房' },
-  { id: 10, name: '礼金' },
-  { id: 11, name: '礼物' },
-  { id: 12, name: '捐赠' },
-  { id: 13, name: '维修' },
-  { id: 14, name: '汽车' },
-  { id: 15, name: '宠物' },
-  { id: 16, name: '学习' },
-  { id: 17, name: '长辈' },
-  { id: 18, name: '小孩' },
-  { id: 19, name: '书籍' },
-  { id: 20, name: '交通' },
-  { id: 22, name: '购物' },
-];
+export const presetCategories: readonly PresetCategory[] = PRESET_CATEGORIES;
 
 const SELECTED_PRESET_COLOR = '#FF841C';
 const NAME_COLOR = '#333333';
