@@ -115,6 +115,31 @@ async function loadHome(browser, appUrl, token) {
   return { context, page, cdp, first };
 }
 
+/**
+ * In the page, on the settled home tab: deletes the first entry through its long-press dialog and
+ * returns how long after the new day list arrived its rows were painted (one request, one render).
+ */
+async function deleteAndRefresh(page) {
+  await page.evaluate(() => {
+    window.__refresh = {};
+    const content = document.querySelector('.home-list-content');
+    new MutationObserver((_, observer) => {
+      observer.disconnect();
+      window.__refresh.rowsAt = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (window.__refresh.paintedAt = performance.now()), 0));
+    }).observe(content, { childList: true, subtree: true, characterData: true });
+    document.querySelector('.home-entry').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+  });
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await page.waitForFunction(() => window.__refresh.paintedAt !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/Divuvad/Zhangdan/getListIndex'));
+    return window.__refresh.paintedAt - (replies.at(-1)?.responseEnd ?? Number.NaN);
+  });
+}
+
 async function heapMB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -139,6 +164,9 @@ export async function run(ctx) {
     }
     const { context, cdp, page } = open;
     const heapShown = await heapMB(cdp);
+    await page.waitForTimeout(1500); // let the entrance animations and the overlay settle
+    const refreshed = await deleteAndRefresh(page);
+    await page.waitForTimeout(500);
     ctx.log('scrolling the month end to end …');
     const scroll = await page.evaluate(scrollThrough, SCROLL_PX_PER_FRAME);
     const heapScrolled = await heapMB(cdp);
@@ -161,6 +189,7 @@ export async function run(ctx) {
           `< ${GOALS.firstFrameMs} ms ${mark(firstFrame < GOALS.firstFrameMs)}`,
         ],
         ['load → list painted', ms(loaded), ''],
+        ['after a deletion: reply → list painted', ms(refreshed), ''],
         ['rows in the document', String(loads[0]?.rows), ''],
         [
           'longest frame, scrolling',

@@ -18,14 +18,19 @@ export function useController<T extends Controller>(key: Key<T>): T {
 
 /**
  * Registers a controller once, when the calling page is first made (keeping an instance that is already
- * registered), and rebuilds on its `update()`.
+ * registered). The caller does not rebuild on its `update()`: for a page that only owns the controller.
  */
-export function usePut<T extends Controller>(key: Key<T>, make: () => T, options?: PutOptions): T {
+export function useRegister<T>(key: Key<T>, make: () => T, options?: PutOptions): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null) {
     ref.current = registry.isRegistered(key) ? registry.find(key) : registry.put(key, make(), options);
   }
-  const controller = ref.current;
+  return ref.current;
+}
+
+/** As `useRegister`, and the caller rebuilds on each `update()` of the controller. */
+export function usePut<T extends Controller>(key: Key<T>, make: () => T, options?: PutOptions): T {
+  const controller = useRegister(key, make, options);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   return controller;
 }

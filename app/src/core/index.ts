@@ -1,6 +1,6 @@
 export { bindBrowserBack } from './browser_back';
 export { Controller, Obs, Subscribable } from './controller';
-export { RouteContext, useController, useObs, usePut, useRoute } from './hooks';
+export { RouteContext, useController, useObs, usePut, useRegister, useRoute } from './hooks';
 export {
   type ArgsParam,
   type Binding,

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { ApiRepository } from '../../api/api_repository';
-import { registry, useObs, usePut } from '../../core';
+import { registry, useObs, useRegister } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
@@ -47,7 +47,7 @@ function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
 export function MainScreen() {
   // Found, not watched: the shell rebuilds on a tab change only, not on every data reply.
   const controller = registry.find(HomeController);
-  const mine = usePut(MineController, () => new MineController(registry.find(ApiRepository)));
+  const mine = useRegister(MineController, () => new MineController(registry.find(ApiRepository)));
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];
