@@ -1,5 +1,6 @@
 // Category badges: one pictogram per category name, in a selected (orange) and an unselected
 // (grey) look, written under the category name and, for the budget presets, under their position.
+import { PRESET_CATEGORIES } from '../../../app/src/shared/constants/asset_names.ts';
 import { GLYPHS } from '../glyphs.mjs';
 import { appAsset } from '../lib/output.mjs';
 import { placeGlyph, svgDoc } from '../lib/svg.mjs';
@@ -37,32 +38,8 @@ export const CATEGORY_GLYPHS = {
   其他: 'more',
 };
 
-/** The budget chooser's presets in display order; their pictures are named by position. */
-export const PRESET_ORDER = [
-  '水果',
-  '餐饮',
-  '零食',
-  '娱乐',
-  '日用',
-  '通讯',
-  '社交',
-  '旅游',
-  '美容',
-  '医疗',
-  '住房',
-  '礼金',
-  '礼物',
-  '捐赠',
-  '维修',
-  '汽车',
-  '宠物',
-  '学习',
-  '长辈',
-  '小孩',
-  '书籍',
-  '交通',
-  '购物',
-];
+/** The budget chooser's presets in display order (the app's own list); their pictures are named by position. */
+const PRESET_ORDER = PRESET_CATEGORIES.map((preset) => preset.name);
 
 const SIZE = 162;
 const LOOKS = {
