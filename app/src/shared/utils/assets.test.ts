@@ -20,6 +20,7 @@ import {
   categoryPictureUnselected,
   imageAsset,
   presetPicture,
+  showNeutralPictureOnError,
   svgAsset,
   vipPicture,
 } from './assets';
@@ -106,5 +107,17 @@ describe('shipped pictures', () => {
         !read(presetPicture(p, false)).equals(read(categoryPictureUnselected(name))),
     ).map(({ name }) => name);
     expect(mismatched).toEqual([]);
+  });
+});
+
+describe('a picture that fails to load', () => {
+  it('switches to the neutral picture once, never looping on it', () => {
+    const img = document.createElement('img');
+    img.src = assetUrl(categoryPicture('新分类'));
+    showNeutralPictureOnError({ currentTarget: img });
+    const neutral = img.src;
+    expect(decodeURIComponent(neutral)).toMatch(/assets\/cache\/\.png$/);
+    showNeutralPictureOnError({ currentTarget: img });
+    expect(img.src).toBe(neutral);
   });
 });

@@ -32,3 +32,13 @@ export const presetPicture = (position: number, selected: boolean): string =>
 
 /** A prize wheel picture: assets/images/vip/<name>.png. */
 export const vipPicture = (name: unknown): string => `assets/images/vip/${namePart(name)}.png`;
+
+/**
+ * For an `<img>` of a named item: a name the app has no picture for (a category the service added
+ * later, say) shows the neutral picture instead of a broken image.
+ */
+export function showNeutralPictureOnError(event: { currentTarget: HTMLImageElement }): void {
+  const img = event.currentTarget;
+  const neutral = new URL(assetUrl(categoryPicture('')), document.baseURI).href;
+  if (img.src !== neutral) img.src = neutral;
+}

@@ -14,7 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { list, map, type Payload, text } from '../../../../api/payload';
-import { assetUrl, categoryPicture } from '../../../../shared/utils/assets';
+import { assetUrl, categoryPicture, showNeutralPictureOnError } from '../../../../shared/utils/assets';
 import { toWidth } from '../../../../shared/utils/size_config';
 import type { HomeController } from '../../../home/home_controller';
 import { useLongPress } from './long_press';
@@ -191,6 +191,7 @@ const EntryRow = memo(function EntryRow({
         alt=""
         draggable={false}
         decoding="async"
+        onError={showNeutralPictureOnError}
       />
       <span className="home-entry-title">{name}</span>
       <span className="home-entry-amount">{amountText(entry)}</span>
