@@ -133,15 +133,17 @@ export function DayList({
   const { from, to } = bandOf(step, viewport);
   const [start, end] = visibleRange(rows, from, to);
 
-  const onScroll = () => {
+  // A plain passive listener: scroll events come every frame, and only a step change needs React.
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = stepOf(el.scrollTop, viewport);
-    if (next !== step) setStep(next);
-  };
+    const onScroll = () => setStep(stepOf(el.scrollTop, viewport));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [viewport]);
 
   return (
-    <div className="home-list" ref={scroller} onScroll={onScroll}>
+    <div className="home-list" ref={scroller}>
       <ul className="home-list-content" aria-label="账单明细" style={{ height }}>
         {rows
           .slice(start, end)
