@@ -99,7 +99,7 @@ describe('postCommon', () => {
     await repository.getSystemMessages();
     await repository.getMallGoods();
     await repository.editPropertyCategory(5, real(300));
-    const own = (path: string) => service.last(path)?.parts.filter(([k]) => k !== 'userToken' && k !== 'lan');
+    const own = (path: string) => service.ownParts(path);
     expect(own(Paths.delBookingAccount)).toEqual([['xiaofei_id', '77']]);
     expect(own(Paths.getSystemMessages)).toEqual([['type', '3']]);
     expect(own(Paths.getMallGoods)).toEqual([

@@ -45,6 +45,11 @@ export class FakeService {
     return [...this.requests].reverse().find((r) => r.path === path);
   }
 
+  /** The form parts of the last request to `path`, without the two every request carries. */
+  ownParts(path: string): Array<[string, string]> | undefined {
+    return this.last(path)?.parts.filter(([k]) => k !== 'userToken' && k !== 'lan');
+  }
+
   readonly transport: Transport = async (url, init) => {
     const path = new URL(url).pathname;
     const parts = [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]);

@@ -19,8 +19,7 @@ let service: FakeService;
 let repository: ApiRepository;
 let home: HomeController;
 
-/** The form fields of a request without the two every request carries. */
-const own = (path: string) => service.last(path)?.parts.filter(([k]) => k !== 'userToken' && k !== 'lan');
+const own = (path: string) => service.ownParts(path);
 
 function rebuilds(controller: HomeController): () => number {
   let count = 0;
