@@ -22,4 +22,8 @@ export class MineController extends Controller {
     this.userInfo = isPayload(reply.info) ? reply.info : {};
     this.update();
   }
+
+  // Profile pages: export, feedback, contact, settings.
+
+  // Rewards: points mall and prize wheel.
 }
