@@ -1,7 +1,7 @@
 // The home tab of a signed-in user: the month's entries by day, another month picked in the header,
 // and deleting an entry with a long press (cancel first, then confirm).
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiBase, appUrl, callService, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
 
 const JOURNEY = 'home';
@@ -43,19 +43,27 @@ async function pickMonth(page: Page, typed: string) {
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
-/** A finger resting on the element for `ms`: real touch events, as a phone sends them. */
-async function longPress(page: Page, text: string, ms = 800) {
-  // The loading overlay takes every touch while a request runs; a press must start once it is gone.
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
-  await settled(page);
-  const box = await page.getByRole('listitem').filter({ hasText: text }).first().boundingBox();
-  if (!box) throw new Error(`no row with ${text}`);
+/** A finger resting on a point for `ms`, then lifted: real touch events, as a phone sends them. */
+async function holdAt(page: Page, point: { x: number; y: number }, ms = 800) {
   const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Waits until the overlay is gone and the page is at rest: a press must start once nothing covers the rows. */
+async function atRest(page: Page) {
+  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
+  await settled(page);
+}
+
+/** A long press in the middle of the first row showing `text`. */
+async function longPress(page: Page, text: string, ms = 800) {
+  await atRest(page);
+  const box = await page.getByRole('listitem').filter({ hasText: text }).first().boundingBox();
+  if (!box) throw new Error(`no row with ${text}`);
+  await holdAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, ms);
 }
 
 const rows = (page: Page) => page.getByRole('list', { name: '账单明细' }).getByRole('listitem');
@@ -149,4 +157,94 @@ test('the month by day, another month, and a deletion asked for with a long pres
   );
   expect(JSON.stringify(listed.info)).not.toContain('餐饮');
   expect(pageErrors).toEqual([]);
+});
+
+// The finger that held a row lifts over whatever the dialog now shows there. That release must not
+// count as a tap on the dialog: each row position below keeps the dialog open and sends nothing.
+describe('a long press released over the dialog it opened', () => {
+  let own: Phone;
+  const sent: string[] = [];
+  const errors: string[] = [];
+  /** Where the barrier, "取消" and "确定" are once the dialog is up. */
+  const targets = new Map<string, { x: number; y: number }>();
+
+  beforeAll(async () => {
+    const userToken = await signIn(apiBase());
+    const now = Date.now();
+    for (let i = 0; i < 9; i++) {
+      const reply = await callService(
+        apiBase(),
+        '/Divuvad/Xiaofei/add',
+        { type: 1, cat_name: '餐饮', num: `${i + 1}.0`, remark: `第${i + 1}笔`, add_time: now - i * 60_000 },
+        userToken,
+      );
+      expect(reply.code, reply.msg).toBe(1);
+    }
+    own = await launchPhone({ storageState: signedInStorage(appUrl(), userToken) });
+    own.page.on('pageerror', (err) => errors.push(err.message));
+    own.page.on('request', (req) => {
+      if (req.url().endsWith('/Divuvad/Xiaofei/del')) sent.push(req.postData() ?? '');
+    });
+    const { page } = own;
+    await page.goto(appUrl());
+    await rows(page).nth(9).waitFor({ timeout: 15_000 });
+    await atRest(page);
+    // Measure the dialog once, opened without a finger (a screen reader's or a right click's way).
+    await rows(page).nth(1).dispatchEvent('contextmenu');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await settled(page);
+    const card = await dialog.boundingBox();
+    const cancel = await dialog.getByRole('button', { name: '取消' }).boundingBox();
+    const confirm = await dialog.getByRole('button', { name: '确定' }).boundingBox();
+    if (!card || !cancel || !confirm) throw new Error('the dialog has no layout');
+    const centre = (b: { x: number; y: number; width: number; height: number }) => ({
+      x: b.x + b.width / 2,
+      y: b.y + b.height / 2,
+    });
+    targets.set('the barrier', { x: card.x + card.width / 2, y: card.y + card.height + 40 });
+    targets.set('"取消"', centre(cancel));
+    targets.set('"确定"', centre(confirm));
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  test.each([
+    { under: 'the barrier', name: 'barrier' },
+    { under: '"取消"', name: 'cancel' },
+    { under: '"确定"', name: 'confirm' },
+  ])('on a row under $under', async ({ under, name }) => {
+    const { page } = own;
+    const point = targets.get(under);
+    if (!point) throw new Error(`no place measured for ${under}`);
+    await atRest(page);
+    // The entry row that lies under that place of the dialog.
+    const boxes = await page.locator('.home-entry').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      }),
+    );
+    expect(boxes.some((b) => b.top <= point.y && point.y < b.bottom)).toBe(true);
+
+    await holdAt(page, point);
+    await page.waitForTimeout(500);
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.count()).toBe(1);
+    await expect.poll(() => dialog.getByText('删除该次账面记录？').isVisible()).toBe(true);
+    expect(sent).toEqual([]);
+    await shot(page, JOURNEY, `release-over-${name}`);
+
+    // A deliberate tap still answers the dialog.
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+    expect(await rows(page).count()).toBe(10);
+    expect(errors).toEqual([]);
+  });
 });

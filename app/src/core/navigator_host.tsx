@@ -106,6 +106,7 @@ function RouteLayer({
   leaving = false,
   animate,
 }: LayerProps) {
+  const barrierPressed = useRef(false);
   const motion = animate ? `nav-${leaving ? 'leave' : 'enter'}-${entry.transition}` : '';
   const style = { animationDuration: `${entry.durationMs}ms` };
   // Made once per route: a re-render of the layer (it starts leaving, say) does not re-render the page,
@@ -135,7 +136,16 @@ function RouteLayer({
           <div
             className="nav-barrier"
             style={style}
-            onClick={() => entry.dismissible && !leaving && navigator.remove(entry.id)}
+            // Only a tap that began on the barrier closes: a finger that went down on the page below
+            // (and opened this overlay) lifts over the barrier without meaning it.
+            onPointerDown={() => {
+              barrierPressed.current = true;
+            }}
+            onClick={() => {
+              const began = barrierPressed.current;
+              barrierPressed.current = false;
+              if (began && entry.dismissible && !leaving) navigator.remove(entry.id);
+            }}
             aria-hidden="true"
           />
         )}

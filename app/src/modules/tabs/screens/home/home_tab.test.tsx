@@ -160,6 +160,16 @@ describe('deleting an entry', () => {
     // The browser's own long-press menu event of the same press opens no second dialog.
     fireEvent.contextMenu(row);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    // The finger lifts over "确定": the click that release makes there answers nothing.
+    fireEvent.pointerUp(row);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(service.paths()).toEqual([DAY_LIST]);
+    // The next press is the user's own.
+    const cancel = within(screen.getByRole('dialog')).getByRole('button', { name: '取消' });
+    fireEvent.pointerDown(cancel);
+    fireEvent.click(cancel);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
