@@ -126,11 +126,18 @@ describe('the entry page', () => {
     ['25', '', '请填写备注', false],
     ['1.2.3', '午饭', '请输入正确的金额', true],
     ['.', '午饭', '请输入正确的金额', true],
+    ['0', '午饭', '金额不能为0', true],
+    ['0.00', '午饭', '金额不能为0', true],
+    ['12.345', '午饭', '金额最多保留两位小数', true],
+    ['123456789', '午饭', '金额不能超过99999999.99', true],
+    ['99999999.999', '午饭', '金额最多保留两位小数', true],
+    ['25', '字'.repeat(101), '备注不能超过100个字', true],
   ])(
     'amount %j, remark %j: "%s" shows, nothing is sent (panel kept with its texts: %s)',
     async (amount, remark, message, kept) => {
       await openEntryPage();
       fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+      expect(remarkField().maxLength).toBe(100); // typing stops there; pasted text is checked below
       type(amount, remark);
       fireEvent.keyDown(amountField(), { key: 'Enter' });
       expect(panelOpen()).toBe(kept);
@@ -185,6 +192,9 @@ describe('reading the texts', () => {
     [{ amount: '25', beizhu: '午饭' }, { amount: 25 }],
     [{ amount: ' 12.50 ', beizhu: ' ' }, { amount: 12.5 }],
     [{ amount: '3.', beizhu: 'x' }, { amount: 3 }],
+    [{ amount: '007.10', beizhu: 'x' }, { amount: 7.1 }],
+    [{ amount: '99999999.99', beizhu: '字'.repeat(100) }, { amount: 99999999.99 }],
+    [{ amount: '12.500', beizhu: '😀'.repeat(100) }, { amount: 12.5 }],
     [{ amount: '1.2.3', beizhu: '' }, { message: '请填写备注' }],
     [
       { amount: '-5', beizhu: 'x' },

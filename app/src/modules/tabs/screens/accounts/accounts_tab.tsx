@@ -9,12 +9,12 @@ import { registry, usePut } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
 import { AppFocus } from '../../../../shared/utils/focus';
-import { parseAmount } from '../../../../shared/utils/real';
+import { parseAmount, realText } from '../../../../shared/utils/real';
 import { CustomGrid } from '../../../../shared/widgets/grid_view';
 import { InkButton } from '../../../../shared/widgets/ink_button';
 import { showPopRoute } from '../../../../shared/widgets/pop_route';
 import { AccountController, EXPENSE, INCOME } from '../../../account/controller/account_controller';
-import { type EntryTexts, InputBottomWidget } from './input_bottom_widget';
+import { type EntryTexts, InputBottomWidget, REMARK_MAX } from './input_bottom_widget';
 import './accounts_tab.css';
 
 /** The tabs in order; `id` 0 records expenses (entry type 1), `id` 1 incomes (entry type 2). */
@@ -25,6 +25,23 @@ export const entryKinds = [
 
 const entryType = (kindId: number): number => (kindId === 0 ? EXPENSE : INCOME);
 
+/** An amount as it travels: at most 99,999,999.99, at most two decimals, written as sent (25.0, 12.5). */
+const SENDABLE_AMOUNT = /^(0|[1-9]\d{0,7})\.\d{1,2}$/;
+
+/**
+ * What is wrong with a readable amount or the remark, as the service would refuse them: checked here,
+ * while the panel is still open, so the user mends the text instead of typing it all again.
+ */
+function refusal(amount: number, beizhu: string): string | null {
+  if (amount === 0) return '金额不能为0';
+  const sent = realText(amount);
+  if (!SENDABLE_AMOUNT.test(sent)) {
+    return /\.\d{3}/.test(sent) && amount < 1e8 ? '金额最多保留两位小数' : '金额不能超过99999999.99';
+  }
+  if ([...beizhu].length > REMARK_MAX) return `备注不能超过${REMARK_MAX}个字`;
+  return null;
+}
+
 /** The amount to send, or what is wrong with the texts — checked in the order the user is told. */
 export function readEntry({
   amount,
@@ -33,7 +50,9 @@ export function readEntry({
   if (!amount) return { message: '请填写金额' };
   if (!beizhu) return { message: '请填写备注' };
   const value = parseAmount(amount);
-  return value === null ? { message: '请输入正确的金额', keepPanel: true } : { amount: value };
+  if (value === null) return { message: '请输入正确的金额', keepPanel: true };
+  const message = refusal(value, beizhu);
+  return message ? { message, keepPanel: true } : { amount: value };
 }
 
 /**

@@ -10,6 +10,9 @@ import { InkButton } from '../../../../shared/widgets/ink_button';
 import type { AccountController } from '../../../account/controller/account_controller';
 import './input_bottom_widget.css';
 
+/** The longest remark the service keeps, in characters; the field takes no more. */
+export const REMARK_MAX = 100;
+
 /** What the panel hands over: the two field texts, possibly empty. */
 export interface EntryTexts {
   amount: string;
@@ -75,6 +78,7 @@ export function InputBottomWidget({ controller, onSubmit }: InputBottomWidgetPro
               autoComplete="off"
               placeholder="输入备注并发送"
               aria-label="备注"
+              maxLength={REMARK_MAX}
               value={beizhu}
               onChange={(e) => setBeizhu(e.target.value)}
               onKeyDown={sendKey}
