@@ -5,7 +5,10 @@ import { bindBrowserBack, NavigatorHost } from './core';
 import { AppPages } from './routes/app_pages';
 import { router } from './routes/router';
 import { exitApp, onHardwareBack } from './shared/platform/app_exit';
+import { ErrorPage, logRouteError } from './shared/widgets/error_page';
 import { ToastHost } from './shared/widgets/toast';
+
+const routeErrors = { errorPage: ErrorPage, onError: logRouteError };
 
 let started = false;
 
@@ -28,7 +31,7 @@ export function App() {
   }, []);
   return (
     <div className="app-frame">
-      <NavigatorHost navigator={router} />
+      <NavigatorHost navigator={router} errors={routeErrors} />
       <ToastHost />
     </div>
   );

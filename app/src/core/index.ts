@@ -10,7 +10,8 @@ export {
   type RouteEntry,
   type Transition,
 } from './navigator';
-export { NavigatorHost } from './navigator_host';
+export { NavigatorHost, type RouteErrorHandling } from './navigator_host';
 export { Rebuild } from './rebuild';
 export { type Key, type Lifecycle, Registry, registry, Token } from './registry';
+export { RouteBoundary, type RouteErrorProps } from './route_boundary';
 export { type FrameSource, frames, ManualFrames } from './scheduler';

@@ -3,9 +3,10 @@
  * kept mounted (their state survives) but hidden once the page above has slid in; overlays above the
  * page they cover. A route that leaves is kept on screen for its exit animation.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouteContext } from './hooks';
 import type { Navigator, RouteEntry } from './navigator';
+import { RouteBoundary, type RouteErrorProps } from './route_boundary';
 import './navigator.css';
 
 interface Leaving {
@@ -14,12 +15,21 @@ interface Leaving {
   mode: 'exit' | 'under';
 }
 
+export interface RouteErrorHandling {
+  /** Shown in place of a route whose page threw while it was built. */
+  errorPage: ComponentType<RouteErrorProps>;
+  onError?: (error: unknown, route: string) => void;
+}
+
 export function NavigatorHost({
   navigator,
   animate = true,
+  errors,
 }: {
   navigator: Navigator<object>;
   animate?: boolean;
+  /** Without it a throwing page takes the whole host down (tests want to see the error). */
+  errors?: RouteErrorHandling;
 }) {
   const stack = useSyncExternalStore(
     navigator.subscribe,
@@ -65,7 +75,14 @@ export function NavigatorHost({
   // One keyed list, so a route that starts leaving keeps its component (and what was typed in it);
   // a replaced page stays just beneath the page that replaced it until that one has slid in.
   const layer = (entry: RouteEntry, props: Partial<LayerProps> = {}) => (
-    <RouteLayer key={entry.id} entry={entry} navigator={navigator} animate={animate} {...props} />
+    <RouteLayer
+      key={entry.id}
+      entry={entry}
+      navigator={navigator}
+      animate={animate}
+      errors={errors}
+      {...props}
+    />
   );
   const layers = [
     ...stack.slice(0, -1).map((entry, index) => layer(entry, { covered: index < topPage, blocked: true })),
@@ -96,6 +113,7 @@ interface LayerProps {
   blocked?: boolean;
   leaving?: boolean;
   animate: boolean;
+  errors?: RouteErrorHandling;
 }
 
 function RouteLayer({
@@ -105,6 +123,7 @@ function RouteLayer({
   blocked = false,
   leaving = false,
   animate,
+  errors,
 }: LayerProps) {
   const barrierPressed = useRef(false);
   const motion = animate ? `nav-${leaving ? 'leave' : 'enter'}-${entry.transition}` : '';
@@ -113,8 +132,14 @@ function RouteLayer({
   // whose controller may already be gone.
   const content = useMemo(() => {
     const Page = entry.page;
-    return Page ? <Page /> : entry.render?.();
-  }, [entry]);
+    const built = Page ? <Page /> : entry.render?.();
+    if (!errors) return built;
+    return (
+      <RouteBoundary route={entry.name} fallback={errors.errorPage} onError={errors.onError}>
+        {built}
+      </RouteBoundary>
+    );
+  }, [entry, errors]);
   const layer =
     entry.kind === 'page' ? (
       <section

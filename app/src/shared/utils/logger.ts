@@ -36,6 +36,12 @@ export const logger = {
   debug(label: string, data?: unknown): void {
     sink?.(label, data === undefined ? undefined : redact(data));
   },
+  /** A failure the app recovered from; its message and stack, never the objects around it. */
+  error(label: string, error: unknown): void {
+    const detail =
+      error instanceof Error ? { message: error.message, stack: error.stack } : { message: String(error) };
+    sink?.(label, redact(detail));
+  },
   /** Tests capture the lines through their own sink. */
   useSink(next: LogSink | null): void {
     sink = next;
