@@ -30,7 +30,7 @@ it('a page that throws while it is built shows the error page; the page below ke
   SizeConfig.init(PHONE_375);
   router.setRoutes([
     { name: '/', page: Home },
-    { name: '/broken', page: Broken },
+    { name: '/contact', page: Broken },
   ]);
   render(
     <NavigatorHost
@@ -42,10 +42,10 @@ it('a page that throws while it is built shows the error page; the page below ke
   act(() => void router.push('/'));
   fireEvent.change(screen.getByRole('textbox', { name: '备注' }), { target: { value: '午饭' } });
 
-  act(() => void router.push('/broken'));
+  act(() => void router.push('/contact'));
   expect(screen.getByText('页面出错了')).toBeTruthy();
   expect(lines).toEqual([
-    ['页面出错 /broken', expect.objectContaining({ message: 'info.list is not iterable' })],
+    ['页面出错 /contact', expect.objectContaining({ message: 'info.list is not iterable' })],
   ]);
 
   fireEvent.click(screen.getByRole('button', { name: '返回上一页' }));
