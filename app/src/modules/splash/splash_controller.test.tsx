@@ -5,13 +5,21 @@ import { router } from '../../routes/router';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../shared/constants/agreements';
 import { exitApp } from '../../shared/platform/app_exit';
 import { hideLaunchScreen } from '../../shared/platform/launch_screen';
+import { platformName } from '../../shared/platform/native';
 import { SizeConfig } from '../../shared/utils/size_config';
 import { testEnv } from '../../test/env';
 import { SplashBinding } from './splash_binding';
 import { SPLASH_MS } from './splash_controller';
 
 vi.mock('../../shared/platform/launch_screen', () => ({ hideLaunchScreen: vi.fn(async () => {}) }));
-vi.mock('../../shared/platform/app_exit', () => ({ exitApp: vi.fn(async () => {}) }));
+vi.mock('../../shared/platform/app_exit', async (original) => ({
+  ...(await original<typeof import('../../shared/platform/app_exit')>()),
+  exitApp: vi.fn(async () => {}),
+}));
+vi.mock('../../shared/platform/native', () => ({
+  platformName: vi.fn(() => 'web'),
+  isNative: vi.fn(() => false),
+}));
 
 const Blank = () => null;
 const table: RouteDef[] = [
@@ -108,6 +116,23 @@ describe('the first-use agreement', () => {
     expect(exitApp).toHaveBeenCalledWith({ blank: true });
     expect(testEnv.prefs.values.size).toBe(0);
     expect(names()).toEqual(['/']);
+  });
+
+  it('refused on iOS, where an app may not quit: the dialog comes back, and agreeing still goes on', async () => {
+    vi.mocked(platformName).mockReturnValue('ios');
+    try {
+      await start({});
+      fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+      await advance(10);
+      expect(exitApp).not.toHaveBeenCalled();
+      expect(names()).toEqual(['/', 'dialog']);
+      expect(screen.getByRole('dialog', { name: '用户使用须知' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '同意' }));
+      await advance(10);
+      expect(names()).toEqual(['/auth']);
+    } finally {
+      vi.mocked(platformName).mockReturnValue('web');
+    }
   });
 
   it('opens each agreement above the dialog; going back returns to the dialog', async () => {

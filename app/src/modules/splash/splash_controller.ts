@@ -1,6 +1,6 @@
 import { Controller } from '../../core';
 import { router } from '../../routes/router';
-import { exitApp } from '../../shared/platform/app_exit';
+import { canExitApp, exitApp } from '../../shared/platform/app_exit';
 import { hideLaunchScreen } from '../../shared/platform/launch_screen';
 import { openPreferences, type PreferenceStore } from '../../shared/platform/preferences';
 import { PREF_FIRST_LAUNCH, PREF_TOKEN } from '../../shared/services/storage_service';
@@ -50,8 +50,10 @@ export class SplashController extends Controller {
         router.pop();
         await this.onStartLogin(store);
       },
-      // Nothing is stored, so the next start asks again.
+      // Nothing is stored, so the next start asks again. Where the app may not quit (iOS) the dialog
+      // is left unanswered, and the watch below asks again: there is no way on without agreeing.
       onCancel: () => {
+        if (!canExitApp()) return;
         answered = true;
         void exitApp({ blank: true });
       },

@@ -3,11 +3,14 @@
  * goes back past the app in the browser's history (or, with `blank`, is emptied so nothing more runs).
  */
 import { App } from '@capacitor/app';
-import { isNative } from './native';
+import { isNative, platformName } from './native';
+
+/** iOS apps may not quit themselves (the call is not even there and rejects); everywhere else they can. */
+export const canExitApp = (): boolean => platformName() !== 'ios';
 
 export async function exitApp(options: { blank?: boolean } = {}): Promise<void> {
   if (isNative()) {
-    await App.exitApp();
+    if (canExitApp()) await App.exitApp();
     return;
   }
   if (options.blank) {
