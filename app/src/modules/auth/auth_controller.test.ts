@@ -13,10 +13,8 @@ vi.mock('../../shared/widgets/toast', async (original) => ({
   ...(await original<typeof import('../../shared/widgets/toast')>()),
   showToast: toast,
 }));
-vi.mock('../../shared/platform/device', async (original) => ({
-  ...(await original<typeof import('../../shared/platform/device')>()),
-  deviceIdentifier: async () => 'device-1',
-}));
+const getId = vi.hoisted(() => vi.fn(async () => ({ identifier: 'device-1' })));
+vi.mock('@capacitor/device', () => ({ Device: { getId } }));
 
 const Blank = () => null;
 const routes: RouteDef[] = [
@@ -116,6 +114,16 @@ describe('registerOrLogin', () => {
     expect(router.stack.map((e) => e.name)).toEqual(['/main']);
     expect(registry.isRegistered(AuthController)).toBe(false); // left with the sign-in page
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('signs in with an empty equipment_no when the device will not tell its identifier', async () => {
+    // iOS before the first unlock after a reboot
+    getId.mockRejectedValueOnce(new Error('identifierForVendor unavailable'));
+    service.ok(Paths.login, { userToken: 'tok-new' });
+    fill(PHONE, '1234');
+    await auth.registerOrLogin();
+    expect(service.last(Paths.login)?.fields.equipment_no).toBe('');
+    expect(router.current).toBe('/main');
   });
 
   it('opens the main page also when the reply carries no token', async () => {

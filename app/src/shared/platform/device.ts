@@ -2,10 +2,18 @@
 import { Device } from '@capacitor/device';
 import { platformName } from './native';
 
-/** On iOS the identifier for the vendor, on Android the device id; on the web a random id kept locally. */
+/**
+ * On iOS the identifier for the vendor, on Android the device id; on the web a random id kept locally.
+ * "" when the device will not tell (iOS before the first unlock after a reboot): signing in must not
+ * depend on it.
+ */
 export async function deviceIdentifier(): Promise<string> {
-  const { identifier } = await Device.getId();
-  return identifier;
+  try {
+    const { identifier } = await Device.getId();
+    return typeof identifier === 'string' ? identifier : '';
+  } catch {
+    return '';
+  }
 }
 
 export function signInPlatformFields(platform: string = platformName()) {
