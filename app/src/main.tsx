@@ -8,6 +8,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, startRouter } from './app';
 import { DenpendencyInjection } from './di';
 import { TranslationService } from './lang/translation_service';
+import { markNativeShell } from './shared/platform/native';
+import { keepStatusBarIconsDark } from './shared/platform/system_bars';
 import { configLoading } from './shared/services/loading';
 import { loadDateLocale } from './shared/utils/date_format';
 import { ThemeConfig } from './theme/theme_data';
@@ -27,6 +29,8 @@ unstableSetRender((node, container) => {
 
 async function main(): Promise<void> {
   // 1. The launch screen stays up (native: launchAutoHide false; web: the cover in index.html).
+  markNativeShell();
+  void keepStatusBarIconsDark();
   // 2. The preference store.
   await DenpendencyInjection.init();
   // 3. Date formatting data for the Chinese locale.

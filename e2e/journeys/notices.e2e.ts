@@ -33,6 +33,11 @@ test('the bell opens 系统通知 with the notices; back returns to the home tab
   const first = cards.first();
   expect(await first.getByRole('heading').textContent()).toBe('欢迎使用青禾小簿');
   expect(await first.textContent()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  // The page's own light grey, not the general page colour (#F9F9F9).
+  const background = await page
+    .locator('.page', { has: page.getByRole('heading', { name: '系统通知' }) })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(background).toBe('rgb(245, 245, 245)');
   await settled(page);
   await shot(page, 'notices', 'notices');
 

@@ -2,6 +2,8 @@
  * Design units: lengths and font sizes measured on a 750 × 1334 reference screen, converted to logical
  * pixels of this device. The splash page measures the screen; after that the values stay.
  */
+import { isNative } from '../platform/native';
+
 export interface ScreenMetrics {
   width: number;
   height: number;
@@ -70,9 +72,12 @@ export const toWidth = (x: number): number => SizeConfig.getWidthRatio(x);
 export const toHeight = (x: number): number => SizeConfig.getHeightRatio(x);
 export const toFont = (x: number): number => SizeConfig.getFontRatio(x);
 
-/** The app frame is the screen on a phone; in a wide desktop window it is the phone-sized column. */
+/**
+ * In a native shell the app has the whole screen; in a browser it may sit in the phone-sized column of
+ * a wide desktop window, and that column is what it measures.
+ */
 function measureScreen(): ScreenMetrics {
-  const frame = document.getElementById('root');
+  const frame = isNative() ? null : document.getElementById('root');
   const width = frame?.clientWidth || window.innerWidth;
   const height = frame?.clientHeight || window.innerHeight;
   return { width, height, insets: readSafeAreaInsets() };

@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import capacitorConfig from '../../../capacitor.config.json';
+import { SizeConfig } from '../utils/size_config';
+import { markNativeShell } from './native';
+import { keepStatusBarIconsDark } from './system_bars';
+
+const setStyle = vi.hoisted(() => vi.fn(async (_options: { style: string }) => {}));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  SystemBars: { setStyle },
+}));
+
+// Asked through Capacitor's own object, which the app's platform module already holds.
+const inNativeShell = (yes: boolean) => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(yes);
+
+beforeEach(() => {
+  inNativeShell(false);
+});
+
+afterEach(() => {
+  setStyle.mockClear();
+  document.getElementById('root')?.remove();
+  document.documentElement.classList.remove('native');
+});
+
+describe('the screen a tablet or a phone on its side gets', () => {
+  it.each([
+    ['a desktop browser', false, 500, false],
+    ['a native shell', true, 1024, true],
+  ])('in %s the app measures %s', (_, inShell, width, marked) => {
+    inNativeShell(inShell);
+    // jsdom's window is 1024 wide; the app's column in a wide browser window is 500.
+    const root = document.body.appendChild(document.createElement('div'));
+    root.id = 'root';
+    Object.defineProperty(root, 'clientWidth', { value: 500 });
+    Object.defineProperty(root, 'clientHeight', { value: 768 });
+    markNativeShell();
+    SizeConfig.init();
+    expect(document.documentElement.classList.contains('native')).toBe(marked);
+    expect(SizeConfig.screenWidth).toBe(width);
+  });
+});
+
+describe('status bar icons', () => {
+  it('stay dark over the light pages in a native shell, from launch on; the web has none to set', async () => {
+    await keepStatusBarIconsDark();
+    expect(setStyle).not.toHaveBeenCalled();
+    inNativeShell(true);
+    await keepStatusBarIconsDark();
+    // Capacitor's LIGHT is "dark content on a light background"; DEFAULT follows dark mode.
+    expect(setStyle.mock.calls).toEqual([[{ style: 'LIGHT' }]]);
+    expect(capacitorConfig.plugins.SystemBars.style).toBe('LIGHT');
+  });
+});
