@@ -9,6 +9,7 @@ import { App, startRouter } from './app';
 import { DenpendencyInjection } from './di';
 import { TranslationService } from './lang/translation_service';
 import { markNativeShell } from './shared/platform/native';
+import { startOfflineShell } from './shared/platform/offline_shell';
 import { keepStatusBarIconsDark } from './shared/platform/system_bars';
 import { configLoading } from './shared/services/loading';
 import { loadDateLocale } from './shared/utils/date_format';
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
   createRoot(container).render(<App />);
   // 5. The overlay's style, before any request can be sent.
   configLoading();
+  // 6. The offline shell (web builds only); it never holds up the start.
+  void startOfflineShell();
 }
 
 void main();

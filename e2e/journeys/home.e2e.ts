@@ -2,7 +2,17 @@
 // and deleting an entry with a long press (cancel first, then confirm).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { apiBase, appUrl, callService, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  callService,
+  launchPhone,
+  Paths,
+  type Phone,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'home';
 
@@ -23,7 +33,7 @@ function shanghaiDay(ms: number): { y: number; m: number; d: number } {
 async function addEntry(type: 1 | 2, catName: string, num: string, remark: string, addTime: number) {
   const reply = await callService(
     apiBase(),
-    '/Divuvad/Xiaofei/add',
+    Paths.addBookingAccount,
     { type, cat_name: catName, num, remark, add_time: addTime },
     token,
   );
@@ -74,7 +84,7 @@ beforeAll(async () => {
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
   phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   phone.page.on('request', (req) => {
-    if (req.url().endsWith('/Divuvad/Xiaofei/del')) deletions.push(req.postData() ?? '');
+    if (req.url().endsWith(Paths.delBookingAccount)) deletions.push(req.postData() ?? '');
   });
 });
 
@@ -151,7 +161,7 @@ test('the month by day, another month, and a deletion asked for with a long pres
 
   const listed = await callService(
     apiBase(),
-    '/Divuvad/Zhangdan/getListIndex',
+    Paths.getBillSubsidiaryData,
     { year: today.y, month: today.m },
     token,
   );
@@ -174,7 +184,7 @@ describe('a long press released over the dialog it opened', () => {
     for (let i = 0; i < 9; i++) {
       const reply = await callService(
         apiBase(),
-        '/Divuvad/Xiaofei/add',
+        Paths.addBookingAccount,
         { type: 1, cat_name: '餐饮', num: `${i + 1}.0`, remark: `第${i + 1}笔`, add_time: now - i * 60_000 },
         userToken,
       );
@@ -183,7 +193,7 @@ describe('a long press released over the dialog it opened', () => {
     own = await launchPhone({ storageState: signedInStorage(appUrl(), userToken) });
     own.page.on('pageerror', (err) => errors.push(err.message));
     own.page.on('request', (req) => {
-      if (req.url().endsWith('/Divuvad/Xiaofei/del')) sent.push(req.postData() ?? '');
+      if (req.url().endsWith(Paths.delBookingAccount)) sent.push(req.postData() ?? '');
     });
     const { page } = own;
     await page.goto(appUrl());

@@ -3,7 +3,15 @@
  * kept mounted (their state survives) but hidden once the page above has slid in; overlays above the
  * page they cover. A route that leaves is kept on screen for its exit animation.
  */
-import { type ComponentType, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { RouteContext } from './hooks';
 import type { Navigator, RouteEntry } from './navigator';
 import { RouteBoundary, type RouteErrorProps } from './route_boundary';
@@ -132,14 +140,21 @@ function RouteLayer({
   // whose controller may already be gone.
   const content = useMemo(() => {
     const Page = entry.page;
-    const built = Page ? <Page /> : entry.render?.();
+    const built = Page ? (
+      // A page whose code is still on its way shows an empty page of the app's background meanwhile.
+      <Suspense fallback={<div className="page" />}>
+        <Page />
+      </Suspense>
+    ) : (
+      entry.render?.((result) => navigator.remove(entry.id, result))
+    );
     if (!errors) return built;
     return (
       <RouteBoundary route={entry.name} fallback={errors.errorPage} onError={errors.onError}>
         {built}
       </RouteBoundary>
     );
-  }, [entry, errors]);
+  }, [entry, navigator, errors]);
   const layer =
     entry.kind === 'page' ? (
       <section
