@@ -5,6 +5,8 @@
  */
 import { Controller } from '../core';
 import { config } from '../shared/config';
+import { deviceTimeZone } from '../shared/utils/date_format';
+import { deadline } from './deadline';
 import { encodeForm, type RequestMap } from './form';
 import type { ApiRequest, ApiResponse, Transport } from './http';
 import { authInterceptor } from './interceptors/auth_interceptor';
@@ -17,6 +19,8 @@ type ResponseModifier = (request: ApiRequest, response: ApiResponse) => Promise<
 export class BaseProvider extends Controller {
   baseUrl = '';
   timeoutMs = config.requestTimeoutMs;
+  /** Reading a reply's body once its head has come; generous, it only guards against a stalled stream. */
+  bodyTimeoutMs = 30_000;
   transport: Transport = (url, init) => fetch(url, init);
   private authenticator: RequestModifier = async (r) => r;
   private requestModifiers: RequestModifier[] = [];
@@ -56,24 +60,37 @@ export class BaseProvider extends Controller {
     return result;
   }
 
-  /** One round trip; any transport failure or the time-out yields a result without status. */
+  /**
+   * One round trip; any transport failure or a time-out yields a result without status. The time-out
+   * is for the service's answer: once the reply's head is in, the body is read to its end under a
+   * limit of its own, so a reply that came is not thrown away because our page was busy.
+   */
   private async exchange(request: ApiRequest): Promise<ApiResponse> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let stop = deadline(this.timeoutMs, () => abort.abort());
     try {
       const reply = await this.transport(request.url, {
         method: 'POST',
         body: encodeForm(request.map),
+        headers: requestHeaders(),
         signal: abort.signal,
       });
+      stop();
+      stop = deadline(this.bodyTimeoutMs, () => abort.abort());
       const raw = await reply.text();
       return { status: reply.status, body: decode(raw, reply.headers.get('content-type')) };
     } catch {
       return {};
     } finally {
-      clearTimeout(timer);
+      stop();
     }
   }
+}
+
+/** The device's zone travels with every request, so the service files each entry under the user's own day. */
+function requestHeaders(): Record<string, string> {
+  const zone = deviceTimeZone();
+  return zone ? { 'X-Time-Zone': zone } : {};
 }
 
 /** JSON when the reply says so (and parses); otherwise the text as it came. */

@@ -1,28 +1,52 @@
 /**
  * Encodes a request map as multipart form data: one text part per entry; null and undefined left out;
- * a list becomes one part per element under the same key; integers in decimal, `Real`s with their
- * point (100.0), booleans as true/false, text as is.
+ * a `FormList` becomes one part per element under the same key; integers in decimal, `Real`s with
+ * their point (100.0), booleans as true/false, text as is.
+ *
+ * Values often come straight from a reply (an entry's id is sent back as the service gave it), so the
+ * encoder trusts no type: anything that is not one of those kinds — an object, a plain array, a
+ * function — is left out and logged, never sent as "[object Object]" or as a repeated field.
  */
+import { logger } from '../shared/utils/logger';
 import { Real } from '../shared/utils/real';
 
 export type FormScalar = string | number | boolean | Real | null | undefined;
-export type FormValue = FormScalar | readonly FormScalar[];
+
+/** A field the endpoint sends as a list: one part per element, all under the field's key. */
+export class FormList {
+  constructor(readonly items: readonly FormScalar[]) {}
+}
+
+export const formList = (items: readonly FormScalar[]): FormList => new FormList(items);
+
+export type FormValue = FormScalar | FormList;
 export type RequestMap = Record<string, FormValue>;
 
-export function formText(value: Exclude<FormScalar, null | undefined>): string {
+/** The text form of a value the form can carry, or null for one it cannot. */
+export function formText(value: unknown): string | null {
   if (value instanceof Real) return value.toString();
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
 }
 
 /** The parts in order, as [key, text] pairs. */
 export function formParts(map: RequestMap): Array<[string, string]> {
   const parts: Array<[string, string]> = [];
-  for (const [key, value] of Object.entries(map)) {
-    const values = Array.isArray(value) ? value : [value];
-    for (const v of values as FormScalar[]) {
-      if (v === null || v === undefined) continue;
-      parts.push([key, formText(v)]);
+  const add = (key: string, value: unknown) => {
+    if (value === null || value === undefined) return;
+    const text = formText(value);
+    if (text === null) {
+      logger.debug(`请求字段 ${key} 的值不能发送，已略去`, {
+        kind: Array.isArray(value) ? 'list' : typeof value,
+      });
+      return;
     }
+    parts.push([key, text]);
+  };
+  for (const [key, value] of Object.entries(map)) {
+    if (value instanceof FormList) for (const item of value.items) add(key, item);
+    else add(key, value);
   }
   return parts;
 }

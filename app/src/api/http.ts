@@ -16,5 +16,5 @@ export interface ApiResponse {
 /** The network: `fetch` in the app, a recorder in tests. */
 export type Transport = (
   url: string,
-  init: { method: 'POST'; body: FormData; signal: AbortSignal },
+  init: { method: 'POST'; body: FormData; headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<Response>;

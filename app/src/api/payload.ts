@@ -49,3 +49,13 @@ export function list(value: unknown): unknown[] {
 export function map(value: unknown): Payload {
   return isPayload(value) ? value : {};
 }
+
+/**
+ * An entry's or record's id as it can be sent back: non-empty text or a finite number. Anything else
+ * (absent, an object, a list) names no record, so nothing may be done to it.
+ */
+export function usableId(value: unknown): string | number | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return null;
+}

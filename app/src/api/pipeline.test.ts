@@ -2,11 +2,12 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDef } from '../core';
 import { router } from '../routes/router';
+import { logger } from '../shared/utils/logger';
 import { real } from '../shared/utils/real';
 import { testEnv } from '../test/env';
 import { type FakeReply, installFakeService } from '../test/fake_service';
 import { Paths } from './api_repository';
-import { formParts } from './form';
+import { type FormScalar, formList, formParts } from './form';
 
 const toast = vi.hoisted(() => vi.fn(async (_text: string) => {}));
 vi.mock('../shared/widgets/toast', async (original) => ({
@@ -29,12 +30,12 @@ beforeEach(async () => {
 });
 
 describe('form encoding', () => {
-  it('leaves null out, repeats lists, and writes integers, reals, booleans and text in their forms', () => {
+  it('leaves null out, repeats a list the endpoint sends as one, and writes integers, reals, booleans and text in their forms', () => {
     expect(
       formParts({
         a: null,
         b: undefined,
-        ids: [1, 2],
+        ids: formList([1, null, 2]),
         n: 14,
         r: real(100),
         r2: real(12.5),
@@ -52,6 +53,20 @@ describe('form encoding', () => {
       ['f', 'false'],
       ['s', '午饭'],
     ]);
+  });
+
+  // Ids go back as the service sent them, so a reply decides their type.
+  it.each([
+    ['an object', { id: 11 }],
+    ['a plain list', [11, 12]],
+    ['a bigint', 11n],
+    ['a function', () => 11],
+    ['an object inside a list', formList([{ id: 11 } as unknown as FormScalar])],
+  ])('%s is left out and logged, never sent as text', (_, value) => {
+    const lines: string[] = [];
+    logger.useSink((label) => lines.push(label));
+    expect(formParts({ xiaofei_id: value as unknown as FormScalar, type: 3 })).toEqual([['type', '3']]);
+    expect(lines).toEqual(['请求字段 xiaofei_id 的值不能发送，已略去']);
   });
 });
 
@@ -120,6 +135,8 @@ describe('failure handling', () => {
     replies: FakeReply[];
     toast?: string;
     overlay?: string;
+    /** A failure the service gave no envelope or status for is logged as well. */
+    logged?: boolean;
     result: unknown;
   }> = [
     {
@@ -145,21 +162,52 @@ describe('failure handling', () => {
       toast: '发生错误',
       result: { code: 0 },
     },
-    { situation: '200 body without code', replies: [{ json: { info: 1 } }], result: { info: 1 } },
     {
-      situation: '200 code that is not a number',
-      replies: [{ json: { code: '0', msg: 'x' } }],
-      result: { code: '0', msg: 'x' },
+      situation: '200 other code with a msg that is not text',
+      replies: [{ json: { code: 0, msg: { text: '失败' } } }],
+      toast: '发生错误',
+      result: { code: 0, msg: { text: '失败' } },
+    },
+    {
+      situation: '200 other code with a numeric msg',
+      replies: [{ json: { code: 0, msg: 404 } }],
+      toast: '404',
+      result: { code: 0, msg: 404 },
+    },
+    // No usable envelope: not a success, and not silent either.
+    {
+      situation: '200 body without code',
+      replies: [{ json: { info: 1 } }],
+      toast: '发生错误',
+      logged: true,
+      result: { info: 1 },
+    },
+    {
+      situation: '200 code that is the text "1"',
+      replies: [{ json: { code: '1', msg: 'ok' } }],
+      toast: '发生错误',
+      logged: true,
+      result: { code: '1', msg: 'ok' },
     },
     {
       situation: '200 body that is not JSON',
       replies: [{ text: '<html>oops</html>', contentType: 'text/html' }],
+      toast: '发生错误',
+      logged: true,
       result: {},
     },
-    { situation: '200 JSON that is not an object', replies: [{ json: [1, 2] }], result: {} },
+    {
+      situation: '200 JSON that is not an object',
+      replies: [{ json: [1, 2] }],
+      toast: '发生错误',
+      logged: true,
+      result: {},
+    },
     {
       situation: '200 JSON content type, broken body',
       replies: [{ text: '{"code":', contentType: 'application/json' }],
+      toast: '发生错误',
+      logged: true,
       result: {},
     },
     {
@@ -168,7 +216,29 @@ describe('failure handling', () => {
       toast: '请求格式错误',
       result: null,
     },
-    { situation: '500', replies: [{ status: 500, json: { code: 0, msg: 'x' } }], result: null },
+    {
+      situation: '400 without an error text',
+      replies: [{ status: 400, json: { error: { a: 1 } } }],
+      toast: '发生错误',
+      result: null,
+    },
+    ...[500, 502, 404].map((status) => ({
+      situation: String(status),
+      replies: [{ status, text: 'Bad Gateway', contentType: 'text/html' }],
+      toast: '服务器繁忙，请稍后再试',
+      logged: true,
+      result: null,
+    })),
+    {
+      situation: '401 then 502: one message for the one request',
+      replies: [
+        { status: 401, json: {} },
+        { status: 502, text: '' },
+      ],
+      toast: '服务器繁忙，请稍后再试',
+      logged: true,
+      result: null,
+    },
     { situation: 'no reply', replies: [{ noReply: true }], overlay: '抱歉，请求异常', result: null },
     {
       situation: '401 then 200',
@@ -182,11 +252,14 @@ describe('failure handling', () => {
     },
   ];
 
-  it.each(rows)('$situation', async ({ replies, toast: toastText, overlay, result }) => {
+  it.each(rows)('$situation', async ({ replies, toast: toastText, overlay, logged, result }) => {
     const { service, repository } = installFakeService();
+    const lines: string[] = [];
+    logger.useSink((label) => lines.push(label));
     service.on(Paths.getBudgetData, ...replies);
     await expect(repository.getBudgetData()).resolves.toEqual(result);
     expect(toast.mock.calls.map(([t]) => t)).toEqual(toastText ? [toastText] : []);
+    expect(lines.some((l) => /^(回复不是有效的数据|服务器返回状态)/.test(l))).toBe(!!logged);
     expect(testEnv.overlay.messages).toEqual(overlay ? [overlay] : []);
     const sent = service.requests.length;
     expect(sent).toBe(replies.length > 1 ? 2 : 1);
@@ -224,5 +297,47 @@ describe('failure handling', () => {
       expect(settled).toBeNull();
       expect(testEnv.overlay.messages).toEqual(['抱歉，请求异常']);
     });
+
+    it('covers the answer, not the body: a reply whose head came in time is read to its end', async () => {
+      const { service, repository } = installFakeService();
+      service.on(Paths.getPrizes, { json: { code: 1, info: [] }, delayMs: 100, bodyDelayMs: 8000 });
+      let settled: unknown = 'pending';
+      void repository.getPrizes().then((r) => (settled = r));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(8200);
+      });
+      expect(settled).toEqual({ code: 1, info: [] });
+      expect(testEnv.overlay.messages).toEqual([]);
+    });
+  });
+
+  it('keeps a reply that came while the page was too busy to take it before the time-out', async () => {
+    const { service, provider, repository } = installFakeService();
+    provider.timeoutMs = 50;
+    // The reply is there at 60 ms; the thread is held from 5 ms to 305 ms by our own work.
+    service.on(Paths.getPrizes, { json: { code: 1, info: [] }, delayMs: 60 });
+    setTimeout(() => {
+      const until = Date.now() + 300;
+      while (Date.now() < until) {
+        // a page building a long list
+      }
+    }, 5);
+    await expect(repository.getPrizes()).resolves.toEqual({ code: 1, info: [] });
+    expect(testEnv.overlay.messages).toEqual([]);
+  });
+
+  it.each([
+    ['Europe/Berlin', { 'X-Time-Zone': 'Europe/Berlin' }],
+    ['', {}],
+  ])('sends the device zone %j with every request', async (zone, headers) => {
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
+      ...new Intl.DateTimeFormat().resolvedOptions(),
+      timeZone: zone,
+    });
+    const { service, repository } = installFakeService();
+    service.ok(Paths.getUserInfoData, {}).ok(Paths.delBookingAccount);
+    await repository.getUserInfoData();
+    await repository.delBookingAccount(7);
+    expect(service.requests.map((r) => r.headers)).toEqual([headers, headers]);
   });
 });

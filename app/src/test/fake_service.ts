@@ -13,10 +13,11 @@ export interface RecordedRequest {
   parts: Array<[string, string]>;
   /** The parts as a map; a repeated key keeps its last value (see `parts` for all). */
   fields: Record<string, string>;
+  headers: Record<string, string>;
 }
 
 export type FakeReply =
-  | { status?: number; json: unknown; delayMs?: number }
+  | { status?: number; json: unknown; delayMs?: number; bodyDelayMs?: number }
   | { status?: number; text: string; contentType?: string; delayMs?: number }
   | { noReply: true; delayMs?: number }
   | { hang: true };
@@ -53,7 +54,7 @@ export class FakeService {
   readonly transport: Transport = async (url, init) => {
     const path = new URL(url).pathname;
     const parts = [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]);
-    this.requests.push({ path, parts, fields: Object.fromEntries(parts) });
+    this.requests.push({ path, parts, fields: Object.fromEntries(parts), headers: { ...init.headers } });
     const queue = this.queues.get(path);
     const reply = queue && (queue.length > 1 ? queue.shift() : queue[0]);
     if (!reply) {
@@ -65,10 +66,13 @@ export class FakeService {
         init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       );
     }
-    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    // Like fetch, a request aborted before its reply came rejects.
+    if (reply.delayMs) await wait(reply.delayMs, init.signal);
     if ('noReply' in reply) throw new TypeError('Failed to fetch');
     if ('json' in reply) {
-      return new Response(JSON.stringify(reply.json), {
+      const text = JSON.stringify(reply.json);
+      const body = reply.bodyDelayMs ? slowBody(text, reply.bodyDelayMs, init.signal) : text;
+      return new Response(body, {
         status: reply.status ?? 200,
         headers: { 'content-type': 'application/json; charset=utf-8' },
       });
@@ -87,4 +91,32 @@ export function installFakeService(service = new FakeService()) {
   provider.transport = service.transport;
   const repository = registry.put(ApiRepository, new ApiRepository(provider), { permanent: true });
   return { service, provider, repository };
+}
+
+/** A body that starts at once and ends `ms` later, as a slow network delivers it. */
+function slowBody(text: string, ms: number, signal: AbortSignal): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(bytes.slice(0, 1));
+      const timer = setTimeout(() => {
+        controller.enqueue(bytes.slice(1));
+        controller.close();
+      }, ms);
+      signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        controller.error(new DOMException('aborted', 'AbortError'));
+      });
+    },
+  });
+}
+
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      reject(new DOMException('aborted', 'AbortError'));
+    });
+  });
 }

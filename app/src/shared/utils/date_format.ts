@@ -14,3 +14,13 @@ export function formatZh(date: Date, pattern: string): string {
 export function startOfLocalDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
+
+/** The device's IANA time zone ("Europe/Berlin"), or "" where the platform does not say. */
+export function deviceTimeZone(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && /^[A-Za-z0-9_+\-/]+$/.test(zone) ? zone : '';
+  } catch {
+    return '';
+  }
+}

@@ -4,7 +4,7 @@
  * which gives each row's offset without measuring it.
  */
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { list, map, type Payload, text } from '../../../../api/payload';
+import { list, map, type Payload, text, usableId } from '../../../../api/payload';
 import { useController } from '../../../../core';
 import { assetUrl, categoryPicture, showNeutralPictureOnError } from '../../../../shared/utils/assets';
 import { toWidth } from '../../../../shared/utils/size_config';
@@ -170,9 +170,11 @@ const EntryRow = memo(function EntryRow({
 }) {
   const entry = row.data;
   const press = useLongPress(() => onLongPress(entry));
+  // A row the service gave no usable id cannot be deleted, so a long press offers nothing.
+  const deletable = usableId(entry.id) !== null;
   const name = text(entry.cat_name);
   return (
-    <li className="home-entry" style={{ top: row.top, height: row.height }} {...press}>
+    <li className="home-entry" style={{ top: row.top, height: row.height }} {...(deletable ? press : {})}>
       <img
         className="home-entry-picture"
         src={assetUrl(categoryPicture(name))}

@@ -171,6 +171,23 @@ describe('deleting an entry', () => {
     fireEvent.click(cancel);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+  it.each([
+    ['an object', { id: 11 }],
+    ['a list', [11, 12]],
+    ['empty text', ''],
+    ['absent', undefined],
+  ])('a row whose id is %s offers no delete', async (_, id) => {
+    const day = { ...MAY.dayList[0], list: [{ id, cat_name: '餐饮', type: '1', num: '25.00' }] };
+    service.ok(DAY_LIST, { ...MAY, dayList: [day] });
+    open();
+    const row = (await screen.findByText('餐饮')).closest('li') as HTMLElement;
+    fireEvent.contextMenu(row);
+    vi.useFakeTimers();
+    fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10 });
+    act(() => vi.advanceTimersByTime(600));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(service.paths()).toEqual([DAY_LIST]);
+  });
 });
 
 describe('shortcuts and notices', () => {

@@ -4,8 +4,7 @@
  * HomeController; the page holds nothing of its own.
  */
 import { useCallback } from 'react';
-import type { FormScalar } from '../../../../api/form';
-import { type Payload, text } from '../../../../api/payload';
+import { type Payload, text, usableId } from '../../../../api/payload';
 import { Rebuild, useFind, useObs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import type { SvgName } from '../../../../shared/constants/asset_names';
@@ -127,11 +126,13 @@ function ShortcutCard({ label, picture, onTap }: { label: string; picture: SvgNa
 
 /** Asks before deleting; "确定" closes the dialog first, then deletes (the list is fetched again). */
 function showDeleteDialog(controller: HomeController, entry: Payload): void {
+  const id = usableId(entry.id);
+  if (id === null) return;
   Dialogs.showCommonDialog(<p className="home-delete-text">删除该次账面记录？</p>, toWidth(268), {
     line: CommonWidget.rowLine(toWidth(1)),
     onConfirm: (_text, close) => {
       close();
-      void controller.delBookingAccount(entry.id as FormScalar);
+      void controller.delBookingAccount(id);
     },
   });
 }
