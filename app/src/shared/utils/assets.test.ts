@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   ASSET_KIND_NAMES,
   EXPENSE_CATEGORY_NAMES,
@@ -18,9 +18,11 @@ import {
   assetUrl,
   categoryPicture,
   categoryPictureUnselected,
+  forgetMissingPicturesForTests,
   imageAsset,
+  namedPictureUrl,
+  onNamedPictureError,
   presetPicture,
-  showNeutralPictureOnError,
   svgAsset,
   vipPicture,
 } from './assets';
@@ -111,13 +113,19 @@ describe('shipped pictures', () => {
 });
 
 describe('a picture that fails to load', () => {
-  it('switches to the neutral picture once, never looping on it', () => {
+  afterEach(() => forgetMissingPicturesForTests());
+
+  it('switches to the neutral picture once, never looping on it, and is not asked for again', () => {
+    const path = categoryPicture('新分类');
     const img = document.createElement('img');
-    img.src = assetUrl(categoryPicture('新分类'));
-    showNeutralPictureOnError({ currentTarget: img });
+    img.src = namedPictureUrl(path);
+    onNamedPictureError(path, img);
     const neutral = img.src;
     expect(decodeURIComponent(neutral)).toMatch(/assets\/cache\/\.png$/);
-    showNeutralPictureOnError({ currentTarget: img });
+    onNamedPictureError(path, img); // the neutral picture failing as well
     expect(img.src).toBe(neutral);
+    // A row or tile drawn later goes straight to the neutral picture.
+    expect(namedPictureUrl(path)).toBe(assetUrl(categoryPicture('')));
+    expect(namedPictureUrl(categoryPicture('餐饮'))).toBe(assetUrl(categoryPicture('餐饮')));
   });
 });

@@ -33,12 +33,28 @@ export const presetPicture = (position: number, selected: boolean): string =>
 /** A prize wheel picture: assets/images/vip/<name>.png. */
 export const vipPicture = (name: unknown): string => `assets/images/vip/${namePart(name)}.png`;
 
+/** Pictures that failed to load: asked for once, then the neutral picture stands in for good. */
+const missing = new Set<string>();
+const NEUTRAL = categoryPicture('');
+
+/** The address to load for a shipped picture of a named item: the neutral picture once it is known missing. */
+export function namedPictureUrl(path: string): string {
+  return assetUrl(missing.has(path) ? NEUTRAL : path);
+}
+
 /**
- * For an `<img>` of a named item: a name the app has no picture for (a category the service added
- * later, say) shows the neutral picture instead of a broken image.
+ * For the `<img>` of a named item: a name the app has no picture for (a category the service added
+ * later, say) shows the neutral picture instead of a broken image. The element is switched in place,
+ * without a re-render, and the path is remembered so no later row or tile asks for it again. Should
+ * the neutral picture itself fail, nothing more is tried.
  */
-export function showNeutralPictureOnError(event: { currentTarget: HTMLImageElement }): void {
-  const img = event.currentTarget;
-  const neutral = new URL(assetUrl(categoryPicture('')), document.baseURI).href;
-  if (img.src !== neutral) img.src = neutral;
+export function onNamedPictureError(path: string, img: HTMLImageElement): void {
+  if (path === NEUTRAL || missing.has(path)) return;
+  missing.add(path);
+  img.src = assetUrl(NEUTRAL);
+}
+
+/** Forgets the missing pictures. For tests. */
+export function forgetMissingPicturesForTests(): void {
+  missing.clear();
 }

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Payload } from '../../api/payload';
-import { assetUrl } from '../utils/assets';
+import { assetUrl, forgetMissingPicturesForTests } from '../utils/assets';
 import { CustomGrid, presetCategories } from './grid_view';
 
 const tiles = () => screen.queryAllByRole('button');
@@ -81,10 +81,46 @@ describe('service categories', () => {
     expect(selected().map((t) => t.textContent)).toEqual(['餐饮']);
   });
 
-  it('a tile whose picture is missing shows the first character instead', () => {
+  it('a tile whose picture is missing shows the neutral picture, and no later grid asks for it again', () => {
+    const neutral = assetUrl('assets/cache/.png');
+    const first = render(<CustomGrid onSelect={() => {}} customData={[{ name: '新类' }]} />);
+    const img = tile('新类').querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(assetUrl('assets/cache/u新类.png'));
+    fireEvent.error(img);
+    expect(tile('新类').querySelector('img')?.src).toBe(new URL(neutral, document.baseURI).href);
+    first.unmount();
     render(<CustomGrid onSelect={() => {}} customData={[{ name: '新类' }]} />);
-    fireEvent.error(tile('新类').querySelector('img') as HTMLImageElement);
-    expect(tile('新类').querySelector('img')).toBeNull();
-    expect(tile('新类').textContent).toBe('新新类');
+    expect(tile('新类').querySelector('img')?.getAttribute('src')).toBe(neutral);
+  });
+});
+
+afterEach(() => forgetMissingPicturesForTests());
+
+describe('a long list', () => {
+  /** The end marker's observer, reporting it near the screen on demand. */
+  const observers: Array<() => void> = [];
+  beforeEach(() => {
+    observers.length = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe() {
+          observers.push(() =>
+            this.report([{ isIntersecting: true } as IntersectionObserverEntry], this as never),
+          );
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is drawn a slice at a time as its end nears the screen', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ name: `类${i}` }));
+    render(<CustomGrid onSelect={() => {}} customData={many} />);
+    expect(screen.getAllByRole('button')).toHaveLength(40);
+    act(() => observers.at(-1)?.());
+    expect(screen.getAllByRole('button')).toHaveLength(80);
   });
 });

@@ -6,8 +6,10 @@
 import { useState } from 'react';
 import { at, isPayload, type Payload, text } from '../../api/payload';
 import { PRESET_CATEGORIES, type PresetCategory } from '../constants/asset_names';
-import { assetUrl, categoryPicture, categoryPictureUnselected, presetPicture } from '../utils/assets';
+import { categoryPicture, categoryPictureUnselected, presetPicture } from '../utils/assets';
 import { InkButton } from './ink_button';
+import { NamedPicture } from './named_picture';
+import { useSlices } from './slices';
 import './grid_view.css';
 
 export type { PresetCategory };
@@ -63,9 +65,13 @@ function serviceTiles(data: readonly Payload[], selected: Payload): Tile[] {
   });
 }
 
+/** Tiles drawn per slice: ten rows, more than a screen. */
+const SLICE = 40;
+
 export function CustomGrid({ onSelect, customData }: CustomGridProps) {
   const [selectedItem, setSelectedItem] = useState<Payload>({});
   const tiles = customData ? serviceTiles(customData, selectedItem) : presetTiles(selectedItem);
+  const { count, more, endRef } = useSlices(tiles.length, SLICE);
 
   const tap = (category: Payload) => {
     setSelectedItem(category);
@@ -74,7 +80,7 @@ export function CustomGrid({ onSelect, customData }: CustomGridProps) {
 
   return (
     <div className="custom-grid">
-      {tiles.map((tile, index) => (
+      {tiles.slice(0, count).map((tile, index) => (
         <GridTile
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced, never reordered in place
           key={index}
@@ -82,6 +88,7 @@ export function CustomGrid({ onSelect, customData }: CustomGridProps) {
           onTap={() => tap(tile.category)}
         />
       ))}
+      {more && <div ref={endRef} className="custom-grid-end" aria-hidden="true" />}
     </div>
   );
 }
@@ -90,31 +97,10 @@ function GridTile({ tile, onTap }: { tile: Tile; onTap: () => void }) {
   const name = text(at(tile.category, 'name'));
   return (
     <InkButton className="custom-grid-tile" onTap={onTap}>
-      <TilePicture key={tile.picture} src={tile.picture} name={name} />
+      <NamedPicture className="custom-grid-picture" path={tile.picture} />
       <span className="custom-grid-name" style={{ color: tile.nameColor }}>
         {name}
       </span>
     </InkButton>
-  );
-}
-
-/** A missing picture file shows the name's first character in a circle instead of a broken image. */
-function TilePicture({ src, name }: { src: string; name: string }) {
-  const [failed, setFailed] = useState(src === '');
-  if (failed) {
-    return (
-      <span className="custom-grid-picture custom-grid-fallback" aria-hidden="true">
-        {name.slice(0, 1)}
-      </span>
-    );
-  }
-  return (
-    <img
-      className="custom-grid-picture"
-      src={assetUrl(src)}
-      alt=""
-      draggable={false}
-      onError={() => setFailed(true)}
-    />
   );
 }

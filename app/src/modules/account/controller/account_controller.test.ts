@@ -125,6 +125,14 @@ describe('loading the categories', () => {
     expect(count()).toBe(1);
   });
 
+  it('keeps no more categories than it asked for', async () => {
+    const controller = make();
+    service.ok(CATEGORIES, categoryList(...Array.from({ length: 10_000 }, (_, i) => `类${i}`)));
+    await controller.getCategories(1);
+    expect(controller.expenseCategories).toHaveLength(2000);
+    expect(controller.expenseCategories.at(-1)?.name).toBe('类1999');
+  });
+
   it('a refused reply changes nothing and does not rebuild', async () => {
     const controller = make();
     controller.expenseCategories = [{ name: '餐饮' }];

@@ -11,6 +11,9 @@ import type { HomeController } from '../../home/home_controller';
 export const EXPENSE = 1;
 export const INCOME = 2;
 
+/** Categories asked for per kind, and the most kept. */
+const CATEGORY_LIMIT = 2000;
+
 const FIRST_DATE = new Date(1900, 0, 1);
 
 /**
@@ -38,9 +41,12 @@ export class AccountController extends Controller {
   }
 
   async getCategories(type: number): Promise<void> {
-    const reply = await this.repository.getBookingCategories({ type, page: 1, limit: 2000 });
+    const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
     if (!isOk(reply)) return;
-    const categories = list(at(reply, 'info', 'list')).map((c) => c as Payload);
+    // A service that sends more than was asked for gets no more room than that.
+    const categories = list(at(reply, 'info', 'list'))
+      .slice(0, CATEGORY_LIMIT)
+      .map((c) => c as Payload);
     if (type === EXPENSE) this.expenseCategories = categories;
     else this.incomeCategories = categories;
     this.update();

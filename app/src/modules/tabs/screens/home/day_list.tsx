@@ -6,8 +6,9 @@
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { list, map, type Payload, text, usableId } from '../../../../api/payload';
 import { useController } from '../../../../core';
-import { assetUrl, categoryPicture, showNeutralPictureOnError } from '../../../../shared/utils/assets';
+import { categoryPicture } from '../../../../shared/utils/assets';
 import { toWidth } from '../../../../shared/utils/size_config';
+import { NamedPicture } from '../../../../shared/widgets/named_picture';
 import { HomeController } from '../../../home/home_controller';
 import { useLongPress } from './long_press';
 
@@ -175,14 +176,7 @@ const EntryRow = memo(function EntryRow({
   const name = text(entry.cat_name);
   return (
     <li className="home-entry" style={{ top: row.top, height: row.height }} {...(deletable ? press : {})}>
-      <img
-        className="home-entry-picture"
-        src={assetUrl(categoryPicture(name))}
-        alt=""
-        draggable={false}
-        decoding="async"
-        onError={showNeutralPictureOnError}
-      />
+      <NamedPicture className="home-entry-picture" path={categoryPicture(name)} />
       <span className="home-entry-title">{name}</span>
       <span className="home-entry-amount">{amountText(entry)}</span>
     </li>
