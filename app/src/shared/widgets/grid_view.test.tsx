@@ -119,8 +119,8 @@ describe('a long list', () => {
   it('is drawn a slice at a time as its end nears the screen', () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ name: `类${i}` }));
     render(<CustomGrid onSelect={() => {}} customData={many} />);
-    expect(screen.getAllByRole('button')).toHaveLength(40);
+    expect(screen.getAllByRole('button')).toHaveLength(12);
     act(() => observers.at(-1)?.());
-    expect(screen.getAllByRole('button')).toHaveLength(80);
+    expect(screen.getAllByRole('button')).toHaveLength(24);
   });
 });

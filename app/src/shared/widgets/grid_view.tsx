@@ -3,7 +3,7 @@
  * given, or its own preset expense categories when given none. Tapping a tile selects it (the grid
  * keeps the selection itself) and hands the tile's very map to `onSelect`.
  */
-import { useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { at, isPayload, type Payload, text } from '../../api/payload';
 import { PRESET_CATEGORIES, type PresetCategory } from '../constants/asset_names';
 import { categoryPicture, categoryPictureUnselected, presetPicture } from '../utils/assets';
@@ -65,27 +65,36 @@ function serviceTiles(data: readonly Payload[], selected: Payload): Tile[] {
   });
 }
 
-/** Tiles drawn per slice: ten rows, more than a screen. */
-const SLICE = 40;
+/** Tiles drawn per slice: three rows; more follow, each in a task of its own, until the screen is full. */
+const SLICE = 12;
 
 export function CustomGrid({ onSelect, customData }: CustomGridProps) {
   const [selectedItem, setSelectedItem] = useState<Payload>({});
-  const tiles = customData ? serviceTiles(customData, selectedItem) : presetTiles(selectedItem);
-  const { count, more, endRef } = useSlices(tiles.length, SLICE);
+  const total = customData ? customData.length : presetCategories.length;
+  const { count, more, endRef } = useSlices(total, SLICE);
+  // Only the tiles drawn are worked out; a list of thousands costs what a screen of it costs.
+  const tiles = customData
+    ? serviceTiles(customData.slice(0, count), selectedItem)
+    : presetTiles(selectedItem).slice(0, count);
 
-  const tap = (category: Payload) => {
+  // One tap handler for every tile, so a tile that did not change is not drawn again.
+  const select = useRef(onSelect);
+  select.current = onSelect;
+  const tap = useCallback((category: Payload) => {
     setSelectedItem(category);
-    onSelect(category);
-  };
+    select.current(category);
+  }, []);
 
   return (
     <div className="custom-grid">
-      {tiles.slice(0, count).map((tile, index) => (
+      {tiles.map((tile, index) => (
         <GridTile
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced, never reordered in place
           key={index}
-          tile={tile}
-          onTap={() => tap(tile.category)}
+          category={tile.category}
+          picture={tile.picture}
+          nameColor={tile.nameColor}
+          onTap={tap}
         />
       ))}
       {more && <div ref={endRef} className="custom-grid-end" aria-hidden="true" />}
@@ -93,14 +102,19 @@ export function CustomGrid({ onSelect, customData }: CustomGridProps) {
   );
 }
 
-function GridTile({ tile, onTap }: { tile: Tile; onTap: () => void }) {
-  const name = text(at(tile.category, 'name'));
+const GridTile = memo(function GridTile({
+  category,
+  picture,
+  nameColor,
+  onTap,
+}: Tile & { onTap: (category: Payload) => void }) {
+  const name = text(at(category, 'name'));
   return (
-    <InkButton className="custom-grid-tile" onTap={onTap}>
-      <NamedPicture className="custom-grid-picture" path={tile.picture} />
-      <span className="custom-grid-name" style={{ color: tile.nameColor }}>
+    <InkButton className="custom-grid-tile" onTap={() => onTap(category)}>
+      <NamedPicture className="custom-grid-picture" path={picture} />
+      <span className="custom-grid-name" style={{ color: nameColor }}>
         {name}
       </span>
     </InkButton>
   );
-}
+});

@@ -3,7 +3,7 @@
  * shown comes near the screen. Each slice is a small task of its own, so a list of thousands never
  * holds the page in one long task, and what is never scrolled to is never built.
  */
-import { type RefCallback, useCallback, useEffect, useState } from 'react';
+import { type RefCallback, startTransition, useCallback, useEffect, useState } from 'react';
 
 /** How far below the screen the end of the list may be before the next slice is drawn. */
 const AHEAD = '600px';
@@ -34,7 +34,8 @@ export function useSlices(
     // tall screen keep coming until the screen is full.
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setWanted((n) => n + size);
+        // A transition: React draws the slice in short steps and leaves room for a tap in between.
+        if (entries.some((e) => e.isIntersecting)) startTransition(() => setWanted((n) => n + size));
       },
       { root: scroller(el), rootMargin: `0px 0px ${AHEAD} 0px` },
     );

@@ -26,7 +26,8 @@ export function SysMessage() {
   return (
     <div className="page sys-message">
       {CommonWidget.appBar('系统通知', true, '#FFFFFF', { bgColor: '#FA8829' })}
-      <ul className="page-body sys-message-body" aria-label="系统通知">
+      {/* Focusable, so the list scrolls from a keyboard too. */}
+      <ul className="page-body sys-message-body" aria-label="系统通知" tabIndex={0}>
         {notices.slice(0, count).map((value, index) => {
           const notice = map(value);
           return (
