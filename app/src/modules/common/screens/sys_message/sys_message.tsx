@@ -26,7 +26,7 @@ export function SysMessage() {
   return (
     <div className="page sys-message">
       {CommonWidget.appBar('系统通知', true, '#FFFFFF', { bgColor: '#FA8829' })}
-      {/* Focusable, so the list scrolls from a keyboard too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable inside must take the focus itself, or a keyboard cannot scroll it */}
       <ul className="page-body sys-message-body" aria-label="系统通知" tabIndex={0}>
         {notices.slice(0, count).map((value, index) => {
           const notice = map(value);
