@@ -4,6 +4,7 @@
  * request can leave before the service client is registered and the store is open.
  */
 import { unstableSetRender } from 'antd-mobile';
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, startRouter } from './app';
 import { DenpendencyInjection } from './di';
@@ -37,7 +38,11 @@ async function main(): Promise<void> {
   startRouter();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root');
-  createRoot(container).render(<App />);
+  createRoot(container).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
   // 5. The overlay's style, before any request can be sent.
   configLoading();
 }

@@ -2,7 +2,7 @@
  * Test setup: a deterministic frame source, memory preferences, a recording overlay, a fresh registry
  * and navigator between tests, and no leftovers on <body>.
  */
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { frames, ManualFrames, registry } from '../core';
 import { router } from '../routes/router';
@@ -12,8 +12,12 @@ import { logger } from '../shared/utils/logger';
 import { clearToastsForTests } from '../shared/widgets/toast';
 import { testEnv } from './env';
 
+// Every component test renders under <StrictMode>, as the app does.
+configure({ reactStrictMode: true });
+
 beforeEach(() => {
   testEnv.reset();
+  router.ownRegistrations();
   frames.use(testEnv.frames);
   usePreferenceStoreForTests(testEnv.prefs);
   useOverlayForTests(testEnv.overlay);
