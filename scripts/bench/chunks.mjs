@@ -61,8 +61,10 @@ export async function run(ctx) {
   if (!ctx.useAppDist) ({ outDir } = await ctx.stack());
   const initial = firstRoute(outDir);
   const pages = splitPoints(outDir);
+  // The offline shell's worker is fetched after the start, by the browser: listed, never counted.
+  const worker = join(outDir, 'sw.js');
   const files = walk(outDir)
-    .filter((f) => /\.(js|css)$/.test(f) && !f.includes(`${join(outDir, '.vite')}`))
+    .filter((f) => /\.(js|css)$/.test(f) && f !== worker && !f.includes(`${join(outDir, '.vite')}`))
     .map((file) => {
       const raw = readFileSync(file);
       return { file, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length, first: initial.has(file) };
@@ -72,6 +74,13 @@ export async function run(ctx) {
   const first = files.filter((f) => f.first);
   const firstJs = first.filter((f) => f.file.endsWith('.js'));
   const total = sum(first, 'gzip');
+  const workerGzip = (() => {
+    try {
+      return gzipSync(readFileSync(worker), { level: 9 }).length;
+    } catch {
+      return null;
+    }
+  })();
   return {
     head: ['file', 'raw kB', 'gzip kB', 'loads', 'page'],
     rows: files.map((f) => [
@@ -84,6 +93,9 @@ export async function run(ctx) {
     foot: [
       `first route ${kB(total)} kB gzip (JS ${kB(sum(firstJs, 'gzip'))} kB), goal ≤ ${GOAL_KB} kB ${total <= GOAL_KB * 1000 ? '✓' : '✗'}`,
       `lazy ${kB(sum(files, 'gzip') - total)} kB gzip in ${files.length - first.length} files${ctx.useAppDist ? ' (app/dist)' : ''}`,
+      ...(workerGzip === null
+        ? []
+        : [`offline shell worker sw.js ${kB(workerGzip)} kB gzip (not in the first route)`]),
     ],
   };
 }
