@@ -8,6 +8,8 @@ import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
 import { SysMessage } from '../modules/common/screens/sys_message/sys_message';
 import { HomeBinding } from '../modules/home/home_binding';
+import { Budget } from '../modules/home/screen/budget/budget';
+import { Category } from '../modules/home/screen/category/category';
 import { AgreementAndPrivate } from '../modules/mine/screens/webview/agreement_and_private';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
@@ -28,9 +30,9 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/message', page: SysMessage },
         { name: '/bill', page: placeholderPage('/main/bill') },
         { name: '/bill_detail', page: placeholderPage('/main/bill_detail') },
-        { name: '/budget', page: placeholderPage('/main/budget') },
+        { name: '/budget', page: Budget },
         { name: '/ranking', page: placeholderPage('/main/ranking') },
-        { name: '/category', page: placeholderPage('/main/category') },
+        { name: '/category', page: Category },
       ],
     },
     { name: '/contact', page: placeholderPage('/contact') },
