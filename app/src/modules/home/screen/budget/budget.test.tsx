@@ -123,7 +123,7 @@ describe('BudgetController', () => {
     for (const [typed, message] of [
       ['', '请输入预算金额'],
       ['12a', '只能输入数字'],
-    ]) {
+    ] as const) {
       typeAmount(typed);
       tap(dialog('5月总预算'), '确定');
       expect(testEnv.overlay.messages.at(-1)).toBe(message);
@@ -256,36 +256,31 @@ describe('BudgetController', () => {
     expect(router.current).toBe('/main');
   });
 
+  const zeroTotal = { id: '1', cat_name: '总预算', yusuan_total: 0, yusuan_zhichu: 0, yusuan_shengyu: 0 };
+  const odd = { cat_name: '总预算', yusuan_total: '1000', yusuan_shengyu: '-5' };
+  const many = Array.from({ length: 100 }, (_, i) => ({ ...FOOD, id: String(i), cat_name: `类${i}` }));
   it.each([
-    ['no info', null],
-    ['a list that is not a list', { list: 'x' }],
-    [
-      'odd elements and amounts',
-      { list: [null, 5, { cat_name: '总预算', yusuan_total: '1000', yusuan_shengyu: '-5' }] },
-    ],
-    [
-      'a total of 0',
-      { list: [{ id: '1', cat_name: '总预算', yusuan_total: 0, yusuan_zhichu: 0, yusuan_shengyu: 0 }] },
-    ],
-    [
-      'a hundred categories',
-      { list: Array.from({ length: 100 }, (_, i) => ({ ...FOOD, id: String(i), cat_name: `类${i}` })) },
-    ],
-  ])('builds from a reply with %s', async (_, info) => {
+    // case, info, tiles, the first tile's name and its figures
+    ['no info', null, 1, '5月总预算', ['0%', '0', '0', '0']],
+    ['a list that is not a list', { list: 'x' }, 1, '5月总预算', ['0%', '0', '0', '0']],
+    ['odd elements, amounts as text', { list: [null, 5, odd] }, 3, '5月总预算', ['0%', '-5', '1000', '']],
+    ['a total of 0', { list: [zeroTotal] }, 1, '5月总预算', ['--%', '0', '0', '0']],
+    ['a hundred categories', { list: many }, 100, '类0', ['60%', '180', '300', '120']],
+  ])('builds from a reply with %s', async (_, info, count, first, shown) => {
     service.ok(LIST, info);
     act(() => void router.push('/main/budget'));
     act(() => testEnv.frames.flush());
     await advance(500);
     await settle();
-    expect(tiles().length).toBeGreaterThan(0);
-    if (info && 'list' in info && Array.isArray(info.list) && info.list.length === 3) {
-      expect(tiles()).toEqual(['5月总预算', '', '']);
-      expect(figures('5月总预算')).toEqual(['0%', '-5', '1000', '']);
-    }
-    if (info?.list?.[0]?.yusuan_total === 0) {
-      expect(figures('5月总预算')[0]).toBe('--%');
-      expect(document.querySelector('.circle-progress-arc')).toBeNull();
-    }
+    expect(tiles()).toHaveLength(count);
+    expect(tiles()[0]).toBe(first);
+    expect(figures(first)).toEqual(shown);
+  });
+
+  it('draws an empty ring for a total budget of 0', async () => {
+    await openBudget([zeroTotal]);
+    expect(document.querySelector('.circle-progress circle')).not.toBeNull();
+    expect(document.querySelector('.circle-progress-arc')).toBeNull();
   });
 });
 
