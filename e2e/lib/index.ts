@@ -1,4 +1,8 @@
+<<<<<<< HEAD
 export { checkAccessibility } from './axe';
+=======
+export { Paths } from '../../app/src/api/paths';
+>>>>>>> house
 export { apiBase, appUrl } from './env';
 export { launchPhone, launchProfilePhone, PHONE, type Phone } from './phone';
 export { callService, signedInStorage, signIn, uniquePhone } from './session';
