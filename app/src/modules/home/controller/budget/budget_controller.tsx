@@ -1,6 +1,7 @@
 import type { ApiRepository } from '../../../../api/api_repository';
+import type { BudgetEntry } from '../../../../api/endpoints';
 import type { FormScalar } from '../../../../api/form';
-import { isOk, isPayload, list, map, type Payload } from '../../../../api/payload';
+import { isOk, isPayload, list, map, type Payload, text } from '../../../../api/payload';
 import { Controller, Obs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { logger } from '../../../../shared/utils/logger';
@@ -52,7 +53,7 @@ export class BudgetController extends Controller {
   }
 
   /** The budget entries; an element that is not a map counts as an empty entry. */
-  get entries(): Payload[] {
+  get entries(): BudgetEntry[] {
     return list(this.budgetData.list).map(map);
   }
 
@@ -87,7 +88,7 @@ export class BudgetController extends Controller {
     if (!('num' in amount)) return;
     const top = router.stack.at(-1);
     const reply = await this.repository.addBudget({
-      cat_name: isTotal ? TOTAL_BUDGET : (item.name as FormScalar),
+      cat_name: isTotal ? TOTAL_BUDGET : text(item.name),
       num: real(amount.num),
       remark: '',
     });

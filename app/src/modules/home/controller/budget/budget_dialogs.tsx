@@ -38,7 +38,7 @@ export function AmountDialog({ controller, item, date, isTotal, isEdit, onConfir
   const cancel = () => {
     if (!close()) return;
     // Asked for the total budget on arrival: declining it leaves the budget page as well.
-    if (!isEdit) router.pop();
+    if (!isEdit) router.closeRouteOf(controller);
     controller.amountController.value = '';
   };
 

@@ -3,10 +3,10 @@
  * the share still left; "编辑" on a tile edits or clears it, the bottom button adds a category budget.
  * Everything shown and every request belongs to BudgetController.
  */
-import { ApiRepository } from '../../../../api/api_repository';
+import type { BudgetEntry } from '../../../../api/endpoints';
 import type { FormScalar } from '../../../../api/form';
-import { type Payload, text } from '../../../../api/payload';
-import { registry, usePut } from '../../../../core';
+import { text } from '../../../../api/payload';
+import { useBinding, useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
 import { assetUrl, imageAsset } from '../../../../shared/utils/assets';
@@ -17,6 +17,7 @@ import { CircleProgress } from '../../../../shared/widgets/circleProgress';
 import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
 import { GradientButton } from '../../../../shared/widgets/gradient_button';
 import { InkButton } from '../../../../shared/widgets/ink_button';
+import { BudgetBinding } from '../../controller/budget/budget_binding';
 import { BudgetController } from '../../controller/budget/budget_controller';
 import {
   amountText,
@@ -31,13 +32,9 @@ import './budget.css';
 const RING_COLOR = '#E6E6E6';
 const PROGRESS_COLOR = '#F7BA1E';
 
-/** The budget page and the category chooser share the one controller the first of them registered. */
-export function useBudgetController(): BudgetController {
-  return usePut(BudgetController, () => new BudgetController(registry.find(ApiRepository)));
-}
-
 export function Budget() {
-  const controller = useBudgetController();
+  useBinding(BudgetBinding);
+  const controller = useController(BudgetController);
   const entries = controller.entries;
 
   const add = () => {
@@ -92,7 +89,7 @@ function PlaceholderTile({ controller }: { controller: BudgetController }) {
   );
 }
 
-function BudgetTile({ controller, entry }: { controller: BudgetController; entry: Payload }) {
+function BudgetTile({ controller, entry }: { controller: BudgetController; entry: BudgetEntry }) {
   const isTotal = entry.cat_name === TOTAL_BUDGET;
   return (
     <Tile
@@ -110,7 +107,7 @@ function BudgetTile({ controller, entry }: { controller: BudgetController; entry
 }
 
 /** What the action sheet's rows do: 0 edits the amount, 1 asks before clearing the budget. */
-function onChoice(controller: BudgetController, entry: Payload, isTotal: boolean, choice: number): void {
+function onChoice(controller: BudgetController, entry: BudgetEntry, isTotal: boolean, choice: number): void {
   const id = entry.id as FormScalar;
   if (choice === 0) {
     controller.showTextFieldDialog(

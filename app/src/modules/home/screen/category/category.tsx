@@ -4,14 +4,18 @@
  */
 import { useRef } from 'react';
 import type { Payload } from '../../../../api/payload';
+import { useBinding, useFind } from '../../../../core';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { CustomGrid } from '../../../../shared/widgets/grid_view';
 import { InkButton } from '../../../../shared/widgets/ink_button';
-import { useBudgetController } from '../budget/budget';
+import { BudgetBinding } from '../../controller/budget/budget_binding';
+import { BudgetController } from '../../controller/budget/budget_controller';
 import './category.css';
 
 export function Category() {
-  const controller = useBudgetController();
+  // The chooser shows nothing of the controller's; it only adds through it.
+  useBinding(BudgetBinding);
+  const controller = useFind(BudgetController);
   // Read only when "确定" is tapped; choosing redraws nothing beyond the grid's own selection.
   const selectedCategory = useRef<Payload | null>(null);
 
