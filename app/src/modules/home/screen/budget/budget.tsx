@@ -128,8 +128,8 @@ function onChoice(controller: BudgetController, entry: BudgetEntry, isTotal: boo
   const message = isTotal ? '删除总预算，将会删除所有子预算' : '确定删除该预算？';
   Dialogs.showCommonDialog(<p className="budget-delete-text">{message}</p>, toWidth(268), {
     line: CommonWidget.rowLine(toWidth(1)),
-    onConfirm: () => {
-      router.pop();
+    onConfirm: (_, close) => {
+      close();
       void controller.deleteBudget(id);
     },
   });
