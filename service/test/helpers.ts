@@ -69,7 +69,17 @@ export function useService(overrides: Partial<Config> = {}): Service {
 
   beforeAll(async () => {
     const config: Config = {
-      ...loadConfig({ SMS_DEV_CODE: '2468', SMS_MIN_INTERVAL_S: '0', PUBLIC_URL: 'http://127.0.0.1:1' }),
+      ...loadConfig({
+        SMS_DEV_CODE: '2468',
+        SMS_MIN_INTERVAL_S: '0',
+        PUBLIC_URL: 'http://127.0.0.1:1',
+        // Every test signs in from the same address; the tests of these limits set their own.
+        SMS_SENDS_PER_ADDRESS_PER_MIN: '100000',
+        SMS_SENDS_PER_MIN: '100000',
+        SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
+        SIGNIN_FAILS_PER_HOUR: '100000',
+        EXPORTS_PER_HOUR: '100000',
+      }),
       databaseFile: service.dbFile,
       logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
       now: () => clock.now,

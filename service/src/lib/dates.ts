@@ -51,6 +51,33 @@ export class Calendar {
   }
 }
 
+/** Zone names as IANA writes them ("Europe/Berlin", "America/Argentina/Buenos_Aires", "Etc/GMT+8", "UTC"). */
+const ZONE_NAME = /^[A-Za-z]+(?:[/_+-][A-Za-z0-9]+)*$/;
+const MAX_ZONES = 1000;
+
+/** Calendars by zone name: a client names its zone; a missing or unknown name gets the service's zone. */
+export class Calendars {
+  private readonly known = new Map<string, Calendar>();
+
+  constructor(private readonly fallback: Calendar) {}
+
+  of(name: unknown): Calendar {
+    if (typeof name !== 'string' || name.length > 64) return this.fallback;
+    const hit = this.known.get(name);
+    if (hit) return hit;
+    if (!ZONE_NAME.test(name)) return this.fallback;
+    let calendar: Calendar;
+    try {
+      calendar = new Calendar(name);
+    } catch {
+      return this.fallback;
+    }
+    // Only real zone names get here, and there are a few hundred of them.
+    if (this.known.size < MAX_ZONES) this.known.set(name, calendar);
+    return calendar;
+  }
+}
+
 export function dayText(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }

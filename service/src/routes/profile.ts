@@ -5,7 +5,7 @@ import { buildWorkbook, EXPORT_LIFETIME_MS, type ExportEntry } from '../domain/w
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
 import { centsText } from '../lib/money';
-import { randomHex } from '../lib/tokens';
+import { phoneDigest, randomHex } from '../lib/tokens';
 
 /** Counters and points, notices, export, feedback, app information and account cancellation. */
 export function registerProfile(api: Api): void {
@@ -35,10 +35,11 @@ export function registerProfile(api: Api): void {
     'INSERT INTO feedback (user_id, body, imgs, created_at) VALUES (?, ?, ?, ?)',
   );
   const removeUser = db.prepare('DELETE FROM users WHERE id = ?');
-  const forgetPhone = [
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
-    db.prepare('DELETE FROM sms_sends WHERE phone = ?'),
-  ];
+  const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?');
+  // Accounts made before welcome points were recorded get their record now, before the number is gone.
+  const markWelcomed = db.prepare(
+    'INSERT INTO phone_marks (digest, welcomed) VALUES (?, 1) ON CONFLICT (digest) DO UPDATE SET welcomed = 1',
+  );
 
   api.route('/Publics/User/getUserInfo', ({ userId }) => {
     const row = user.get(userId)!;
@@ -106,9 +107,11 @@ export function registerProfile(api: Api): void {
   api.route('/Publics/User/userCancel', ({ userId }) => {
     db.transaction(() => {
       const phone = user.get(userId)!.phone;
+      markWelcomed.run(phoneDigest(api.deps.phoneKey, phone));
       // Every row of the user hangs off the user row, sessions included: one delete revokes every token.
+      // Orders stay, unlinked, as the record of what was promised; the number's limits stay under its digest.
       removeUser.run(userId);
-      for (const statement of forgetPhone) statement.run(phone);
+      dropCode.run(phone);
     })();
     dayLists.dropUser(userId);
     return {};
