@@ -3,11 +3,13 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
 import { digestKey, openDatabase } from './db/open';
+import { Exporter } from './domain/exporter';
 import { clientAddress } from './http/address';
 import { Api, type Deps } from './http/api';
 import { ReplyCache } from './http/cache';
 import { failure, MSG_BUSY } from './http/envelope';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
+import { APP_ORIGIN } from './http/origins';
 import { Calendar } from './lib/dates';
 import { registerAssets } from './routes/assets';
 import { registerAuth } from './routes/auth';
@@ -18,9 +20,6 @@ import { registerFiles } from './routes/files';
 import { registerProfile } from './routes/profile';
 import { registerRewards } from './routes/rewards';
 import { registerStats } from './routes/stats';
-
-/** The app's origins: the dev server and `vite preview` on any loopback port, and the native shells. */
-const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/;
 
 const MSG_TOO_LARGE = '请求内容过大';
 
@@ -74,6 +73,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     config,
     calendar: new Calendar(config.tzName),
     phoneKey: digestKey(config.databaseFile),
+    exporter: new Exporter(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
   };
 
@@ -118,6 +118,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     return reply.code(200).send(failure(MSG_BUSY));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')));
+
+  app.addHook('onClose', async () => deps.exporter.close());
 
   const api = new Api(app, deps);
   registerAuth(api);

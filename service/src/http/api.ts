@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
+import type { Exporter } from '../domain/exporter';
 import { type Calendar, Calendars } from '../lib/dates';
 import { tokenDigest } from '../lib/tokens';
 import { clientAddress } from './address';
@@ -24,6 +25,8 @@ export interface Deps {
   config: Config;
   /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;
+  /** Builds export workbooks off the event loop. */
+  exporter: Exporter;
   /** Key of the per-number digests. */
   phoneKey: Buffer;
   /** Serialised day lists, keyed by user and month; dropped whenever that user's entries change. */

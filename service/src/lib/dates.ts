@@ -3,6 +3,9 @@
  * week queries are plain string ranges and the zone is consulted only when a moment becomes a day.
  */
 
+/** The earliest moment taken as a day (the date picker starts at 1900-01-01 in any zone). */
+export const EARLIEST_MS = Date.UTC(1899, 11, 31);
+
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
 export interface LocalMoment {
