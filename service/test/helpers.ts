@@ -25,7 +25,12 @@ export interface Service {
   /** The database file, for checks that must look below the HTTP surface. */
   dbFile: string;
   logLines: string[];
-  post(pathName: string, fields?: Fields, token?: string): Promise<Envelope>;
+  post(
+    pathName: string,
+    fields?: Fields,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>;
   postRaw(pathName: string, init: RequestInit): Promise<Response>;
   signIn(phone: string): Promise<string>;
   /** A direct look at the database, closed again at once. */
@@ -98,9 +103,10 @@ export function useService(overrides: Partial<Config> = {}): Service {
 
   service.postRaw = (pathName, init) => fetch(service.url + pathName, { method: 'POST', ...init });
 
-  service.post = async (pathName, fields = {}, token = '') => {
+  service.post = async (pathName, fields = {}, token = '', headers = {}) => {
     const response = await service.postRaw(pathName, {
       body: formOf({ userToken: token, lan: 'ch', ...fields }),
+      headers,
     });
     if (response.status !== 200) throw new Error(`${pathName} answered HTTP ${response.status}`);
     if (!response.headers.get('content-type')?.includes('application/json')) throw new Error('not JSON');
