@@ -53,7 +53,7 @@ describe('transport', () => {
       body,
     });
     expect(response.status).toBe(200);
-    expect((await response.json()).code).toBe(1);
+    expect(((await response.json()) as { code: number }).code).toBe(1);
   });
 
   it.each(['multipart/form-data', 'multipart/form-data; charset=utf-8', 'multipart/form-data-x; boundary=x'])(
