@@ -1,9 +1,14 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
+<<<<<<< HEAD
 import { type Envelope, type Fields, formOf, newPhone, type Service, useService } from './helpers';
+=======
+import { Paths } from '../../app/src/api/paths';
+import { newPhone, useService } from './helpers';
+>>>>>>> main
 
-const SEND = '/Publics/User/sendVerifyMsg';
-const LOGIN = '/Publics/User/registerAndLogin';
+const SEND = Paths.getVerifyCode;
+const LOGIN = Paths.login;
 
 describe('sign-in with a fixed development code', () => {
   const service = useService();
@@ -18,7 +23,7 @@ describe('sign-in with a fixed development code', () => {
     expect(second).not.toBe(first);
     expect(service.query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(1);
     for (const token of [first, second]) {
-      expect((await service.post('/Publics/User/getUserInfo', {}, token)).code).toBe(1);
+      expect((await service.post(Paths.getUserInfoData, {}, token)).code).toBe(1);
     }
     // Tokens are kept only as digests.
     expect(service.query('SELECT 1 FROM sessions WHERE token_digest = ?', first)).toHaveLength(0);
