@@ -1,11 +1,7 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
-<<<<<<< HEAD
-import { type Envelope, type Fields, formOf, newPhone, type Service, useService } from './helpers';
-=======
 import { Paths } from '../../app/src/api/paths';
-import { newPhone, useService } from './helpers';
->>>>>>> main
+import { type Envelope, type Fields, formOf, newPhone, type Service, useService } from './helpers';
 
 const SEND = Paths.getVerifyCode;
 const LOGIN = Paths.login;
@@ -68,7 +64,7 @@ describe('sign-in with a fixed development code', () => {
   it('ends a session after 30 days without use, and renews it with every use', async () => {
     const start = service.clock.now;
     const token = await service.signIn(newPhone());
-    const info = () => service.post('/Publics/User/getUserInfo', {}, token);
+    const info = () => service.post(Paths.getUserInfoData, {}, token);
     const DAY = 24 * 60 * 60 * 1000;
     service.clock.now = start + 29 * DAY;
     expect((await info()).code).toBe(1);
@@ -132,7 +128,7 @@ describe('sign-in with random codes', () => {
     const phone = newPhone();
     await service.post(SEND, { phone });
     const token = (await service.post(LOGIN, { phone, code: Number(loggedCode()) })).info.userToken;
-    expect((await service.post('/Publics/User/userCancel', {}, token)).code).toBe(1);
+    expect((await service.post(Paths.destroyUser, {}, token)).code).toBe(1);
     expect((await service.post(SEND, { phone })).msg).toBe('验证码发送过于频繁，请60秒后再试');
   });
 });
@@ -209,7 +205,8 @@ describe('limits that bound guessing and sending', () => {
   });
 
   it('locks a number for the day after repeated wrong codes; a new code does not lift it', async () => {
-    const start = (service.clock.now += 2 * MINUTE);
+    service.clock.now += 2 * MINUTE;
+    const start = service.clock.now;
     const phone = newPhone();
     await send(A, phone);
     for (let i = 0; i < 4; i++) expect((await login(A, phone, 1111)).msg).toBe('验证码错误');

@@ -74,19 +74,19 @@ const CASES: [string, string, Fields, string][] = [
     ['a right-to-left override', 'http://\u202Egpj.exe'],
   ].map(([what, imgs]): [string, string, Fields, string] => [
     `feedback picture with ${what}`,
-    '/Publics/User/feedbackAdd',
+    Paths.userFeedback,
     { desc: '好用', imgs: imgs! },
     '图片地址包含不支持的字符',
   ]),
   [
     'export ending in the year 10000',
-    '/Divuvad/User/excelEexportUrl',
+    Paths.exportBookingData,
     { start_time: DAY, end_time: Date.UTC(10000, 0, 1, 12) },
     '导出日期不能晚于9999年',
   ],
   [
     'export starting before 1900',
-    '/Divuvad/User/excelEexportUrl',
+    Paths.exportBookingData,
     { start_time: Date.UTC(1800, 0, 1), end_time: DAY },
     '导出日期不能早于1900年',
   ],

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { newPhone, useService } from './helpers';
 
-const ADD = '/Divuvad/Xiaofei/add';
-const LIST = '/Divuvad/Zhangdan/getListIndex';
+const ADD = Paths.addBookingAccount;
+const LIST = Paths.getBillSubsidiaryData;
 const BERLIN = { 'x-time-zone': 'Europe/Berlin' };
 /** 2026-05-31 20:00 in Berlin: already 1 June in Shanghai. */
 const BERLIN_EVENING = Date.UTC(2026, 4, 31, 18, 0);
@@ -34,7 +35,7 @@ describe('days where the user is', () => {
 
   it('takes "this month" in the zone the app names', async () => {
     const month = async (headers: Record<string, string>) =>
-      (await service.post('/Divuvad/Tongji/month', {}, token, headers)).info.total.out_num;
+      (await service.post(Paths.getStatisticsMonthData, {}, token, headers)).info.total.out_num;
     expect(await month(BERLIN)).toBe('8.00');
     expect(await month({})).toBe('16.00');
   });
@@ -47,7 +48,7 @@ describe('days where the user is', () => {
     expect((await add(earliest)).code).toBe(1);
     expect(await days(1900, 1)).toEqual(['1900-01-01']);
     const exported = await service.post(
-      '/Divuvad/User/excelEexportUrl',
+      Paths.exportBookingData,
       { start_time: Date.UTC(1900, 0, 1), end_time: Date.UTC(1950, 11, 31) },
       token,
     );
@@ -56,7 +57,7 @@ describe('days where the user is', () => {
 
   it('compares export days as numbers up to the year 9999', async () => {
     const exported = await service.post(
-      '/Divuvad/User/excelEexportUrl',
+      Paths.exportBookingData,
       { start_time: BERLIN_EVENING, end_time: Date.UTC(9999, 11, 31, 12) },
       token,
     );

@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { newPhone, shanghai, useService } from './helpers';
 
-const EXPORT = '/Divuvad/User/excelEexportUrl';
+const EXPORT = Paths.exportBookingData;
 const RANGE = { start_time: shanghai(2026, 5, 1, 0), end_time: shanghai(2026, 5, 7, 0) };
 const HOUR = 60 * 60 * 1000;
 

@@ -49,7 +49,7 @@ describe('transport', () => {
     'Multipart/Form-Data;boundary="QINGHE"',
   ])('reads a form sent as %s', async (contentType) => {
     const body = `--QINGHE\r\nContent-Disposition: form-data; name="phone"\r\n\r\n${newPhone()}\r\n--QINGHE--\r\n`;
-    const response = await service.postRaw('/Publics/User/sendVerifyMsg', {
+    const response = await service.postRaw(Paths.getVerifyCode, {
       headers: { 'content-type': contentType },
       body,
     });
@@ -60,7 +60,7 @@ describe('transport', () => {
   it.each(['multipart/form-data', 'multipart/form-data; charset=utf-8', 'multipart/form-data-x; boundary=x'])(
     'refuses %s before reading the body',
     async (contentType) => {
-      const response = await service.postRaw('/Publics/User/sendVerifyMsg', {
+      const response = await service.postRaw(Paths.getVerifyCode, {
         headers: { 'content-type': contentType },
         body: 'x',
       });
@@ -149,7 +149,7 @@ describe('transport', () => {
     for (const path of ['/health', '/static/contact.png', '/exports/x.xlsx']) {
       expect((await fetch(service.url + path)).headers.get('x-content-type-options'), path).toBe('nosniff');
     }
-    const api = await service.postRaw('/Publics/User/getUserInfo', { body: formOf({ userToken: '' }) });
+    const api = await service.postRaw(Paths.getUserInfoData, { body: formOf({ userToken: '' }) });
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
