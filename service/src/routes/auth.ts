@@ -1,5 +1,6 @@
 import { WELCOME_POINTS_CENTS } from '../catalog';
 import { noticeWriter } from '../domain/notices';
+import { welcomeRecorder } from '../domain/phone_marks';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
 import { maskPhone, phoneDigest, randomHex, smsCode, tokenDigest } from '../lib/tokens';
@@ -52,9 +53,7 @@ export function registerAuth(api: Api): void {
        fails = CASE WHEN fail_day = excluded.fail_day THEN fails + 1 ELSE 1 END,
        fail_day = excluded.fail_day`,
   );
-  const markWelcomed = db.prepare(
-    'INSERT INTO phone_marks (digest, welcomed) VALUES (?, 1) ON CONFLICT (digest) DO UPDATE SET welcomed = 1',
-  );
+  const markWelcomed = welcomeRecorder(db);
   const storeCode = db.prepare(
     `INSERT INTO sms_codes (phone, code, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
      ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, wrong_tries = 0`,
@@ -146,7 +145,7 @@ export function registerAuth(api: Api): void {
             welcome ? WELCOME_POINTS_CENTS : 0,
             now,
           )!.id;
-          markWelcomed.run(digest);
+          markWelcomed(digest);
           addNotice(
             userId,
             '欢迎使用青禾小簿',

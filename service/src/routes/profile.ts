@@ -1,5 +1,6 @@
 import { EXPENSE, INCOME } from '../catalog';
 import { SYSTEM_NOTICE } from '../domain/notices';
+import { welcomeRecorder } from '../domain/phone_marks';
 import { entrySums } from '../domain/sums';
 import { EXPORT_LIFETIME_MS, type ExportEntry } from '../domain/workbook';
 import type { Api } from '../http/api';
@@ -54,9 +55,7 @@ export function registerProfile(api: Api): void {
   const removeUser = db.prepare('DELETE FROM users WHERE id = ?');
   const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?');
   // Accounts made before welcome points were recorded get their record now, before the number is gone.
-  const markWelcomed = db.prepare(
-    'INSERT INTO phone_marks (digest, welcomed) VALUES (?, 1) ON CONFLICT (digest) DO UPDATE SET welcomed = 1',
-  );
+  const markWelcomed = welcomeRecorder(db);
 
   api.route('/Publics/User/getUserInfo', ({ userId }) => {
     const row = user.get(userId)!;
@@ -132,7 +131,7 @@ export function registerProfile(api: Api): void {
   api.route('/Publics/User/userCancel', ({ userId }) => {
     db.transaction(() => {
       const phone = user.get(userId)!.phone;
-      markWelcomed.run(phoneDigest(api.deps.phoneKey, phone));
+      markWelcomed(phoneDigest(api.deps.phoneKey, phone));
       // Every row of the user hangs off the user row, sessions included: one delete revokes every token.
       // Orders stay, unlinked, as the record of what was promised; the number's limits stay under its digest.
       removeUser.run(userId);
