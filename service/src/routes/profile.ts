@@ -35,7 +35,7 @@ export function registerProfile(api: Api): void {
   >(
     'SELECT id, title, body, created_at FROM notices WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC',
   );
-  const rangeEntries = db.prepare<[number, string, string], ExportEntry & { add_time: number }>(
+  const rangeEntries = db.prepare<[number, string, string], ExportEntry>(
     `SELECT day, add_time, type, cat_name, cents, remark FROM entries
      WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, add_time, id`,
   );
@@ -91,12 +91,12 @@ export function registerProfile(api: Api): void {
       if (countRange.get(userId, ...span)!.n > config.exportMaxEntries) {
         throw new Refusal(`一次最多导出${config.exportMaxEntries}条记录，请缩短时间范围`);
       }
-      const entries = rangeEntries
-        .all(userId, ...span)
-        .map((e) => ({ ...e, time: calendar.moment(e.add_time).time }));
+      // Times are written by the worker too: 20,000 of them are work the event loop should not do.
+      const entries = rangeEntries.all(userId, ...span);
       const file = await exporter.build(userId, {
         from: from.day,
         to: to.day,
+        timeZone: calendar.timeZone,
         entries,
         totals: sums.totals(userId, span),
         expenseByCategory: sums.byCategory(userId, EXPENSE, span),
