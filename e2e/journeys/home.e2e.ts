@@ -9,6 +9,7 @@ import {
   launchPhone,
   Paths,
   type Phone,
+  settled,
   shot,
   signedInStorage,
   signIn,
@@ -18,7 +19,6 @@ const JOURNEY = 'home';
 
 let phone: Phone;
 let token: string;
-const pageErrors: string[] = [];
 const deletions: string[] = [];
 
 /** The calendar day of `ms` in the phone's zone (Asia/Shanghai), as y/m/d numbers. */
@@ -49,10 +49,6 @@ async function pickMonth(page: Page, typed: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Waits until page transitions and dialog animations have finished, so a screenshot shows the page at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 /** A finger resting on a point for `ms`, then lifted: real touch events, as a phone sends them. */
 async function holdAt(page: Page, point: { x: number; y: number }, ms = 800) {
   const cdp = await page.context().newCDPSession(page);
@@ -82,7 +78,6 @@ const monthLabel = (page: Page) => page.getByRole('button', { name: /选择月�
 beforeAll(async () => {
   token = await signIn(apiBase());
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   phone.page.on('request', (req) => {
     if (req.url().endsWith(Paths.delBookingAccount)) deletions.push(req.postData() ?? '');
   });
@@ -166,7 +161,7 @@ test('the month by day, another month, and a deletion asked for with a long pres
     token,
   );
   expect(JSON.stringify(listed.info)).not.toContain('餐饮');
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });
 
 // The finger that held a row lifts over whatever the dialog now shows there. That release must not
@@ -174,7 +169,6 @@ test('the month by day, another month, and a deletion asked for with a long pres
 describe('a long press released over the dialog it opened', () => {
   let own: Phone;
   const sent: string[] = [];
-  const errors: string[] = [];
   /** Where the barrier, "取消" and "确定" are once the dialog is up. */
   const targets = new Map<string, { x: number; y: number }>();
 
@@ -191,7 +185,6 @@ describe('a long press released over the dialog it opened', () => {
       expect(reply.code, reply.msg).toBe(1);
     }
     own = await launchPhone({ storageState: signedInStorage(appUrl(), userToken) });
-    own.page.on('pageerror', (err) => errors.push(err.message));
     own.page.on('request', (req) => {
       if (req.url().endsWith(Paths.delBookingAccount)) sent.push(req.postData() ?? '');
     });
@@ -255,6 +248,6 @@ describe('a long press released over the dialog it opened', () => {
     await page.waitForTimeout(300);
     expect(sent).toEqual([]);
     expect(await rows(page).count()).toBe(10);
-    expect(errors).toEqual([]);
+    expect(own.pageErrors).toEqual([]);
   });
 });

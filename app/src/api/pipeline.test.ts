@@ -9,12 +9,6 @@ import { type FakeReply, installFakeService } from '../test/fake_service';
 import { Paths } from './api_repository';
 import { type FormScalar, formList, formParts } from './form';
 
-const toast = vi.hoisted(() => vi.fn(async (_text: string) => {}));
-vi.mock('../shared/widgets/toast', async (original) => ({
-  ...(await original<typeof import('../shared/widgets/toast')>()),
-  showToast: toast,
-}));
-
 const Blank = () => null;
 const routes: RouteDef[] = [
   { name: '/', page: Blank },
@@ -23,7 +17,6 @@ const routes: RouteDef[] = [
 ];
 
 beforeEach(async () => {
-  toast.mockClear();
   router.setRoutes(routes);
   router.push('/main');
   await testEnv.prefs.setString('token', 'tok-1');
@@ -258,7 +251,7 @@ describe('failure handling', () => {
     logger.useSink((label) => lines.push(label));
     service.on(Paths.getBudgetData, ...replies);
     await expect(repository.getBudgetData()).resolves.toEqual(result);
-    expect(toast.mock.calls.map(([t]) => t)).toEqual(toastText ? [toastText] : []);
+    expect(testEnv.toast.mock.calls.map(([t]) => t)).toEqual(toastText ? [toastText] : []);
     expect(lines.some((l) => /^(回复不是有效的数据|服务器返回状态)/.test(l))).toBe(!!logged);
     expect(testEnv.overlay.messages).toEqual(overlay ? [overlay] : []);
     const sent = service.requests.length;

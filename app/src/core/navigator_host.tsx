@@ -70,6 +70,8 @@ export function NavigatorHost({
     const pending = scheduled.current;
     return () => {
       for (const timer of pending.values()) clearTimeout(timer);
+      // A remount (StrictMode runs effects twice) schedules them again.
+      pending.clear();
     };
   }, []);
 
@@ -176,13 +178,14 @@ function RouteLayer({
           <div
             className="nav-barrier"
             style={style}
-            // Only a tap that began on the barrier closes: a finger that went down on the page below
-            // (and opened this overlay) lifts over the barrier without meaning it.
+            // A tap whose press began elsewhere does not close: a finger that went down on the page
+            // below (and opened this overlay) lifts over the barrier without meaning it. (A click
+            // no pointer made, `detail` 0, has no press to ask about.)
             onPointerDown={() => {
               barrierPressed.current = true;
             }}
-            onClick={() => {
-              const began = barrierPressed.current;
+            onClick={(e) => {
+              const began = barrierPressed.current || e.detail === 0;
               barrierPressed.current = false;
               if (began && entry.dismissible && !leaving) navigator.remove(entry.id);
             }}

@@ -27,6 +27,8 @@ const AccountsTab = lazyPage(() =>
 const AgreementAndPrivate = lazyPage(() =>
   import('../modules/mine/screens/webview/agreement_and_private').then((m) => m.AgreementAndPrivate),
 );
+const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
+const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
 export const AppPages: { routes: RouteDef[] } = {
   routes: [
@@ -41,9 +43,9 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/message', page: SysMessage },
         { name: '/bill', page: placeholderPage('/main/bill') },
         { name: '/bill_detail', page: placeholderPage('/main/bill_detail') },
-        { name: '/budget', page: placeholderPage('/main/budget') },
+        { name: '/budget', page: Budget },
         { name: '/ranking', page: placeholderPage('/main/ranking') },
-        { name: '/category', page: placeholderPage('/main/category') },
+        { name: '/category', page: Category },
       ],
     },
     { name: '/contact', page: placeholderPage('/contact') },

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { router } from '../../../routes/router';
@@ -82,6 +82,16 @@ describe('the general dialog', () => {
       expect(onCancel).not.toHaveBeenCalled();
     },
   );
+
+  it('stays open when the finger that lifts over the barrier went down on the page below', () => {
+    openCommon();
+    // The press that opened the dialog began under it; its release is a click on the barrier.
+    fireEvent.click(barrier(), { detail: 1 });
+    expect(stackKinds()).toEqual(['page', 'dialog']);
+    fireEvent.pointerDown(barrier());
+    fireEvent.click(barrier(), { detail: 1 });
+    expect(stackKinds()).toEqual(['page']);
+  });
 
   it('closes on the system back action even when taps outside are ignored', () => {
     const onCancel = vi.fn();
