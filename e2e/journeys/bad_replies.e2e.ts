@@ -6,7 +6,7 @@
  */
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, Paths, type Phone, shot, signedInStorage } from '../lib';
+import { apiBase, appUrl, launchPhone, Paths, type Phone, settled, shot, signedInStorage } from '../lib';
 
 const JOURNEY = 'bad-replies';
 
@@ -42,7 +42,6 @@ const ok = (info: unknown): Answer => ({ json: { code: 1, msg: '', info } });
 let phone: Phone;
 let page: Page;
 let cdp: CDPSession;
-const pageErrors: string[] = [];
 const seen: Seen[] = [];
 /** Requests the app should never have sent like that. */
 const wrong: string[] = [];
@@ -85,7 +84,6 @@ async function standIn(script: Script) {
 async function open(script: Script, token = 'stand-in-token') {
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
   page = phone.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.addInitScript(() => {
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];
@@ -146,19 +144,14 @@ async function holdAt(point: { x: number; y: number }) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const settled = () =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 beforeEach(() => {
-  pageErrors.length = 0;
   seen.length = 0;
   wrong.length = 0;
 });
 
 afterEach(async ({ task }) => {
   if (task.result?.state === 'fail' && page) await shot(page, JOURNEY, `failed-${task.name.slice(0, 20)}`);
-  await phone?.close();
-  expect(pageErrors).toEqual([]);
+  await phone?.close(); // fails on any page error
   expect(wrong).toEqual([]);
 });
 
@@ -225,7 +218,7 @@ describe('ids that are not plain values', () => {
     const rows = page.getByRole('list', { name: '账单明细' }).getByRole('listitem');
     await rows.nth(3).waitFor({ timeout: 15_000 });
     await page.getByText('正在加载...').waitFor({ state: 'hidden' });
-    await settled();
+    await settled(page);
     for (const name of ['餐饮', '交通']) {
       const box = await rows.filter({ hasText: name }).boundingBox();
       if (!box) throw new Error(`no row ${name}`);
@@ -266,7 +259,7 @@ describe('long lists and runaway texts', () => {
     await slowCpu();
     await bell.click();
     await page.getByRole('heading', { name: '系统通知' }).waitFor();
-    await settled();
+    await settled(page);
     await countLongTasksFromNow();
     const list = page.getByRole('list', { name: '系统通知' });
     const cards = list.getByRole('listitem');
@@ -292,7 +285,7 @@ describe('long lists and runaway texts', () => {
     expect(await longTasks()).toEqual([]);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await list.evaluate((el) => el.scrollTo(0, 0));
-    await settled();
+    await settled(page);
     await shot(page, JOURNEY, 'notices-runaway');
   });
 
@@ -315,7 +308,7 @@ describe('long lists and runaway texts', () => {
     await slowCpu();
     await add.click();
     await page.getByRole('tab', { name: '支出' }).waitFor();
-    await settled();
+    await settled(page);
     await countLongTasksFromNow();
     await page.getByRole('button', { name: '新类0' }).waitFor({ timeout: 20_000 });
     await expect.poll(() => seen.filter((s) => s.path === Paths.getBookingCategories).length).toBe(2);
@@ -338,7 +331,7 @@ describe('long lists and runaway texts', () => {
     await page.getByRole('textbox', { name: '金额' }).waitFor();
     expect(Date.now() - began).toBeLessThan(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await settled();
+    await settled(page);
     await shot(page, JOURNEY, 'categories-many');
   });
 });
