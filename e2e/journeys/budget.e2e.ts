@@ -140,9 +140,10 @@ test('a first visit asks for the total budget by itself, and its 取消 leaves t
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let answered = Promise.resolve();
   await page.route(`**${Paths.getBudgetData}`, async (route) => {
-    await held;
-    await route.continue();
+    answered = held.then(() => route.continue());
+    await answered;
   });
   await openBudgetPage();
   await tile(totalTitle()).waitFor();
@@ -150,6 +151,8 @@ test('a first visit asks for the total budget by itself, and its 取消 leaves t
   await page.getByText('正在加载...').waitFor({ state: 'visible' });
   await shot(page, JOURNEY, 'placeholder');
   release();
+  // The held request goes on before its route is taken away, or the two would race.
+  await answered;
   await page.unroute(`**${Paths.getBudgetData}`);
 
   const dialog = amountDialog(totalTitle());
