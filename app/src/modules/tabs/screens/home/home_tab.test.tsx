@@ -211,9 +211,9 @@ describe('shortcuts and notices', () => {
       Paths.getSystemMessages,
       {
         json: { code: 1, info: [{ title: '欢迎使用', desc: '记下每一笔。', ctime: '2023-05-07 10:00' }] },
-        delayMs: 20,
+        delayMs: 300,
       },
-      // Slow enough that the page is seen before it lands, even on a busy machine.
+      // Both slow enough that the page is seen before they land, even on a busy machine.
       { json: { code: 1, info: [{ title: '无时间', desc: '' }] }, delayMs: 300 },
     );
     open();
