@@ -2,6 +2,7 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDef } from '../core';
 import { router } from '../routes/router';
+import { forgetTimeZoneForTests } from '../shared/utils/date_format';
 import { logger } from '../shared/utils/logger';
 import { real } from '../shared/utils/real';
 import { testEnv } from '../test/env';
@@ -323,6 +324,7 @@ describe('failure handling', () => {
     ['Europe/Berlin', { 'X-Time-Zone': 'Europe/Berlin' }],
     ['', {}],
   ])('sends the device zone %j with every request', async (zone, headers) => {
+    forgetTimeZoneForTests();
     vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
       ...new Intl.DateTimeFormat().resolvedOptions(),
       timeZone: zone,
