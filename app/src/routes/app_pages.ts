@@ -9,6 +9,10 @@ import { AuthScreen } from '../modules/auth/screen/auth_screen';
 import { SysMessage } from '../modules/common/screens/sys_message/sys_message';
 import { HomeBinding } from '../modules/home/home_binding';
 import { AgreementAndPrivate } from '../modules/mine/screens/webview/agreement_and_private';
+import { DebitCard } from '../modules/property/screens/debit_card';
+import { PropertyAdd } from '../modules/property/screens/property_add';
+import { PropertyDetail } from '../modules/property/screens/property_detail';
+import { PropertyEdit } from '../modules/property/screens/property_edit';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
 import { AccountsTab } from '../modules/tabs/screens/accounts/accounts_tab';
@@ -41,10 +45,10 @@ export const AppPages: { routes: RouteDef[] } = {
       transition: 'downToUp',
     },
     { name: '/agreementAndPrivate', page: AgreementAndPrivate },
-    { name: '/property_detail', page: placeholderPage('/property_detail') },
-    { name: '/property_edit', page: placeholderPage('/property_edit') },
-    { name: '/property_add', page: placeholderPage('/property_add') },
-    { name: '/property_card', page: placeholderPage('/property_card') },
+    { name: '/property_detail', page: PropertyDetail },
+    { name: '/property_edit', page: PropertyEdit },
+    { name: '/property_add', page: PropertyAdd },
+    { name: '/property_card', page: DebitCard },
     { name: '/export_data', page: placeholderPage('/export_data') },
     { name: '/integral_mall', page: placeholderPage('/integral_mall') },
     { name: '/lucky_turntable', page: placeholderPage('/lucky_turntable') },

@@ -13,6 +13,7 @@ import { HomeController } from '../home/home_controller';
 import { MineController } from '../mine/controller/mine_controller';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
+import { PropertyTab } from './screens/property/property_tab';
 import './tabs_main.css';
 
 export { MainTabs } from './main_tabs';
@@ -31,7 +32,7 @@ const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   home: () => <HomeTab />,
   statistics: () => <TabPlaceholder title="统计" />,
   write: null,
-  property: () => <TabPlaceholder title="资产管家" />,
+  property: () => <PropertyTab />,
   me: () => <TabPlaceholder title="我的" />,
 };
 
