@@ -247,6 +247,7 @@ test('an empty amount sends nothing; letters are refused by the service and noth
   await live(page.getByLabel('备注')).fill('借给朋友');
   await tap(button('保存'));
   await page.getByText('请填写金额').waitFor();
+  await settled();
   await shot(page, JOURNEY, 'empty-amount');
   expect(sent.length).toBe(before);
   await expectTitle('添加债权');
@@ -256,6 +257,7 @@ test('an empty amount sends nothing; letters are refused by the service and noth
   await live(page.getByLabel('欠额')).fill('abc');
   await tap(button('保存'));
   await page.getByText('金额格式不正确').waitFor();
+  await settled();
   await shot(page, JOURNEY, 'letters-refused');
   expect(sent.slice(before)).toEqual(['/Divuvad/Zichan/add']);
   await expectTitle('添加债权');
