@@ -42,8 +42,10 @@ export async function run(ctx) {
   let outDir = join(ctx.root, 'app', 'dist');
   if (!ctx.useAppDist) ({ outDir } = await ctx.stack());
   const initial = firstRoute(outDir);
+  // The offline shell's worker is fetched after the start, by the browser: listed, never counted.
+  const worker = join(outDir, 'sw.js');
   const files = walk(outDir)
-    .filter((f) => /\.(js|css)$/.test(f))
+    .filter((f) => /\.(js|css)$/.test(f) && f !== worker)
     .map((file) => {
       const raw = readFileSync(file);
       return { file, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length, first: initial.has(file) };
@@ -53,12 +55,22 @@ export async function run(ctx) {
   const first = files.filter((f) => f.first);
   const firstJs = first.filter((f) => f.file.endsWith('.js'));
   const total = sum(first, 'gzip');
+  const workerGzip = (() => {
+    try {
+      return gzipSync(readFileSync(worker), { level: 9 }).length;
+    } catch {
+      return null;
+    }
+  })();
   return {
     head: ['file', 'raw kB', 'gzip kB', 'loads'],
     rows: files.map((f) => [relative(outDir, f.file), kB(f.raw), kB(f.gzip), f.first ? 'first' : 'lazy']),
     foot: [
       `first route ${kB(total)} kB gzip (JS ${kB(sum(firstJs, 'gzip'))} kB), goal ≤ ${GOAL_KB} kB ${total <= GOAL_KB * 1000 ? '✓' : '✗'}`,
       `lazy ${kB(sum(files, 'gzip') - total)} kB gzip in ${files.length - first.length} files${ctx.useAppDist ? ' (app/dist)' : ''}`,
+      ...(workerGzip === null
+        ? []
+        : [`offline shell worker sw.js ${kB(workerGzip)} kB gzip (not in the first route)`]),
     ],
   };
 }
