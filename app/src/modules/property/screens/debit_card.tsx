@@ -15,7 +15,7 @@ export function DebitCard() {
   return (
     <div className="page property-page">
       {CommonWidget.appBar(institutions.title, true, '#333333', { bgColor: '#FFFFFF' })}
-      <div className="page-body property-list">
+      <main className="page-body property-list">
         {institutions.names.map((name) => (
           <PropertyRow
             key={name}
@@ -24,7 +24,7 @@ export function DebitCard() {
             onTap={() => void router.push('/property_edit', { type, name })}
           />
         ))}
-      </div>
+      </main>
     </div>
   );
 }

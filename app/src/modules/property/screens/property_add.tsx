@@ -17,7 +17,7 @@ export function PropertyAdd() {
   return (
     <div className="page property-page">
       {CommonWidget.appBar('添加资产', true, '#333333', { bgColor: '#FFFFFF' })}
-      <div className="page-body property-list">
+      <main className="page-body property-list">
         {PROPERTY_KINDS.map((kind) => (
           <PropertyRow
             key={kind.type}
@@ -27,7 +27,7 @@ export function PropertyAdd() {
             onTap={() => choose(kind)}
           />
         ))}
-      </div>
+      </main>
     </div>
   );
 }

@@ -41,34 +41,36 @@ export function PropertyDetail() {
   return (
     <div className="page property-page">
       {CommonWidget.appBar(nav_title, true, '#333333', { bgColor: '#FFFFFF' })}
-      <section className="property-card" aria-label="账户">
-        <div className="property-card-name">
-          <PropertyIcon name={detail.name} className="property-card-icon" />
-          <span>{text(detail.name)}</span>
-        </div>
-        {CommonWidget.rowLine(toWidth(1))}
-        <div className="property-card-amount">
-          <span className="property-card-label">当前金额 ：</span>
-          <span className="property-card-value">{realText(controller.curAmount)}</span>
-          <InkButton className="property-card-update" onTap={updateBalance}>
-            更新余额
-          </InkButton>
-        </div>
-      </section>
-      <ul className="property-history" aria-label="操作记录">
-        {controller.recordList.map((element, index) =>
-          element === RECORD_HEADING ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: records have no id of their own; the list is replaced whole
-            <li key={index} className="property-history-heading">
-              操作记录：
-            </li>
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: as above
-            <HistoryLine key={index} record={map(element)} />
-          ),
-        )}
-      </ul>
-      <div className="property-bottom">
+      <main className="property-detail-body">
+        <section className="property-card" aria-label="账户">
+          <div className="property-card-name">
+            <PropertyIcon name={detail.name} className="property-card-icon" />
+            <span>{text(detail.name)}</span>
+          </div>
+          {CommonWidget.rowLine(toWidth(1))}
+          <div className="property-card-amount">
+            <span className="property-card-label">当前金额 ：</span>
+            <span className="property-card-value">{realText(controller.curAmount)}</span>
+            <InkButton className="property-card-update" onTap={updateBalance}>
+              更新余额
+            </InkButton>
+          </div>
+        </section>
+        <ul className="property-history" aria-label="操作记录">
+          {controller.recordList.map((element, index) =>
+            element === RECORD_HEADING ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: records have no id of their own; the list is replaced whole
+              <li key={index} className="property-history-heading">
+                操作记录：
+              </li>
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: as above
+              <HistoryLine key={index} record={map(element)} />
+            ),
+          )}
+        </ul>
+      </main>
+      <footer className="property-bottom">
         <InkButton className="property-bottom-button" onTap={edit}>
           编辑
         </InkButton>
@@ -76,7 +78,7 @@ export function PropertyDetail() {
         <InkButton className="property-bottom-button property-bottom-delete" onTap={remove}>
           删除资产
         </InkButton>
-      </div>
+      </footer>
     </div>
   );
 }

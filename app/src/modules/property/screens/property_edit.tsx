@@ -63,7 +63,7 @@ export function PropertyEdit() {
   return (
     <div className="page property-page">
       {CommonWidget.appBar(formTitle(args), true, '#333333', { bgColor: '#FFFFFF' })}
-      <div className="page-body">
+      <main className="page-body">
         <div className="property-form-group">
           <div className="property-form-row">
             <span className="property-form-label">名称</span>
@@ -84,7 +84,7 @@ export function PropertyEdit() {
             保存
           </InkButton>
         </div>
-      </div>
+      </main>
     </div>
   );
 }
