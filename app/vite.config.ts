@@ -58,6 +58,8 @@ export default defineConfig(({ mode }) => {
       assetsDir: 'static',
       target: 'es2022',
       sourcemap: false,
+      // Lets the chunk benchmark name the page each lazy chunk carries (dist/.vite/manifest.json).
+      manifest: true,
     },
     test: {
       environment: 'jsdom',

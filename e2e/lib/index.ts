@@ -1,3 +1,4 @@
+export { Paths } from '../../app/src/api/paths';
 export { checkAccessibility } from './axe';
 export { apiBase, appUrl } from './env';
 export { launchPhone, launchProfilePhone, PHONE, type Phone } from './phone';

@@ -4,10 +4,11 @@
  * service computes all totals and signs, and replies are stored as they come.
  */
 import type { ApiRepository } from '../../api/api_repository';
-import type { FormScalar, RequestMap } from '../../api/form';
-import { at, isOk, isPayload, list, type Payload } from '../../api/payload';
+import type { AssetOverview, RequestOf } from '../../api/endpoints';
+import type { FormScalar } from '../../api/form';
+import { isOk, isPayload, list } from '../../api/payload';
 import { Controller, Obs } from '../../core';
-import { router } from '../../routes/router';
+import { type RouteName, router } from '../../routes/router';
 import { Loading } from '../../shared/services/loading';
 import { type Real, real } from '../../shared/utils/real';
 import { showBalanceDialog, showDeleteDialog } from './property_dialogs';
@@ -16,8 +17,10 @@ import { decimalValue, hasInstitutions } from './property_kinds';
 /** The first element of `recordList`: the detail page draws it as the history's heading. */
 export const RECORD_HEADING = 0;
 
+type HistoryRequest = RequestOf<'handlePropertyRecord'>;
+
 /** One account's balance history, all of it. */
-export const historyRequest = (id: unknown): RequestMap => ({
+export const historyRequest = (id: unknown): HistoryRequest => ({
   zichan_id: id === undefined || id === null ? '' : (id as FormScalar),
   page: 1,
   limit: 10000,
@@ -25,7 +28,7 @@ export const historyRequest = (id: unknown): RequestMap => ({
 
 export class PropertyController extends Controller {
   /** `info` of the last successful overview reply; undefined until one came. */
-  propertyData: Payload | undefined = undefined;
+  propertyData: AssetOverview | undefined = undefined;
   recordList: unknown[] = [RECORD_HEADING];
   curAmount = 0;
   /** The balance dialog's field. */
@@ -50,10 +53,10 @@ export class PropertyController extends Controller {
   }
 
   /** Loads one account's history; the overview follows, so opening an account also refreshes the tab. */
-  async handlePropertyRecord(map: RequestMap): Promise<void> {
+  async handlePropertyRecord(map: HistoryRequest): Promise<void> {
     const reply = await this.repository.handlePropertyRecord(map);
     if (!isOk(reply)) return;
-    this.recordList = [RECORD_HEADING, ...list(at(reply, 'info', 'list'))];
+    this.recordList = [RECORD_HEADING, ...list(reply.info?.list)];
     this.update();
     void this.getPropertyData();
   }
@@ -66,7 +69,11 @@ export class PropertyController extends Controller {
     const reply = await this.repository.addPropertyCategory(map);
     if (!isOk(reply)) return;
     // Back to the asset tab: the form, then the institution list when the kind has one, then the kind list.
-    closePages(hasInstitutions(map.type) ? 3 : 2);
+    closePages(
+      hasInstitutions(map.type)
+        ? ['/property_edit', '/property_card', '/property_add']
+        : ['/property_edit', '/property_add'],
+    );
     void this.getPropertyData();
   }
 
@@ -79,7 +86,7 @@ export class PropertyController extends Controller {
     const sent: string | Real = typeof num === 'number' ? real(num) : num;
     const reply = await this.repository.editPropertyCategory(id as FormScalar, sent);
     if (!isOk(reply)) return;
-    if (isEditDetail) closePages(1);
+    if (isEditDetail) closePages(['/property_edit']);
     void this.handlePropertyRecord(historyRequest(id));
     const amount = typeof num === 'number' ? num : decimalValue(num);
     if (amount !== null) this.setCurAmount(amount);
@@ -89,7 +96,7 @@ export class PropertyController extends Controller {
     this.clearTextField();
     const reply = await this.repository.delPropertyCategory(id as FormScalar);
     if (!isOk(reply)) return;
-    closePages(1);
+    closePages(['/property_detail']);
     void this.getPropertyData();
   }
 
@@ -115,7 +122,14 @@ export class PropertyController extends Controller {
   }
 }
 
-/** Closes the top `count` pages. */
-function closePages(count: number): void {
-  for (let i = 0; i < count; i++) router.pop();
+/**
+ * Closes the named pages, each the topmost of its name, in order. The asset controller belongs to the
+ * main page, so it cannot close "its own" route; naming the pages keeps a reply that arrives after
+ * the user went back by themselves from closing the asset tab's neighbours instead.
+ */
+function closePages(names: readonly RouteName[]): void {
+  for (const name of names) {
+    const entry = router.stack.findLast((e) => e.kind === 'page' && e.name === name);
+    if (entry) router.remove(entry.id);
+  }
 }

@@ -1,6 +1,5 @@
 /** The asset pages' two small dialogs: the delete confirmation and the new balance. */
 import { type Obs, useObs } from '../../core';
-import { router } from '../../routes/router';
 import { CommonWidget } from '../../shared/utils/common_widget';
 import { toWidth } from '../../shared/utils/size_config';
 import { Dialogs } from '../../shared/widgets/dialogs/dialog';
@@ -10,8 +9,8 @@ import './property_dialogs.css';
 export function showDeleteDialog(onConfirm: () => void): void {
   Dialogs.showCommonDialog(<p className="property-dialog-text">确定删除该资产?</p>, toWidth(268), {
     line: CommonWidget.rowLine(toWidth(1)),
-    onConfirm: () => {
-      router.pop();
+    onConfirm: (_text, close) => {
+      close();
       onConfirm();
     },
   });
@@ -46,8 +45,8 @@ export function showBalanceDialog(field: Obs<string>, onConfirm: (text: string) 
     onCancel: () => {
       field.value = '';
     },
-    onConfirm: () => {
-      router.pop();
+    onConfirm: (_text, close) => {
+      close();
       onConfirm(field.value);
     },
   });

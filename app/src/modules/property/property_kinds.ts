@@ -3,7 +3,8 @@
  * a kind passes through, what its amount is called, the form's title, a group's sign and an
  * account's amount as a number.
  */
-import { type Payload, text } from '../../api/payload';
+import type { AssetGroup } from '../../api/endpoints';
+import { text } from '../../api/payload';
 import {
   ASSET_KIND_NAMES,
   BANK_NAMES,
@@ -52,7 +53,7 @@ export function formTitle(args: { type?: number; name?: unknown; isEdit?: boolea
 }
 
 /** A group and each of its accounts carry "+" when the service marks the group positive, "-" otherwise. */
-export const groupSign = (group: Payload): string => (group.is_zheng === '1' ? '+' : '-');
+export const groupSign = (group: AssetGroup): string => (group.is_zheng === '1' ? '+' : '-');
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 

@@ -22,7 +22,10 @@ beforeEach(async () => {
   SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
-  service.ok(Paths.getBillSubsidiaryData, { dayList: [] }).ok(Paths.getUserInfoData, { nickname: '小禾' });
+  service
+    .ok(Paths.getBillSubsidiaryData, { dayList: [] })
+    .ok(Paths.getUserInfoData, { nickname: '小禾' })
+    .ok(Paths.getPropertyData, {});
   router.setRoutes(routes);
   void router.push('/main');
   render(<NavigatorHost navigator={router} animate={false} />);
@@ -58,7 +61,10 @@ describe('MainScreen', () => {
     ]) {
       await user.click(bar().getByRole('tab', { name: tab }));
       expect(selected()).toBe(tab);
-      expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]);
+      // A tab beyond 明细 loads its code when first shown.
+      await vi.waitFor(() =>
+        expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]),
+      );
     }
   });
 

@@ -2,18 +2,17 @@
  * The main page: one tab page at a time above a five-item bottom bar, with the round add button docked
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
-import type { ReactNode } from 'react';
-import { ApiRepository } from '../../api/api_repository';
-import { registry, useObs, useRegister } from '../../core';
+import { type ReactNode, Suspense } from 'react';
+import { lazyPage, useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
 import { CommonWidget } from '../../shared/utils/common_widget';
 import { HomeController } from '../home/home_controller';
 import { MineController } from '../mine/controller/mine_controller';
+import { MineBinding } from '../mine/mine_binding';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
-import { PropertyTab } from './screens/property/property_tab';
 import './tabs_main.css';
 
 export { MainTabs } from './main_tabs';
@@ -27,12 +26,19 @@ function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
+// Tabs beyond the home tab load with their first showing, so the first route stays small.
+const PropertyTab = lazyPage(() => import('./screens/property/property_tab').then((m) => m.PropertyTab));
+
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
 const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   home: () => <HomeTab />,
   statistics: () => <TabPlaceholder title="统计" />,
   write: null,
-  property: () => <PropertyTab />,
+  property: () => (
+    <Suspense fallback={null}>
+      <PropertyTab />
+    </Suspense>
+  ),
   me: () => <TabPlaceholder title="我的" />,
 };
 
@@ -47,8 +53,9 @@ function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
 
 export function MainScreen() {
   // Found, not watched: the shell rebuilds on a tab change only, not on every data reply.
-  const controller = registry.find(HomeController);
-  const mine = useRegister(MineController, () => new MineController(registry.find(ApiRepository)));
+  const controller = useFind(HomeController);
+  useBinding(MineBinding);
+  const mine = useFind(MineController);
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];

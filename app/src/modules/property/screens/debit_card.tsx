@@ -1,15 +1,15 @@
 /** The institution list of a card, wallet or investment kind; a tap opens the asset form. */
-import { ApiRepository } from '../../../api/api_repository';
-import { registry, useRegister } from '../../../core';
+import { useBinding } from '../../../core';
 import { router, useRouteArgs } from '../../../routes/router';
 import { CommonWidget } from '../../../shared/utils/common_widget';
-import { PropertyController } from '../property_controller';
+import { PropertyBinding } from '../property_binding';
 import { INSTITUTIONS } from '../property_kinds';
 import { PropertyRow } from '../widgets/property_row';
 import './property_pages.css';
 
 export function DebitCard() {
-  useRegister(PropertyController, () => new PropertyController(registry.find(ApiRepository)));
+  // Uses the asset tab's controller; registers one only when the page is opened without the tab.
+  useBinding(PropertyBinding);
   const { type } = useRouteArgs('/property_card');
   const institutions = INSTITUTIONS[type] ?? { title: '', names: [] };
   return (

@@ -1,15 +1,15 @@
 /** "添加资产": the seven kinds; a card, wallet or investment kind leads to its institution list. */
-import { ApiRepository } from '../../../api/api_repository';
-import { registry, useRegister } from '../../../core';
+import { useBinding } from '../../../core';
 import { router } from '../../../routes/router';
 import { CommonWidget } from '../../../shared/utils/common_widget';
-import { PropertyController } from '../property_controller';
+import { PropertyBinding } from '../property_binding';
 import { hasInstitutions, PROPERTY_KINDS, type PropertyKind } from '../property_kinds';
 import { PropertyRow } from '../widgets/property_row';
 import './property_pages.css';
 
 export function PropertyAdd() {
-  useRegister(PropertyController, () => new PropertyController(registry.find(ApiRepository)));
+  // Uses the asset tab's controller; registers one only when the page is opened without the tab.
+  useBinding(PropertyBinding);
   const choose = ({ type, name }: PropertyKind) => {
     if (hasInstitutions(type)) void router.push('/property_card', { type });
     else void router.push('/property_edit', { type, name });

@@ -3,6 +3,7 @@
  * balance changes, and the buttons that edit or delete it. Title, picture and name come from the
  * route; the amount and the history follow the controller.
  */
+import type { AssetAccount, BalanceRecord } from '../../../api/endpoints';
 import { map, text } from '../../../api/payload';
 import { useController } from '../../../core';
 import { router, useRouteArgs } from '../../../routes/router';
@@ -17,7 +18,8 @@ import './property_pages.css';
 
 export function PropertyDetail() {
   const controller = useController(PropertyController);
-  const { nav_title, detail } = useRouteArgs('/property_detail');
+  const args = useRouteArgs('/property_detail');
+  const detail: AssetAccount = args.detail;
 
   const updateBalance = () =>
     controller.showTextFieldDialog((typed) => {
@@ -40,7 +42,7 @@ export function PropertyDetail() {
 
   return (
     <div className="page property-page">
-      {CommonWidget.appBar(nav_title, true, '#333333', { bgColor: '#FFFFFF' })}
+      {CommonWidget.appBar(args.nav_title, true, '#333333', { bgColor: '#FFFFFF' })}
       <main className="property-detail-body">
         <section className="property-card" aria-label="账户">
           <div className="property-card-name">
@@ -83,7 +85,7 @@ export function PropertyDetail() {
   );
 }
 
-function HistoryLine({ record }: { record: Record<string, unknown> }) {
+function HistoryLine({ record }: { record: BalanceRecord }) {
   const num = record.num === undefined || record.num === null ? '0' : text(record.num);
   return (
     <li className="property-history-line">

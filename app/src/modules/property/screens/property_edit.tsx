@@ -2,13 +2,13 @@
  * The asset form: adds an account of the chosen kind and institution or, opened from a detail page,
  * sets the account's amount. Its texts live in the controller, so they survive leaving the form.
  */
-import { ApiRepository } from '../../../api/api_repository';
 import { text } from '../../../api/payload';
-import { type Obs, registry, useObs, useRegister } from '../../../core';
+import { type Obs, useBinding, useFind, useObs } from '../../../core';
 import { useRouteArgs } from '../../../routes/router';
 import { CommonWidget } from '../../../shared/utils/common_widget';
 import { toWidth } from '../../../shared/utils/size_config';
 import { InkButton } from '../../../shared/widgets/ink_button';
+import { PropertyBinding } from '../property_binding';
 import { PropertyController } from '../property_controller';
 import { amountLabel, formTitle } from '../property_kinds';
 import './property_pages.css';
@@ -39,10 +39,9 @@ function FormField(props: {
 }
 
 export function PropertyEdit() {
-  const controller = useRegister(
-    PropertyController,
-    () => new PropertyController(registry.find(ApiRepository)),
-  );
+  // Uses the asset tab's controller; registers one only when the page is opened without the tab.
+  useBinding(PropertyBinding);
+  const controller = useFind(PropertyController);
   const args = useRouteArgs('/property_edit');
   const name = text(args.name);
 

@@ -2,13 +2,14 @@
  * The "资产" tab: net assets, assets and liabilities, every account in the groups the service sends,
  * and the button that adds an account. Everything shown lives in PropertyController.
  */
-import { ApiRepository } from '../../../../api/api_repository';
-import { list, map, type Payload, text } from '../../../../api/payload';
-import { registry, usePut } from '../../../../core';
+import type { AssetAccount, AssetGroup } from '../../../../api/endpoints';
+import { list, map, text } from '../../../../api/payload';
+import { useBinding, useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { GradientButton } from '../../../../shared/widgets/gradient_button';
+import { PropertyBinding } from '../../../property/property_binding';
 import { historyRequest, PropertyController } from '../../../property/property_controller';
 import { decimalValue, groupSign } from '../../../property/property_kinds';
 import { PropertyRow } from '../../../property/widgets/property_row';
@@ -18,11 +19,13 @@ import './property_tab.css';
 const total = (value: unknown): string => (value === undefined || value === null ? '0.00' : text(value));
 
 export function PropertyTab() {
-  const controller = usePut(PropertyController, () => new PropertyController(registry.find(ApiRepository)));
+  // The tab owns the asset controller: registered here, it lives as long as the main page.
+  useBinding(PropertyBinding);
+  const controller = useController(PropertyController);
   const data = controller.propertyData ?? {};
 
   // The amount is set before the page opens, so the detail page never shows the previous account's.
-  const openAccount = (account: Payload) => {
+  const openAccount = (account: AssetAccount) => {
     controller.setCurAmount(decimalValue(account.num ?? '0') ?? 0);
     void router.push('/property_detail', { nav_title: text(account.name), detail: account });
     void controller.handlePropertyRecord(historyRequest(account.id));
@@ -71,7 +74,7 @@ export function PropertyTab() {
   );
 }
 
-function AccountGroup({ group, onOpen }: { group: Payload; onOpen: (account: Payload) => void }) {
+function AccountGroup({ group, onOpen }: { group: AssetGroup; onOpen: (account: AssetAccount) => void }) {
   const sign = groupSign(group);
   const name = text(group.name);
   return (
@@ -85,7 +88,7 @@ function AccountGroup({ group, onOpen }: { group: Payload; onOpen: (account: Pay
       </div>
       <div className="property-list">
         {list(group.sub_list).map((value, index) => {
-          const account = map(value);
+          const account: AssetAccount = map(value);
           return (
             <PropertyRow
               // biome-ignore lint/suspicious/noArrayIndexKey: the overview is replaced whole, never reordered
