@@ -44,6 +44,13 @@ function openPages(
 }
 const pageNames = () => router.stack.map((e) => e.name);
 
+/** Waits until every request has been answered (the overlay hid once per request). */
+const settled = () =>
+  vi.waitFor(() => {
+    const calls = testEnv.overlay.calls.map(([kind]) => kind);
+    expect(calls.filter((k) => k === 'dismiss').length).toBe(calls.filter((k) => k === 'show').length);
+  });
+
 /** Waits for the requests started without waiting (reloads) to have gone out. */
 const sentPaths = async (expected: string[]) =>
   vi.waitFor(() => expect(service.paths()).toEqual(expected), { interval: 2 });
@@ -145,6 +152,37 @@ describe('adding an account', () => {
     expect(service.last(ADD)?.fields.num).toBe('  ');
     expect(pageNames()).toEqual(['/main', '/property_add', '/property_edit']);
     expect(service.paths()).toEqual([ADD]);
+  });
+});
+
+describe('a reply after the user went back by themselves', () => {
+  it.each([
+    ['add', ['/property_add', '/property_card', '/property_edit'] as const, ['/main'], [ADD, OVERVIEW]],
+    [
+      'edit',
+      ['/property_detail', '/property_edit'] as const,
+      ['/main', '/property_detail'],
+      [EDIT, HISTORY, OVERVIEW],
+    ],
+    ['delete', ['/property_detail'] as const, ['/main'], [DEL, OVERVIEW]],
+  ])('of %s closes only the asset pages still open, never the tab', async (kind, pages, after, paths) => {
+    openPages(...pages);
+    service.on(ADD, { json: { code: 1 }, delayMs: 5 }).on(EDIT, { json: { code: 1 }, delayMs: 5 });
+    service
+      .on(DEL, { json: { code: 1 }, delayMs: 5 })
+      .ok(OVERVIEW, {})
+      .ok(HISTORY, { list: [] });
+    const done =
+      kind === 'add'
+        ? controller.addPropertyCategory({ type: 2, num: '1', name: '工商银行', remark: '' })
+        : kind === 'delete'
+          ? controller.delPropertyCategories(1)
+          : controller.editPropertyCategories(1, '1', true);
+    router.pop(); // the system back lands before the reply
+    await done;
+    expect(pageNames()).toEqual(after);
+    await sentPaths(paths);
+    await settled();
   });
 });
 
