@@ -3,9 +3,16 @@
 // balance, an edit and a deletion; and the two refused saves (empty amount, letters).
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import { apiBase, appUrl, launchPhone, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
 
 const JOURNEY = 'property';
+const ASSET_PATHS = new Set<string>([
+  Paths.getPropertyData,
+  Paths.handlePropertyRecord,
+  Paths.addPropertyCategory,
+  Paths.editPropertyCategory,
+  Paths.delPropertyCategory,
+]);
 
 let phone: Phone;
 let page: Page;
@@ -22,9 +29,9 @@ beforeAll(async () => {
   page.on('pageerror', (err) => pageErrors.push(err.message));
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname;
-    if (!path.startsWith('/Divuvad/Zichan/')) return;
+    if (!ASSET_PATHS.has(path)) return;
     sent.push(path);
-    if (path.endsWith('/edit')) edits.push(req.postData() ?? '');
+    if (path === Paths.editPropertyCategory) edits.push(req.postData() ?? '');
   });
   await page.goto(appUrl());
   await page.getByRole('tab', { name: '资产' }).waitFor({ timeout: 20_000 });
@@ -108,7 +115,7 @@ async function addAccount(
 test('four accounts added through the lists show in their groups with the service’s signs and totals', async () => {
   await tap(page.getByRole('tab', { name: '资产' }));
   await expectTitle('资产管家');
-  await expect.poll(() => sent.includes('/Divuvad/Zichan/getListIndex')).toBe(true);
+  await expect.poll(() => sent.includes(Paths.getPropertyData)).toBe(true);
   expect(await figures()).toEqual(['0.00', '0.00', '0.00']);
   await settled();
   await shot(page, JOURNEY, 'tab-empty');
@@ -228,7 +235,7 @@ test('an account’s balance is updated to 12.50, edited to 80 and the account d
   await shot(page, JOURNEY, 'delete-dialog');
   await tap(confirm.getByRole('button', { name: '取消' }));
   await confirm.waitFor({ state: 'detached' });
-  expect(sent.filter((p) => p.endsWith('/del'))).toEqual([]);
+  expect(sent).not.toContain(Paths.delPropertyCategory);
 
   await tap(button('删除资产'));
   await tap(live(page.getByRole('dialog', { name: '提示' })).getByRole('button', { name: '确定' }));
@@ -259,7 +266,7 @@ test('an empty amount sends nothing; letters are refused by the service and noth
   await page.getByText('金额格式不正确').waitFor();
   await settled();
   await shot(page, JOURNEY, 'letters-refused');
-  expect(sent.slice(before)).toEqual(['/Divuvad/Zichan/add']);
+  expect(sent.slice(before)).toEqual([Paths.addPropertyCategory]);
   await expectTitle('添加债权');
 
   await tap(button('返回'));

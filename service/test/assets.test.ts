@@ -92,16 +92,16 @@ describe('asset accounts', () => {
   it('refuses letters as an amount and another user’s account, changing nothing', async () => {
     const [cash] = (await overview()).zichan_list[0].sub_list;
     const before = await overview();
-    expect(await call('/Divuvad/Zichan/edit', { zichan_id: cash.id, num: '12a' })).toMatchObject({
+    expect(await call(Paths.editPropertyCategory, { zichan_id: cash.id, num: '12a' })).toMatchObject({
       code: 0,
       msg: '金额格式不正确',
     });
     expect(await add(1, '现金', 'abc')).toMatchObject({ code: 0, msg: '金额格式不正确' });
     const stranger = await service.signIn(newPhone());
     for (const [path, fields] of [
-      ['/Divuvad/Zichan/edit', { zichan_id: cash.id, num: '1' }],
-      ['/Divuvad/Zichan/del', { zichan_id: cash.id }],
-      ['/Divuvad/Zichan/getCZList', { zichan_id: cash.id }],
+      [Paths.editPropertyCategory, { zichan_id: cash.id, num: '1' }],
+      [Paths.delPropertyCategory, { zichan_id: cash.id }],
+      [Paths.handlePropertyRecord, { zichan_id: cash.id }],
     ] as const) {
       expect(await service.post(path, fields, stranger)).toMatchObject({ code: 0, msg: '资产不存在' });
     }
