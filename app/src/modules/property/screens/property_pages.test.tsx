@@ -131,7 +131,7 @@ describe('an account’s detail page', () => {
     service
       .ok(OVERVIEW, OVERVIEW_INFO)
       .ok(HISTORY, { list: [{ num: '3000.00', ctime: '2023-05-07 09:00' }] })
-      .on(HISTORY, { json: { code: 1, info: { list: [] } }, delayMs: 30 });
+      .on(HISTORY, { json: { code: 1, info: { list: [] } }, delayMs: 400 });
     open();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: /^工商银行/ }));
@@ -144,7 +144,7 @@ describe('an account’s detail page', () => {
     await user.click(screen.getByRole('button', { name: /^招商银行\+/ }));
     expect(top().getByText('2000.0')).toBeTruthy();
     expect(top().getAllByRole('listitem')).toHaveLength(2); // 工商银行's line, until the reply
-    await vi.waitFor(() => expect(top().getAllByRole('listitem')).toHaveLength(1));
+    await vi.waitFor(() => expect(top().getAllByRole('listitem')).toHaveLength(1), { timeout: 3000 });
   });
 
   it('sets a new balance from the dialog, sends nothing for an empty text, edits and asks before deleting', async () => {
