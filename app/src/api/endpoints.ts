@@ -29,6 +29,8 @@ export type AssetOverview = Keys<'jing_zichan_num_all' | 'zichan_num_all' | 'fuz
 export type AssetGroup = Keys<'name' | 'num' | 'is_zheng' | 'sub_list'>;
 export type AssetAccount = Keys<'id' | 'name' | 'num' | 'type'>;
 export type BalanceRecord = Keys<'num' | 'ctime'>;
+/** One budget of the month's list; `cat_name` "总预算" marks the total budget. */
+export type BudgetEntry = Keys<'id' | 'cat_name' | 'yusuan_total' | 'yusuan_zhichu' | 'yusuan_shengyu'>;
 
 interface EndpointShape {
   request: object;
