@@ -8,6 +8,10 @@ import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
 import { SysMessage } from '../modules/common/screens/sys_message/sys_message';
 import { HomeBinding } from '../modules/home/home_binding';
+import { Contact } from '../modules/mine/screens/contact/contact';
+import { ExportData } from '../modules/mine/screens/export_data/export_data';
+import { Feedback } from '../modules/mine/screens/feedback/feedback';
+import { Settings } from '../modules/mine/screens/settings/settings';
 import { AgreementAndPrivate } from '../modules/mine/screens/webview/agreement_and_private';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
@@ -33,7 +37,7 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/category', page: placeholderPage('/main/category') },
       ],
     },
-    { name: '/contact', page: placeholderPage('/contact') },
+    { name: '/contact', page: Contact },
     {
       name: '/accounts',
       page: AccountsTab,
@@ -45,10 +49,10 @@ export const AppPages: { routes: RouteDef[] } = {
     { name: '/property_edit', page: placeholderPage('/property_edit') },
     { name: '/property_add', page: placeholderPage('/property_add') },
     { name: '/property_card', page: placeholderPage('/property_card') },
-    { name: '/export_data', page: placeholderPage('/export_data') },
+    { name: '/export_data', page: ExportData },
     { name: '/integral_mall', page: placeholderPage('/integral_mall') },
     { name: '/lucky_turntable', page: placeholderPage('/lucky_turntable') },
-    { name: '/feedback', page: placeholderPage('/feedback') },
-    { name: '/settings', page: placeholderPage('/settings') },
+    { name: '/feedback', page: Feedback },
+    { name: '/settings', page: Settings },
   ],
 };

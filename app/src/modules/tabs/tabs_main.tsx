@@ -13,6 +13,7 @@ import { HomeController } from '../home/home_controller';
 import { MineController } from '../mine/controller/mine_controller';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
+import { MeTab } from './screens/mine/me_tab';
 import './tabs_main.css';
 
 export { MainTabs } from './main_tabs';
@@ -32,7 +33,7 @@ const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   statistics: () => <TabPlaceholder title="统计" />,
   write: null,
   property: () => <TabPlaceholder title="资产管家" />,
-  me: () => <TabPlaceholder title="我的" />,
+  me: () => <MeTab />,
 };
 
 function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
