@@ -166,7 +166,10 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   expect(fields).toContain(String(shanghai(2024, 3, 13, 0)));
   expect(fields).toContain(String(shanghai(2024, 3, 12, 0)));
   await overlay(page, '开始时间不能晚于结束时间').waitFor();
+  await settled(page);
   await shot(page, JOURNEY, 'export-refused');
+  // The service's message also came as a toast; let it go so later pictures show their own page.
+  await page.locator('.app-toast').waitFor({ state: 'detached' });
 
   // Back on the tab, feedback: an empty one is refused, a real one closes the page.
   await page.getByRole('button', { name: '返回' }).tap();
@@ -184,6 +187,7 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   await overlay(page, '提交意见成功').waitFor();
   await feedbackPage.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: '我的资料' }).waitFor();
+  await settled(page);
   await shot(page, JOURNEY, 'feedback-sent');
 
   // The contact page shows the picture the service names.
