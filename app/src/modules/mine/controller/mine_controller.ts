@@ -1,5 +1,5 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import type { RequestMap } from '../../../api/form';
+import type { RequestOf } from '../../../api/endpoints';
 import { at, isOk, isPayload, type Payload, text } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
@@ -67,12 +67,12 @@ export class MineController extends Controller {
   }
 
   /** The export request of the chosen range. The range is sent as chosen, a start after the end too. */
-  exportRequest(): RequestMap {
+  exportRequest(): RequestOf<'exportBookingData'> {
     return { start_time: exportMillis(this.exportStart), end_time: exportMillis(this.exportEnd) };
   }
 
   /** Asks for the export and hands its address to the system browser (http(s) addresses only). */
-  async exportBookingAccount(request: RequestMap): Promise<void> {
+  async exportBookingAccount(request: RequestOf<'exportBookingData'>): Promise<void> {
     const reply = await this.repository.exportBookingData(request);
     if (!isOk(reply)) {
       Loading.showMessage(text(at(reply, 'message')) || '系统出错');
@@ -89,7 +89,7 @@ export class MineController extends Controller {
   }
 
   /** Sends the feedback as typed; true when the service took it (the page then closes). */
-  async userFeedback(request: RequestMap): Promise<boolean> {
+  async userFeedback(request: RequestOf<'userFeedback'>): Promise<boolean> {
     const reply = await this.repository.userFeedback(request);
     if (!isOk(reply)) return false;
     Loading.showMessage('提交意见成功');

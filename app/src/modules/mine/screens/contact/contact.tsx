@@ -1,13 +1,17 @@
 /** The contact page: the picture the service names, or the app's own contact picture. */
 import { useEffect, useRef } from 'react';
+import { useBinding, useController } from '../../../../core';
 import { config } from '../../../../shared/config';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { httpUrl } from '../../../../shared/utils/web_url';
-import { useMineController } from '../use_mine';
+import { MineController } from '../../controller/mine_controller';
+import { MineBinding } from '../../mine_binding';
 import './contact.css';
 
 export function Contact() {
-  const controller = useMineController();
+  // Registering keeps the main page's instance, so every profile page works on the same one.
+  useBinding(MineBinding);
+  const controller = useController(MineController);
   const fetched = useRef(false);
   useEffect(() => {
     // Once per page: the previous visit's picture shows at once, the fresh one replaces it.

@@ -1,14 +1,17 @@
 /** The export page: a start and an end day, and the button that asks the service for the file. */
+import { useBinding, useController } from '../../../../core';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { CustomTextButton } from '../../../../shared/widgets/custom_text_button';
 import { RowArrow } from '../../../../shared/widgets/row_arrow';
-import { exportDayText } from '../../controller/mine_controller';
-import { useMineController } from '../use_mine';
+import { exportDayText, MineController } from '../../controller/mine_controller';
+import { MineBinding } from '../../mine_binding';
 import './export_data.css';
 
 export function ExportData() {
-  const controller = useMineController();
+  // Registering keeps the main page's instance, so every profile page works on the same one.
+  useBinding(MineBinding);
+  const controller = useController(MineController);
   const rows = [
     {
       title: '开始时间',

@@ -1,18 +1,21 @@
 /** The feedback page: one free text sent as typed; the page closes once the service has taken it. */
 import { useState } from 'react';
-import { useRoute } from '../../../../core';
+import { useBinding, useController, useRoute } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { CustomTextButton } from '../../../../shared/widgets/custom_text_button';
-import { useMineController } from '../use_mine';
+import { MineController } from '../../controller/mine_controller';
+import { MineBinding } from '../../mine_binding';
 import './feedback.css';
 
 /** No pictures are attached; the service still expects the field. */
 export const FEEDBACK_NO_IMAGES = 'http://';
 
 export function Feedback() {
-  const controller = useMineController();
+  // Registering keeps the main page's instance, so every profile page works on the same one.
+  useBinding(MineBinding);
+  const controller = useController(MineController);
   const route = useRoute();
   const [description, setDescription] = useState('');
 

@@ -1,5 +1,6 @@
 /** The settings page: the two agreement pages, cancelling the account, and signing out. */
-import { router } from '../../../../routes/router';
+
+import { useBinding, useController } from '../../../../core';
 import { openAgreement, PRIVACY_POLICY, USER_AGREEMENT } from '../../../../shared/constants/agreements';
 import type { ImageName } from '../../../../shared/constants/asset_names';
 import { assetUrl, imageAsset } from '../../../../shared/utils/assets';
@@ -8,8 +9,8 @@ import { toWidth } from '../../../../shared/utils/size_config';
 import { CustomTextButton } from '../../../../shared/widgets/custom_text_button';
 import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
 import { RowArrow } from '../../../../shared/widgets/row_arrow';
-import type { MineController } from '../../controller/mine_controller';
-import { useMineController } from '../use_mine';
+import { MineController } from '../../controller/mine_controller';
+import { MineBinding } from '../../mine_binding';
 import './settings.css';
 
 interface SettingsRow {
@@ -34,8 +35,8 @@ export function confirmDestroyUser(controller: MineController): void {
     toWidth(340),
     {
       line: CommonWidget.rowLine(toWidth(1)),
-      onConfirm: () => {
-        router.pop();
+      onConfirm: (_text, close) => {
+        close();
         void controller.destroyUser();
       },
     },
@@ -43,7 +44,9 @@ export function confirmDestroyUser(controller: MineController): void {
 }
 
 export function Settings() {
-  const controller = useMineController();
+  // Registering keeps the main page's instance, so every profile page works on the same one.
+  useBinding(MineBinding);
+  const controller = useController(MineController);
   return (
     <div className="page settings-page">
       {CommonWidget.appBar('设置', true, '#333333', { bgColor: '#FFFFFF' })}

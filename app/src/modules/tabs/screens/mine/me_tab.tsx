@@ -3,19 +3,20 @@
  * the profile services. Everything shown lives in the shared MineController.
  */
 import { useState } from 'react';
-import { ApiRepository } from '../../../../api/api_repository';
 import { type Payload, text } from '../../../../api/payload';
-import { registry, usePut } from '../../../../core';
+import { useBinding, useController } from '../../../../core';
 import { assetUrl, imageAsset } from '../../../../shared/utils/assets';
 import { httpUrl } from '../../../../shared/utils/web_url';
 import { RowArrow } from '../../../../shared/widgets/row_arrow';
 import { MineController } from '../../../mine/controller/mine_controller';
+import { MineBinding } from '../../../mine/mine_binding';
 import { PROFILE_MENU, type ProfileMenuRow } from './profile_menu';
 import './me_tab.css';
 
 export function MeTab() {
-  // The main page registers the controller; should it be missing, the tab makes its own.
-  const controller = usePut(MineController, () => new MineController(registry.find(ApiRepository)));
+  // The main page has registered the controller already; should it be missing, the tab makes its own.
+  useBinding(MineBinding);
+  const controller = useController(MineController);
   return (
     <div className="page me-tab">
       <h1 className="me-tab-title">我的</h1>
