@@ -2,8 +2,8 @@
  * The main page: one tab page at a time above a five-item bottom bar, with the round add button docked
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
-import type { ReactNode } from 'react';
-import { useBinding, useFind, useObs } from '../../core';
+import { type ReactNode, Suspense, useEffect } from 'react';
+import { lazyPage, useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
@@ -13,7 +13,6 @@ import { MineController } from '../mine/controller/mine_controller';
 import { MineBinding } from '../mine/mine_binding';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
-import { MeTab } from './screens/mine/me_tab';
 import './tabs_main.css';
 
 export { MainTabs } from './main_tabs';
@@ -26,6 +25,9 @@ function TabPlaceholder({ title }: { title: string }) {
     </div>
   );
 }
+
+/** Tabs beyond the home tab come with their own code, fetched once the main page is up. */
+const MeTab = lazyPage(() => import('./screens/mine/me_tab').then((m) => m.MeTab));
 
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
 const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
@@ -53,6 +55,8 @@ export function MainScreen() {
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];
+  // Fetched ahead, so a first tap on 我的 finds its code there.
+  useEffect(() => void MeTab.preload().catch(() => {}), []);
 
   const openEntry = () => void router.push('/accounts');
   const tap = (index: number) => {
@@ -63,7 +67,10 @@ export function MainScreen() {
 
   return (
     <div className="page main-screen">
-      <main className="main-pages">{page?.()}</main>
+      <main className="main-pages">
+        {/* A tab whose code is still on its way shows the empty page area, not a blank main page. */}
+        <Suspense fallback={null}>{page?.()}</Suspense>
+      </main>
       <nav className="main-bar" aria-label="主菜单">
         <div className="main-bar-items" role="tablist">
           {TAB_ITEMS.map((item, index) => {

@@ -3,11 +3,10 @@
  * 2023年5月7日) and confirms. A malformed or out-of-range day keeps the dialog open with its message;
  * "确定" resolves to local midnight of the day, "取消", a tap outside or the back action to null.
  */
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, lazy, Suspense, useId, useState } from 'react';
 import { router } from '../../routes/router';
 import { formatZh, startOfLocalDay } from '../utils/date_format';
 import { toWidth } from '../utils/size_config';
-import { DateCalendar } from './date_calendar';
 import { DialogCard, useCloseSelf } from './dialogs/dialog';
 import { InkButton } from './ink_button';
 import './date_picker.css';
@@ -24,6 +23,9 @@ export interface DatePickerOptions {
   /** Offers a switch between typing the day and choosing it on a month calendar. Typing comes first. */
   calendar?: boolean;
 }
+
+// Only pickers that offer the calendar need its code, so it comes on the first switch to it.
+const DateCalendar = lazy(() => import('./date_calendar').then((m) => ({ default: m.DateCalendar })));
 
 export const INVALID_FORMAT_TEXT = '日期格式无效';
 
@@ -121,7 +123,7 @@ function DateEntryDialog({
           </p>
         </header>
         {onCalendar ? (
-          <>
+          <Suspense fallback={<div className="date-picker-calendar-loading" />}>
             <DateCalendar
               selected={typed}
               initialMonth={typed ?? initialDate}
@@ -135,7 +137,7 @@ function DateEntryDialog({
                 {error}
               </p>
             )}
-          </>
+          </Suspense>
         ) : (
           <div className="date-picker-body">
             <label className={`date-picker-field ${error ? 'date-picker-field-error' : ''}`}>

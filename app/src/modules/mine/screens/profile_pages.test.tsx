@@ -203,7 +203,10 @@ describe('ExportData', () => {
     await user.click(end());
     const dialog = within(screen.getByRole('dialog'));
     await user.click(dialog.getByRole('button', { name: '切换到日历' }));
-    expect(dialog.getByRole('button', { name: '2023年5月9日' }).getAttribute('aria-current')).toBe('date');
+    // The calendar's code arrives with the first switch to it.
+    expect((await dialog.findByRole('button', { name: '2023年5月9日' })).getAttribute('aria-current')).toBe(
+      'date',
+    );
     await user.click(dialog.getByRole('button', { name: '上个月' }));
     await user.click(dialog.getByRole('button', { name: '2023年4月28日' }));
     await user.click(dialog.getByRole('button', { name: '确定' }));
