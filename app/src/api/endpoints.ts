@@ -24,6 +24,8 @@ type Amount = Real;
 export type DayEntry = Keys<'id' | 'type' | 'cat_name' | 'is_zheng' | 'num'>;
 export type Day = Keys<'date' | 'in_num_total' | 'out_num_total' | 'list'>;
 export type Notice = Keys<'title' | 'ctime' | 'desc'>;
+/** One budget of the month's list; `cat_name` "总预算" marks the total budget. */
+export type BudgetEntry = Keys<'id' | 'cat_name' | 'yusuan_total' | 'yusuan_zhichu' | 'yusuan_shengyu'>;
 
 interface EndpointShape {
   request: object;

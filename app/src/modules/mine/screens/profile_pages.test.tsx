@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../api/api_repository';
 import { NavigatorHost, type RouteDef, registry } from '../../../core';
 import { router } from '../../../routes/router';
@@ -32,6 +32,11 @@ const routes: RouteDef[] = [
 
 let service: FakeService;
 const CREATED = new Date(2023, 4, 9, 15, 30, 12, 345);
+
+beforeAll(async () => {
+  // The picker's calendar view loads on demand; have its code at hand so a busy run does not wait on it.
+  await import('../../../shared/widgets/date_calendar');
+});
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
