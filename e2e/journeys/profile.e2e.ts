@@ -9,6 +9,7 @@ import {
   appUrl,
   callService,
   launchPhone,
+  Paths,
   type Phone,
   shot,
   signedInStorage,
@@ -66,7 +67,7 @@ const counters = (page: Page) =>
 
 /** The user's points as the service states them (entries earn points, so they vary with the day). */
 async function points(token: string): Promise<string> {
-  const reply = await callService(apiBase(), '/Publics/User/getUserInfo', {}, token);
+  const reply = await callService(apiBase(), Paths.getUserInfoData, {}, token);
   return String((reply.info as { jifen?: unknown }).jifen);
 }
 
@@ -91,7 +92,7 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   ] as const) {
     const reply = await callService(
       apiBase(),
-      '/Divuvad/Xiaofei/add',
+      Paths.addBookingAccount,
       { type, cat_name, num, remark, add_time: at },
       token,
     );
@@ -103,7 +104,7 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   await expect
     .poll(() => counters(page))
     .toEqual(['3 记账天数', '4 记账笔记', `${await points(token)} 积分`]);
-  const info = (await callService(apiBase(), '/Publics/User/getUserInfo', {}, token)).info as {
+  const info = (await callService(apiBase(), Paths.getUserInfoData, {}, token)).info as {
     nickname: string;
   };
   expect(await page.getByRole('region', { name: '我的资料' }).innerText()).toContain(info.nickname);
@@ -159,7 +160,7 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   ]);
 
   // A start after the end goes out as chosen; the service's answer is what the user reads.
-  const sent = page.waitForRequest((r) => r.url().endsWith('/Divuvad/User/excelEexportUrl'));
+  const sent = page.waitForRequest((r) => r.url().endsWith(Paths.exportBookingData));
   await typeDay(page, '开始时间', '2024/3/13');
   await page.getByRole('button', { name: '导出数据' }).tap();
   const fields = (await sent).postData() ?? '';
@@ -238,7 +239,7 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   const token = await signIn(apiBase(), number);
   const add = await callService(
     apiBase(),
-    '/Divuvad/Xiaofei/add',
+    Paths.addBookingAccount,
     { type: 1, cat_name: '餐饮', num: '30.0', remark: '晚饭', add_time: Date.now() },
     token,
   );
@@ -246,7 +247,7 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   const page = await openSignedIn(token);
   const cancellations: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/Publics/User/userCancel')) cancellations.push(r.url());
+    if (r.url().endsWith(Paths.destroyUser)) cancellations.push(r.url());
   });
   await openProfile(page);
   await expect
@@ -264,7 +265,7 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   await dialog.waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   expect(cancellations).toEqual([]);
-  expect((await callService(apiBase(), '/Publics/User/getUserInfo', {}, token)).code).toBe(1);
+  expect((await callService(apiBase(), Paths.getUserInfoData, {}, token)).code).toBe(1);
 
   await settings.getByRole('button', { name: '申请注销账号' }).tap();
   await dialog.getByRole('button', { name: '确定' }).tap();
@@ -274,7 +275,7 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   await expect.poll(() => page.locator('section.nav-page').count()).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBe('');
   // The old session is gone for good.
-  expect((await callService(apiBase(), '/Publics/User/getUserInfo', {}, token)).code).not.toBe(1);
+  expect((await callService(apiBase(), Paths.getUserInfoData, {}, token)).code).not.toBe(1);
   await settled(page);
   await shot(page, JOURNEY, 'cancelled');
 

@@ -54,27 +54,11 @@ export function DateCalendar({
   return (
     <div className="date-calendar">
       <div className="date-calendar-head">
-        <button
-          type="button"
-          className="date-calendar-step"
-          aria-label="上个月"
-          disabled={!hasPrev}
-          onClick={() => setMonth(prev)}
-        >
-          ‹
-        </button>
+        <StepButton label="上个月" enabled={hasPrev} onTap={() => setMonth(prev)} glyph="‹" />
         <span className="date-calendar-month" aria-live="polite">
           {label}
         </span>
-        <button
-          type="button"
-          className="date-calendar-step"
-          aria-label="下个月"
-          disabled={!hasNext}
-          onClick={() => setMonth(next)}
-        >
-          ›
-        </button>
+        <StepButton label="下个月" enabled={hasNext} onTap={() => setMonth(next)} glyph="›" />
       </div>
       <table className="date-calendar-grid" aria-label={label}>
         <thead>
@@ -117,6 +101,20 @@ export function DateCalendar({
         </tbody>
       </table>
     </div>
+  );
+}
+
+function StepButton(props: { label: string; enabled: boolean; onTap: () => void; glyph: string }) {
+  return (
+    <button
+      type="button"
+      className="date-calendar-step"
+      aria-label={props.label}
+      disabled={!props.enabled}
+      onClick={props.onTap}
+    >
+      {props.glyph}
+    </button>
   );
 }
 
