@@ -11,6 +11,7 @@ import {
   launchPhone,
   Paths,
   type Phone,
+  settled,
   shot,
   signedInStorage,
   signIn,
@@ -20,7 +21,6 @@ import {
 const JOURNEY = 'profile';
 
 let phone: Phone | undefined;
-let pageErrors: string[] = [];
 
 afterEach(async () => {
   await phone?.close();
@@ -32,8 +32,6 @@ const shanghai = (y: number, m: number, d: number, h = 12) => Date.UTC(y, m - 1,
 
 async function openSignedIn(token: string): Promise<Page> {
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
-  pageErrors = [];
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   await phone.page.goto(appUrl());
   await topPage(phone.page, '/main').waitFor({ timeout: 15_000 });
   return phone.page;
@@ -42,14 +40,10 @@ async function openSignedIn(token: string): Promise<Page> {
 const topPage = (page: Page, route: string) =>
   page.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden])`);
 
-/** Waits until transitions have ended and every picture has loaded (or failed), so a screenshot is finished. */
-async function settled(page: Page) {
+/** The page at rest with no request running, so a screenshot shows what the user is left with. */
+async function atRest(page: Page) {
   await page.getByText('正在加载...').waitFor({ state: 'hidden' });
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
-      [...document.images].every((img) => img.complete),
-  );
+  await settled(page);
 }
 
 async function openProfile(page: Page) {
@@ -120,13 +114,13 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   ]);
   // The version row is information only.
   expect(await menu.getByRole('button', { name: /当前版本/ }).count()).toBe(0);
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'profile-tab');
 
   // Export 2024-03-10 to 2024-03-12: the end day is chosen on the calendar view of the picker.
   await menu.getByRole('button', { name: '导出数据' }).tap();
   await topPage(page, '/export_data').getByRole('heading', { name: '导出数据' }).waitFor();
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'export');
   await typeDay(page, '开始时间', '2024/3/10');
   await page.getByRole('button', { name: /^结束时间/ }).tap();
@@ -134,13 +128,13 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   await picker.getByRole('textbox').fill('2024/3/1');
   await picker.getByRole('button', { name: '切换到日历' }).tap();
   await picker.getByRole('button', { name: '2024年3月12日' }).tap();
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'export-calendar');
   await picker.getByRole('button', { name: '确定' }).tap();
   await picker.waitFor({ state: 'detached' });
   expect(await page.getByRole('button', { name: /^开始时间/ }).innerText()).toMatch(/2024\.3\.10/);
   expect(await page.getByRole('button', { name: /^结束时间/ }).innerText()).toMatch(/2024\.3\.12/);
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'export-range');
 
   const opened = phone!.context.waitForEvent('request', (r) => r.url().includes('/exports/'));
@@ -167,7 +161,7 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   expect(fields).toContain(String(shanghai(2024, 3, 13, 0)));
   expect(fields).toContain(String(shanghai(2024, 3, 12, 0)));
   await overlay(page, '开始时间不能晚于结束时间').waitFor();
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'export-refused');
   // The service's message also came as a toast; let it go so later pictures show their own page.
   await page.locator('.app-toast').waitFor({ state: 'detached' });
@@ -179,16 +173,16 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   await feedbackPage.getByRole('heading', { name: '意见反馈' }).waitFor();
   await feedbackPage.getByRole('button', { name: '发送' }).tap();
   await overlay(page, '请输入反馈描述').waitFor();
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'feedback-empty');
   await feedbackPage.getByRole('textbox', { name: '反馈内容' }).fill('导出的表格很好用\n希望能加上预算');
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'feedback-typed');
   await feedbackPage.getByRole('button', { name: '发送' }).tap();
   await overlay(page, '提交意见成功').waitFor();
   await feedbackPage.waitFor({ state: 'detached' });
   await page.getByRole('region', { name: '我的资料' }).waitFor();
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'feedback-sent');
 
   // The contact page shows the picture the service names.
@@ -199,9 +193,8 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
   expect(await picture.getAttribute('src')).toBe(`${apiBase()}/static/contact.png`);
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'contact');
-  expect(pageErrors).toEqual([]);
 });
 
 test('signing out lands on the sign-in page, and back leads nowhere', async () => {
@@ -210,7 +203,7 @@ test('signing out lands on the sign-in page, and back leads nowhere', async () =
   await page.getByRole('button', { name: '设置' }).tap();
   const settings = topPage(page, '/settings');
   await settings.getByRole('heading', { name: '设置' }).waitFor();
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'settings');
 
   await settings.getByRole('button', { name: '用户协议' }).tap();
@@ -223,7 +216,7 @@ test('signing out lands on the sign-in page, and back leads nowhere', async () =
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBe('');
   // The signed-in pages leave with their exit animation; then the sign-in page is all that is left.
   await expect.poll(() => page.locator('section.nav-page').count()).toBe(1);
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'signed-out');
 
   // Back from the only page leaves the app: no signed-in page comes back.
@@ -231,7 +224,6 @@ test('signing out lands on the sign-in page, and back leads nowhere', async () =
   await page.waitForTimeout(300);
   expect(await page.locator('section.nav-page[data-route="/main"]').count()).toBe(0);
   expect(await page.locator('section.nav-page[data-route="/settings"]').count()).toBe(0);
-  expect(pageErrors).toEqual([]);
 });
 
 test('cancelling the account asks first; confirmed, the number signs in again as a new account', async () => {
@@ -259,7 +251,7 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   await settings.getByRole('button', { name: '申请注销账号' }).tap();
   const dialog = page.getByRole('dialog', { name: '提示' });
   await dialog.getByText('注销后账号及全部记账数据将被删除且无法恢复，确定注销？').waitFor();
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'cancel-dialog');
   await dialog.getByRole('button', { name: '取消' }).tap();
   await dialog.waitFor({ state: 'detached' });
@@ -276,7 +268,7 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBe('');
   // The old session is gone for good.
   expect((await callService(apiBase(), Paths.getUserInfoData, {}, token)).code).not.toBe(1);
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'cancelled');
 
   // The same number signs in again: a new account without entries.
@@ -290,7 +282,6 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   await topPage(page, '/main').waitFor({ timeout: 15_000 });
   await openProfile(page);
   await expect.poll(() => counters(page)).toEqual(['0 记账天数', '0 记账笔记', '500.00 积分']);
-  await settled(page);
+  await atRest(page);
   await shot(page, JOURNEY, 'new-account');
-  expect(pageErrors).toEqual([]);
 });

@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../api/api_repository';
-import { NavigatorHost, type RouteDef, registry } from '../../../core';
+import { type RouteDef, registry } from '../../../core';
 import { router } from '../../../routes/router';
 import { config } from '../../../shared/config';
 import { logger } from '../../../shared/utils/logger';
-import { SizeConfig } from '../../../shared/utils/size_config';
 import { testEnv } from '../../../test/env';
 import { type FakeReply, type FakeService, installFakeService } from '../../../test/fake_service';
-import { PHONE_375 } from '../../../test/route_host';
+import { renderRoutes } from '../../../test/route_host';
 import { MeTab } from '../../tabs/screens/mine/me_tab';
 import { MineController } from '../controller/mine_controller';
 import { Contact } from './contact/contact';
@@ -41,7 +40,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(CREATED);
-  SizeConfig.init(PHONE_375);
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
 });
@@ -58,10 +56,7 @@ afterEach(() => {
  */
 async function openProfile(info: unknown = {}, ...later: FakeReply[]) {
   service.ok(Paths.getUserInfoData, info).on(Paths.getUserInfoData, ...later);
-  router.setRoutes(routes);
-  void router.push('/main');
-  render(<NavigatorHost navigator={router} animate={false} />);
-  await act(async () => testEnv.frames.flush());
+  renderRoutes(routes, { open: ['/main'] });
   await vi.waitFor(() => expect(service.paths()).toContain(Paths.getUserInfoData));
   return registry.find(MineController);
 }
