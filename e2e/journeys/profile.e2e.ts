@@ -281,7 +281,12 @@ test('cancelling the account asks first; confirmed, the number signs in again as
   await auth.getByRole('button', { name: '登录' }).tap();
   await topPage(page, '/main').waitFor({ timeout: 15_000 });
   await openProfile(page);
-  await expect.poll(() => counters(page)).toEqual(['0 记账天数', '0 记账笔记', '500.00 积分']);
+  const again = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '');
+  expect(again).not.toBe(token);
+  // No entries; the points are whatever the service grants a number that signs up again.
+  await expect
+    .poll(() => counters(page))
+    .toEqual(['0 记账天数', '0 记账笔记', `${await points(again)} 积分`]);
   await atRest(page);
   await shot(page, JOURNEY, 'new-account');
 });
