@@ -149,7 +149,10 @@ test('a first visit asks for the total budget by itself, and its 取消 leaves t
   expect(await figures(totalTitle())).toEqual({ percent: '0%', shengyu: '0', total: '0', zhichu: '0' });
   await page.getByText('正在加载...').waitFor({ state: 'visible' });
   await shot(page, JOURNEY, 'placeholder');
+  // The held request must have gone on before the handler is removed, or its continue finds it handled.
+  const answered = page.waitForResponse((r) => r.url().endsWith(Paths.getBudgetData));
   release();
+  await answered;
   await page.unroute(`**${Paths.getBudgetData}`);
 
   const dialog = amountDialog(totalTitle());
