@@ -33,6 +33,16 @@ const ExportData = lazyPage(() =>
 const Feedback = lazyPage(() => import('../modules/mine/screens/feedback/feedback').then((m) => m.Feedback));
 const Contact = lazyPage(() => import('../modules/mine/screens/contact/contact').then((m) => m.Contact));
 const Settings = lazyPage(() => import('../modules/mine/screens/settings/settings').then((m) => m.Settings));
+const PropertyDetail = lazyPage(() =>
+  import('../modules/property/screens/property_detail').then((m) => m.PropertyDetail),
+);
+const PropertyEdit = lazyPage(() =>
+  import('../modules/property/screens/property_edit').then((m) => m.PropertyEdit),
+);
+const PropertyAdd = lazyPage(() =>
+  import('../modules/property/screens/property_add').then((m) => m.PropertyAdd),
+);
+const DebitCard = lazyPage(() => import('../modules/property/screens/debit_card').then((m) => m.DebitCard));
 const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
 const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
@@ -62,10 +72,10 @@ export const AppPages: { routes: RouteDef[] } = {
       transition: 'downToUp',
     },
     { name: '/agreementAndPrivate', page: AgreementAndPrivate },
-    { name: '/property_detail', page: placeholderPage('/property_detail') },
-    { name: '/property_edit', page: placeholderPage('/property_edit') },
-    { name: '/property_add', page: placeholderPage('/property_add') },
-    { name: '/property_card', page: placeholderPage('/property_card') },
+    { name: '/property_detail', page: PropertyDetail },
+    { name: '/property_edit', page: PropertyEdit },
+    { name: '/property_add', page: PropertyAdd },
+    { name: '/property_card', page: DebitCard },
     { name: '/export_data', page: ExportData },
     { name: '/integral_mall', page: placeholderPage('/integral_mall') },
     { name: '/lucky_turntable', page: placeholderPage('/lucky_turntable') },

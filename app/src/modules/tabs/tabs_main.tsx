@@ -26,7 +26,8 @@ function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-/** Tabs beyond the home tab come with their own code, fetched once the main page is up. */
+// Tabs beyond the home tab load with their first showing, so the first route stays small.
+const PropertyTab = lazyPage(() => import('./screens/property/property_tab').then((m) => m.PropertyTab));
 const MeTab = lazyPage(() => import('./screens/mine/me_tab').then((m) => m.MeTab));
 
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
@@ -34,8 +35,16 @@ const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   home: () => <HomeTab />,
   statistics: () => <TabPlaceholder title="统计" />,
   write: null,
-  property: () => <TabPlaceholder title="资产管家" />,
-  me: () => <MeTab />,
+  property: () => (
+    <Suspense fallback={null}>
+      <PropertyTab />
+    </Suspense>
+  ),
+  me: () => (
+    <Suspense fallback={null}>
+      <MeTab />
+    </Suspense>
+  ),
 };
 
 function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
@@ -67,10 +76,7 @@ export function MainScreen() {
 
   return (
     <div className="page main-screen">
-      <main className="main-pages">
-        {/* A tab whose code is still on its way shows the empty page area, not a blank main page. */}
-        <Suspense fallback={null}>{page?.()}</Suspense>
-      </main>
+      <main className="main-pages">{page?.()}</main>
       <nav className="main-bar" aria-label="主菜单">
         <div className="main-bar-items" role="tablist">
           {TAB_ITEMS.map((item, index) => {
