@@ -18,7 +18,7 @@ export interface RecordedRequest {
 }
 
 export type FakeReply =
-  | { status?: number; json: unknown; delayMs?: number; bodyDelayMs?: number }
+  | { status?: number; json: unknown; delayMs?: number; bodyDelayMs?: number; until?: Promise<unknown> }
   | { status?: number; text: string; contentType?: string; delayMs?: number }
   | { noReply: true; delayMs?: number }
   | { hang: true };
@@ -69,6 +69,7 @@ export class FakeService {
     }
     // Like fetch, a request aborted before its reply came rejects.
     if (reply.delayMs) await wait(reply.delayMs, init.signal);
+    if ('until' in reply && reply.until) await reply.until;
     if ('noReply' in reply) throw new TypeError('Failed to fetch');
     if ('json' in reply) {
       const text = JSON.stringify(reply.json);
@@ -83,6 +84,18 @@ export class FakeService {
       headers: { 'content-type': reply.contentType ?? 'text/plain' },
     });
   };
+}
+
+/**
+ * A reply held back until the test opens the gate: "the page shows X until the reply" is then checked
+ * whatever the machine's speed, instead of racing a delay.
+ */
+export function gate(): { until: Promise<void>; open: () => void } {
+  let open = () => {};
+  const until = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { until, open };
 }
 
 /** Registers the real ApiProvider and ApiRepository (permanent) talking to a fake service. */

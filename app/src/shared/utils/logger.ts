@@ -26,21 +26,21 @@ export function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
-export type LogSink = (label: string, data?: unknown) => void;
+export type LogLevel = 'debug' | 'error';
+export type LogSink = (label: string, data?: unknown, level?: LogLevel) => void;
 
 let sink: LogSink | null = import.meta.env.PROD
   ? null
-  : (label, data) => console.debug(`[青禾] ${label}`, data === undefined ? '' : data);
+  : (label, data, level = 'debug') =>
+      (level === 'error' ? console.error : console.debug)(`[青禾] ${label}`, data === undefined ? '' : data);
 
 export const logger = {
   debug(label: string, data?: unknown): void {
     sink?.(label, data === undefined ? undefined : redact(data));
   },
-  /** A failure the app recovered from; its message and stack, never the objects around it. */
-  error(label: string, error: unknown): void {
-    const detail =
-      error instanceof Error ? { message: error.message, stack: error.stack } : { message: String(error) };
-    sink?.(label, redact(detail));
+  /** A failure nobody is shown, kept for whoever reads the log; `data` is redacted like a reply. */
+  error(message: string, data?: unknown): void {
+    sink?.(message, data === undefined ? undefined : redact(data), 'error');
   },
   /** Tests capture the lines through their own sink. */
   useSink(next: LogSink | null): void {

@@ -39,5 +39,8 @@ export function ErrorPage(_props: RouteErrorProps) {
 }
 
 export function logRouteError(error: unknown, route: string): void {
-  logger.error(`页面出错 ${route}`, error);
+  // Its message and stack only: the objects around an error may hold what the log must not.
+  const detail =
+    error instanceof Error ? { message: error.message, stack: error.stack } : { message: String(error) };
+  logger.error(`页面出错 ${route}`, detail);
 }
