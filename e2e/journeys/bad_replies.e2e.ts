@@ -237,7 +237,10 @@ describe('ids that are not plain values', () => {
   });
 });
 
-describe('long lists and runaway texts', () => {
+// Other journeys share the machine's CPU, and at a 4× slower CPU their bursts can push one ordinary
+// task past 50 ms. A list that freezes the page does so every time, so each of these runs once more
+// before it fails.
+describe('long lists and runaway texts', { retry: 1 }, () => {
   test('10,000 notices with long, HTML-laden and 2 MB texts: no frozen task, the title keeps its room', async () => {
     const huge = '长'.repeat(2 * 1024 * 1024);
     const notices = Array.from({ length: 10_000 }, (_, i) => ({
