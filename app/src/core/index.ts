@@ -1,6 +1,7 @@
 export { bindBrowserBack } from './browser_back';
 export { Controller, Obs, Subscribable } from './controller';
 export { RouteContext, useController, useObs, usePut, useRegister, useRoute } from './hooks';
+export { LatestRequests } from './latest_requests';
 export {
   type ArgsParam,
   type Binding,

@@ -1,7 +1,7 @@
 import type { ApiRepository } from '../../api/api_repository';
 import type { FormScalar } from '../../api/form';
 import { isOk, isPayload, type Payload, type Reply } from '../../api/payload';
-import { Controller, Obs } from '../../core';
+import { Controller, LatestRequests, Obs } from '../../core';
 import { showDatePicker } from '../../shared/widgets/date_picker';
 import { MainTabs, positionOf, tabAt } from '../tabs/main_tabs';
 
@@ -29,12 +29,8 @@ export class HomeController extends Controller {
   monthData: Payload | undefined;
   messages: unknown[] | undefined = [];
 
-  /**
-   * Number of the latest request per payload. Requests overlap (two quick month picks) and are never
-   * cancelled; a reply is applied only when it answers the latest request of its kind, so the list
-   * can never show a month other than the one in the header.
-   */
-  private readonly latest: Record<Kind, number> = { home: 0, year: 0, month: 0, messages: 0 };
+  /** Two quick month picks overlap: only the latest request's reply is applied, so the list always shows the header's month. */
+  private readonly latest = new LatestRequests<Kind>();
 
   constructor(readonly repository: ApiRepository) {
     super();
@@ -123,9 +119,9 @@ export class HomeController extends Controller {
     request: Promise<Reply | null>,
     store: (info: unknown) => void,
   ): Promise<void> {
-    const ticket = ++this.latest[kind];
+    const isLatest = this.latest.start(kind);
     const reply = await request;
-    if (ticket !== this.latest[kind] || !isOk(reply)) return;
+    if (!isLatest() || !isOk(reply)) return;
     store(reply.info);
     this.update();
   }
