@@ -6,8 +6,11 @@ import type { RouteDef } from '../core';
 import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
+import { Ranking } from '../modules/common/screens/ranging/ranking';
 import { SysMessage } from '../modules/common/screens/sys_message/sys_message';
 import { HomeBinding } from '../modules/home/home_binding';
+import { Bill } from '../modules/home/screen/bill/bill';
+import { BillDetail } from '../modules/home/screen/bill_detail/bill_detail';
 import { AgreementAndPrivate } from '../modules/mine/screens/webview/agreement_and_private';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
@@ -26,10 +29,10 @@ export const AppPages: { routes: RouteDef[] } = {
       transition: 'downToUp',
       children: [
         { name: '/message', page: SysMessage },
-        { name: '/bill', page: placeholderPage('/main/bill') },
-        { name: '/bill_detail', page: placeholderPage('/main/bill_detail') },
+        { name: '/bill', page: Bill },
+        { name: '/bill_detail', page: BillDetail },
         { name: '/budget', page: placeholderPage('/main/budget') },
-        { name: '/ranking', page: placeholderPage('/main/ranking') },
+        { name: '/ranking', page: Ranking },
         { name: '/category', page: placeholderPage('/main/category') },
       ],
     },

@@ -11,6 +11,9 @@ type Kind = 'home' | 'year' | 'month' | 'messages';
 /** The selector with which the yearly bill picks its year; any other pick sets the home tab's month. */
 export const BILL_DATE = 'bill_date';
 
+/** The yearly bill and the monthly detail fetch their data this long after their page is pushed. */
+export const BILL_FETCH_DELAY_MS = 1000;
+
 const FIRST_DATE = new Date(1900, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
 

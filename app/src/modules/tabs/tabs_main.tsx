@@ -13,6 +13,7 @@ import { HomeController } from '../home/home_controller';
 import { MineController } from '../mine/controller/mine_controller';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
+import { StatisticsTab } from './screens/statistics/statistics_tab';
 import './tabs_main.css';
 
 export { MainTabs } from './main_tabs';
@@ -29,7 +30,7 @@ function TabPlaceholder({ title }: { title: string }) {
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
 const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   home: () => <HomeTab />,
-  statistics: () => <TabPlaceholder title="统计" />,
+  statistics: () => <StatisticsTab />,
   write: null,
   property: () => <TabPlaceholder title="资产管家" />,
   me: () => <TabPlaceholder title="我的" />,
