@@ -48,7 +48,20 @@ export function ChartView({ option, label, height, testId }: ChartViewProps) {
   }, []);
 
   useEffect(() => {
-    chart?.setOption(option, { notMerge: true });
+    const element = box.current;
+    if (!chart || !element) return;
+    // `data-drawn` marks the first frame of the current data, `data-settled` the end of its animation.
+    element.dataset.drawn = 'false';
+    element.dataset.settled = 'false';
+    chart.off('rendered');
+    chart.off('finished');
+    chart.on('rendered', () => {
+      element.dataset.drawn = 'true';
+    });
+    chart.on('finished', () => {
+      element.dataset.settled = 'true';
+    });
+    chart.setOption(option, { notMerge: true });
   }, [chart, option]);
 
   return (
@@ -58,7 +71,6 @@ export function ChartView({ option, label, height, testId }: ChartViewProps) {
       role="img"
       aria-label={label}
       data-testid={testId}
-      data-drawn={chart ? 'true' : undefined}
       style={{ height }}
     />
   );

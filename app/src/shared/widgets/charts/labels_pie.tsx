@@ -1,6 +1,6 @@
 /** A pie of the period's category shares with outside labels "名称: 金额", no legend. */
 import { useMemo } from 'react';
-import { toFont } from '../../utils/size_config';
+import { toFont, toWidth } from '../../utils/size_config';
 import { dataIndexOf, TAP_TOOLTIP, tooltipHtml } from './chart_text';
 import { ChartView } from './chart_view';
 import type { ChartOption } from './engine';
@@ -49,8 +49,10 @@ export function labelsPieOption(items: readonly ChartPercentData[]): ChartOption
             return item ? percentLabelText(item) : '';
           },
           fontSize: toFont(22),
+          // A long name wraps under itself rather than being cut at the chart's edge.
+          overflow: 'break',
         },
-        labelLine: { show: true, smooth: true, length: '20%' },
+        labelLine: { show: true, smooth: true, length: '20%', length2: toWidth(12) },
       },
     ],
   };

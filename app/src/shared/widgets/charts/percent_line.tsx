@@ -15,6 +15,9 @@ export class LinePercentData {
 
 const LINE_COLOR = '#5B8FF9';
 
+/** The value axis shows its values as plain numbers (1257.3, not 1,257.3). */
+export const plainValue = (value: number): string => String(value);
+
 /** Month labels every second month for a year; day labels every day of a week, every third of a month. */
 export function axisLabelRule(cycleType: number): { pattern: 'M月' | 'd日'; interval: number } {
   if (cycleType === 2) return { pattern: 'M月', interval: 2 };
@@ -82,7 +85,7 @@ export function percentLineOption(
       min: 0,
       max: maximum,
       interval: maximum / 5,
-      axisLabel: { formatter: '{value}', fontSize: toFont(20), color: '#999999' },
+      axisLabel: { formatter: plainValue, fontSize: toFont(20), color: '#999999' },
       axisLine: { show: false },
       axisTick: { show: false },
     },

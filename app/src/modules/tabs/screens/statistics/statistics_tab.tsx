@@ -136,7 +136,7 @@ function Content() {
       />
       <h2 className="statistics-heading">{type}占比</h2>
       {items.length ? (
-        <PieDataLabels items={items} height="calc(520 * var(--w))" />
+        <PieDataLabels items={items} height="calc(460 * var(--w))" />
       ) : (
         <div className="statistics-pie-empty" />
       )}
