@@ -1,6 +1,6 @@
 /** A pie of one month's expense categories: slices as long as their share, a wrapping legend. */
 import { useMemo } from 'react';
-import { toFont } from '../../utils/size_config';
+import { toFont, toWidth } from '../../utils/size_config';
 import { dataIndexOf, TAP_TOOLTIP, tooltipHtml } from './chart_text';
 import { ChartView } from './chart_view';
 import type { ChartOption } from './engine';
@@ -40,6 +40,8 @@ export function donutPieOption(items: readonly ChartSampleData[]): ChartOption {
           position: 'outside',
           formatter: (params: unknown) => items[dataIndexOf(params)]?.catName ?? '',
           fontSize: toFont(22),
+          overflow: 'break',
+          edgeDistance: toWidth(12),
         },
         labelLine: { show: true, smooth: false },
       },

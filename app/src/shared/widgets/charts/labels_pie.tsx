@@ -51,6 +51,8 @@ export function labelsPieOption(items: readonly ChartPercentData[]): ChartOption
           fontSize: toFont(22),
           // A long name wraps under itself rather than being cut at the chart's edge.
           overflow: 'break',
+          // Labels may reach close to the chart's edge before they wrap.
+          edgeDistance: toWidth(12),
         },
         labelLine: { show: true, smooth: true, length: '20%', length2: toWidth(12) },
       },
