@@ -84,9 +84,9 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
   await monthRows(page).first().tap();
   await title(page, `${today.y}年${today.m}月账单`).waitFor();
   const totals = page.getByRole('region', { name: `${today.m}月账单` });
-  await expect.poll(() => totals.textContent(), { timeout: 15_000 }).toBe(
-    `${today.m}月账单本月支出147.50本月收入1000.00本月结余852.50`,
-  );
+  await expect
+    .poll(() => totals.textContent(), { timeout: 15_000 })
+    .toBe(`${today.m}月账单本月支出147.50本月收入1000.00本月结余852.50`);
   const top = page.getByRole('list', { name: '支出排行' }).getByRole('listitem');
   expect(await top.allTextContents()).toEqual(['1购物100.00', '2餐饮30.00', '3交通12.50']);
   const pie = page.getByTestId('donut-pie');
@@ -127,7 +127,9 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
   await dialog.getByRole('textbox').fill(`${today.y - 1}/6/1`);
   await dialog.getByRole('button', { name: '确定' }).tap();
   await dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => page.getByRole('button', { name: /选择年份/ }).textContent()).toBe(`${today.y - 1}年`);
+  await expect
+    .poll(() => page.getByRole('button', { name: /选择年份/ }).textContent())
+    .toBe(`${today.y - 1}年`);
   await expect.poll(() => monthRows(page).count()).toBe(12);
   await expect.poll(() => header.textContent()).toBe('结余-88.00收入0.00支出88.00');
   await idle(page);

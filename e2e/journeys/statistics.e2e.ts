@@ -81,12 +81,14 @@ test('income of this month, all of its ranking, expenses without a request, othe
   await page.getByRole('tab', { name: '统计' }).tap();
   await expect.poll(() => totals(page).textContent(), { timeout: 15_000 }).toBe('本月总收入：6286.50');
   expect(statsRequests).toEqual(['/Divuvad/Tongji/month']);
-  await expect.poll(() => rankRows(page, '收入').allTextContents()).toEqual([
-    '1工资收入占比：79.54%5000.00',
-    '2奖金收入占比：12.73%800.00',
-    '3兼职收入占比：4.77%300.00',
-    '4理财收入占比：1.92%120.50',
-  ]);
+  await expect
+    .poll(() => rankRows(page, '收入').allTextContents())
+    .toEqual([
+      '1工资收入占比：79.54%5000.00',
+      '2奖金收入占比：12.73%800.00',
+      '3兼职收入占比：4.77%300.00',
+      '4理财收入占比：1.92%120.50',
+    ]);
   await idle(page);
   expect(await pie(page).locator('svg').textContent()).toContain('工资: 5000');
   await shot(page, JOURNEY, 'month-income');

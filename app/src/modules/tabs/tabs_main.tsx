@@ -2,13 +2,14 @@
  * The main page: one tab page at a time above a five-item bottom bar, with the round add button docked
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ApiRepository } from '../../api/api_repository';
 import { registry, useObs, useRegister } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
 import { CommonWidget } from '../../shared/utils/common_widget';
+import { prefetchCharts } from '../../shared/widgets/charts/load';
 import { HomeController } from '../home/home_controller';
 import { MineController } from '../mine/controller/mine_controller';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
@@ -52,6 +53,8 @@ export function MainScreen() {
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];
+  // Signed in: fetch the chart component while the phone is idle, so the first chart draws at once.
+  useEffect(() => prefetchCharts(), []);
 
   const openEntry = () => void router.push('/accounts');
   const tap = (index: number) => {

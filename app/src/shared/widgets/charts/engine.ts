@@ -4,7 +4,12 @@
  * travel in their own chunk, never in the first route.
  */
 import { LineChart, PieChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import {
+  GridSimpleComponent,
+  LegendPlainComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { LabelLayout } from 'echarts/features';
 import { SVGRenderer } from 'echarts/renderers';
@@ -14,8 +19,8 @@ import { SVGRenderer } from 'echarts/renderers';
 echarts.use([
   PieChart,
   LineChart,
-  GridComponent,
-  LegendComponent,
+  GridSimpleComponent,
+  LegendPlainComponent,
   TitleComponent,
   TooltipComponent,
   LabelLayout,

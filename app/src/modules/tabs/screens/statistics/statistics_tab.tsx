@@ -40,7 +40,7 @@ function Header() {
   return (
     <header className="statistics-header">
       <TypeSwitch current={controller.curExpenses} onPick={(entry) => controller.setCurExpenses(entry)} />
-      <div className="statistics-periods" role="group" aria-label="统计周期">
+      <fieldset className="statistics-periods" aria-label="统计周期">
         {PERIOD_ENTRIES.map((entry) => {
           const selected = entry.id === controller.curMenu.id;
           return (
@@ -55,7 +55,7 @@ function Header() {
             </button>
           );
         })}
-      </div>
+      </fieldset>
     </header>
   );
 }
