@@ -2,9 +2,11 @@
 import { useEffect } from 'react';
 import { AppBinding } from './app_binding';
 import { bindBrowserBack, NavigatorHost } from './core';
+import { StatisticsTab } from './modules/tabs/tabs_main';
 import { AppPages } from './routes/app_pages';
 import { router } from './routes/router';
 import { exitApp, onHardwareBack } from './shared/platform/app_exit';
+import { prefetchCharts } from './shared/widgets/charts/load';
 import { ToastHost } from './shared/widgets/toast';
 
 let started = false;
@@ -17,7 +19,29 @@ export function startRouter(): void {
   AppBinding.dependencies();
   router.setRoutes(AppPages.routes, 'rightToLeft');
   router.exitApp = () => void exitApp();
+  prefetchPagesAfterSignIn();
   router.push('/');
+}
+
+/**
+ * Once the main page is up (the user is signed in), fetch the code of the other pages while nothing
+ * else is going on, so the first tap on any of them does not wait for the network.
+ */
+function prefetchPagesAfterSignIn(): void {
+  const unwatch = router.subscribe(() => {
+    if (router.current !== '/main') return;
+    unwatch();
+    const idle = (run: () => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: 3000 })
+        : setTimeout(run, 1000);
+    idle(() => {
+      void router.preloadPages();
+      // The tabs beyond home and the chart component, so the first chart draws without a download.
+      void StatisticsTab.preload().catch(() => {});
+      prefetchCharts();
+    });
+  });
 }
 
 export function App() {

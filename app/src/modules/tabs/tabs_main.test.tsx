@@ -22,7 +22,10 @@ beforeEach(async () => {
   SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
-  service.ok(Paths.getBillSubsidiaryData, { dayList: [] }).ok(Paths.getUserInfoData, { nickname: '小禾' });
+  service
+    .ok(Paths.getBillSubsidiaryData, { dayList: [] })
+    .ok(Paths.getUserInfoData, { nickname: '小禾' })
+    .ok(Paths.getStatisticsMonthData, {});
   router.setRoutes(routes);
   void router.push('/main');
   render(<NavigatorHost navigator={router} animate={false} />);
@@ -58,13 +61,19 @@ describe('MainScreen', () => {
     ]) {
       await user.click(bar().getByRole('tab', { name: tab }));
       expect(selected()).toBe(tab);
-      expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]);
+      // The statistics tab's code arrives on its first showing.
+      await vi.waitFor(
+        () =>
+          expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]),
+        { timeout: 5000 },
+      );
     }
   });
 
   it('opens the entry page from the add button and the centre item, keeping the selected tab', async () => {
     const user = userEvent.setup();
     await user.click(bar().getByRole('tab', { name: '统计' }));
+    await screen.findByRole('heading', { name: '统计' }, { timeout: 5000 });
     await user.click(screen.getByRole('button', { name: '记账' }));
     expect(router.current).toBe('/accounts');
     act(() => router.pop());

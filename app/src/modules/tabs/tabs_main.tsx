@@ -2,22 +2,25 @@
  * The main page: one tab page at a time above a five-item bottom bar, with the round add button docked
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
-import { type ReactNode, useEffect } from 'react';
-import { ApiRepository } from '../../api/api_repository';
-import { registry, useObs, useRegister } from '../../core';
+import { type ReactNode, Suspense } from 'react';
+import { lazyPage, useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
 import { CommonWidget } from '../../shared/utils/common_widget';
-import { prefetchCharts } from '../../shared/widgets/charts/load';
 import { HomeController } from '../home/home_controller';
 import { MineController } from '../mine/controller/mine_controller';
+import { MineBinding } from '../mine/mine_binding';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
-import { StatisticsTab } from './screens/statistics/statistics_tab';
 import './tabs_main.css';
 
 export { MainTabs } from './main_tabs';
+
+/** Tabs beyond the home tab come with their own code, fetched when first shown or when the app is idle. */
+export const StatisticsTab = lazyPage(() =>
+  import('./screens/statistics/statistics_tab').then((m) => m.StatisticsTab),
+);
 
 /** Stands in for a tab whose page is not built yet: its app bar and nothing that pretends more. */
 function TabPlaceholder({ title }: { title: string }) {
@@ -48,13 +51,12 @@ function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
 
 export function MainScreen() {
   // Found, not watched: the shell rebuilds on a tab change only, not on every data reply.
-  const controller = registry.find(HomeController);
-  const mine = useRegister(MineController, () => new MineController(registry.find(ApiRepository)));
+  const controller = useFind(HomeController);
+  useBinding(MineBinding);
+  const mine = useFind(MineController);
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];
-  // Signed in: fetch the chart component while the phone is idle, so the first chart draws at once.
-  useEffect(() => prefetchCharts(), []);
 
   const openEntry = () => void router.push('/accounts');
   const tap = (index: number) => {
@@ -65,7 +67,10 @@ export function MainScreen() {
 
   return (
     <div className="page main-screen">
-      <main className="main-pages">{page?.()}</main>
+      <main className="main-pages">
+        {/* A tab whose code is still on its way shows an empty page; the bar stays usable. */}
+        <Suspense fallback={<div className="page" />}>{page?.()}</Suspense>
+      </main>
       <nav className="main-bar" aria-label="主菜单">
         <div className="main-bar-items" role="tablist">
           {TAB_ITEMS.map((item, index) => {

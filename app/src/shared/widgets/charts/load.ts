@@ -1,6 +1,6 @@
 /**
- * Loads the chart component on demand. The first chart to show fetches the chunk; `prefetchCharts`
- * fetches it ahead while the app is idle after sign-in, so the statistics tab draws without waiting.
+ * Loads the chart component on demand. The first chart to show fetches the chunk; the app calls
+ * `prefetchCharts` while it is idle after sign-in, so the statistics tab draws without waiting.
  */
 type Engine = typeof import('./engine');
 
@@ -15,10 +15,7 @@ export function loadCharts(): Promise<Engine> {
   return pending;
 }
 
-/** Starts the download when the browser has nothing better to do. */
+/** Starts the download ahead of the first chart; a failure is left for that chart to retry. */
 export function prefetchCharts(): void {
-  const start = () => void loadCharts().catch(() => {});
-  if (typeof window === 'undefined') return;
-  if ('requestIdleCallback' in window) window.requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 1500);
+  void loadCharts().catch(() => {});
 }

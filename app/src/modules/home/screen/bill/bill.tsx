@@ -3,7 +3,7 @@
  * month's detail. The year picker sets the bill year only; the home tab's month stays as it is.
  */
 import { at, isPayload, list, text } from '../../../../api/payload';
-import { Rebuild, registry, useObs } from '../../../../core';
+import { Rebuild, useFind, useObs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { BILL_DATE, BILL_FETCH_DELAY_MS, HomeController } from '../../home_controller';
@@ -24,7 +24,7 @@ export function rowMonth(element: unknown, billYear: Date): number | null {
 }
 
 export function Bill() {
-  const controller = registry.find(HomeController);
+  const controller = useFind(HomeController);
   return (
     <div className="page bill-page">
       {CommonWidget.appBar('账单', true, '#FFFFFF', {

@@ -4,7 +4,7 @@
  */
 import { useMemo } from 'react';
 import { at, isPayload, list, text } from '../../../../api/payload';
-import { Rebuild, registry } from '../../../../core';
+import { Rebuild, useFind } from '../../../../core';
 import { router, useRouteArgs } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { chartAmount } from '../../../../shared/widgets/charts/chart_amount';
@@ -32,7 +32,7 @@ export function detailChartItems(cat: unknown): ChartSampleData[] {
 const orZero = (value: unknown) => (value === undefined || value === null ? '0' : text(value));
 
 export function BillDetail() {
-  const controller = registry.find(HomeController);
+  const controller = useFind(HomeController);
   const { nav_title, month } = useRouteArgs('/main/bill_detail') ?? { nav_title: '', month: '' };
   return (
     <div className="page bill-detail-page">

@@ -4,9 +4,8 @@
  * controller; the tab reads it and forwards the user's choices.
  */
 import { useMemo, useState } from 'react';
-import { ApiRepository } from '../../../../api/api_repository';
 import { at, text } from '../../../../api/payload';
-import { registry, useController, useRegister } from '../../../../core';
+import { useBinding, useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { PieDataLabels } from '../../../../shared/widgets/charts/labels_pie';
@@ -18,6 +17,7 @@ import {
   TYPE_ENTRIES,
   type TypeEntry,
 } from '../../../statistics/controller/statistics_controller';
+import { StatisticsBinding } from '../../../statistics/statistics_binding';
 import { lineMaximum, linePoints, periodTotal, pieItems } from './statistics_view';
 import './statistics_tab.css';
 
@@ -26,7 +26,7 @@ const TOP_ROWS = 4;
 
 export function StatisticsTab() {
   // Registered by the tab's first build and kept for the main page's life; later builds find it.
-  useRegister(StatisticsController, () => new StatisticsController(registry.find(ApiRepository)));
+  useBinding(StatisticsBinding);
   return (
     <div className="page statistics-tab">
       <Header />
@@ -39,6 +39,8 @@ function Header() {
   const controller = useController(StatisticsController);
   return (
     <header className="statistics-header">
+      {/* The tab has no app bar; screen readers still hear which page this is. */}
+      <h1 className="statistics-title">统计</h1>
       <TypeSwitch current={controller.curExpenses} onPick={(entry) => controller.setCurExpenses(entry)} />
       <fieldset className="statistics-periods" aria-label="统计周期">
         {PERIOD_ENTRIES.map((entry) => {
