@@ -2,7 +2,17 @@
 // top three, the whole ranking, and another year picked on the bill page while the home month stays.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, callService, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  callService,
+  launchPhone,
+  Paths,
+  type Phone,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'bills';
 
@@ -22,7 +32,7 @@ function shanghaiDay(ms: number): { y: number; m: number } {
 async function addEntry(type: 1 | 2, catName: string, num: string, addTime = Date.now()) {
   const reply = await callService(
     apiBase(),
-    '/Divuvad/Xiaofei/add',
+    Paths.addBookingAccount,
     { type, cat_name: catName, num, remark: 'e2e', add_time: addTime },
     token,
   );

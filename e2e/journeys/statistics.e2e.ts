@@ -2,9 +2,25 @@
 // the whole ranking, the switch to expenses without a request, other periods and a tapped pie slice.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, callService, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  callService,
+  launchPhone,
+  Paths,
+  type Phone,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'statistics';
+/** The three statistics requests, in the order the journey makes them. */
+const STATS: string[] = [
+  Paths.getStatisticsMonthData,
+  Paths.getStatisticsWeekData,
+  Paths.getStatisticsYearData,
+];
 
 let phone: Phone;
 let token: string;
@@ -14,7 +30,7 @@ const statsRequests: string[] = [];
 async function addEntry(type: 1 | 2, catName: string, num: string, addTime = Date.now()) {
   const reply = await callService(
     apiBase(),
-    '/Divuvad/Xiaofei/add',
+    Paths.addBookingAccount,
     { type, cat_name: catName, num, remark: 'e2e', add_time: addTime },
     token,
   );
@@ -51,7 +67,8 @@ beforeAll(async () => {
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
   phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   phone.page.on('request', (req) => {
-    if (req.url().includes('/Divuvad/Tongji/')) statsRequests.push(new URL(req.url()).pathname);
+    const path = new URL(req.url()).pathname;
+    if (STATS.includes(path)) statsRequests.push(path);
   });
 });
 
@@ -80,7 +97,7 @@ test('income of this month, all of its ranking, expenses without a request, othe
   await page.goto(appUrl());
   await page.getByRole('tab', { name: '统计' }).tap();
   await expect.poll(() => totals(page).textContent(), { timeout: 15_000 }).toBe('本月总收入：6286.50');
-  expect(statsRequests).toEqual(['/Divuvad/Tongji/month']);
+  expect(statsRequests).toEqual([Paths.getStatisticsMonthData]);
   await expect
     .poll(() => rankRows(page, '收入').allTextContents())
     .toEqual([
@@ -134,7 +151,7 @@ test('income of this month, all of its ranking, expenses without a request, othe
   await page.getByRole('button', { name: '年', exact: true }).tap();
   await expect.poll(() => totals(page).textContent()).toBe('本年总支出：225.50');
   await expect.poll(() => axisLabels(page)).toEqual(['1月', '3月', '5月', '7月', '9月', '11月']);
-  expect(statsRequests).toEqual(['/Divuvad/Tongji/month', '/Divuvad/Tongji/week', '/Divuvad/Tongji/year']);
+  expect(statsRequests).toEqual(STATS);
   await idle(page);
 
   // A tap on the largest slice (the first, from twelve o'clock clockwise) shows its name and share.

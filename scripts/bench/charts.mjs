@@ -5,11 +5,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { Paths } from '../../app/src/api/paths.ts';
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
 import { firstRoute } from './chunks.mjs';
 
 export const title = 'charts: chunk and drawing, CPU ×4 slower';
+const STATS = [Paths.getStatisticsWeekData, Paths.getStatisticsMonthData, Paths.getStatisticsYearData];
 const GOALS = { chunkKB: 200, cachedMs: 500 };
 const RUNS = 3;
 
@@ -42,15 +44,18 @@ const drawnAfterTap = (page, ids) =>
   page
     .waitForFunction((list) => list.every((id) => window.__chartsBench.drawn[id]), ids, { timeout: 60_000 })
     .then(() =>
-      page.evaluate((list) => {
-        const m = window.__chartsBench;
-        const drawn = Math.max(...list.map((id) => m.drawn[id]));
-        const reply = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/Divuvad/Tongji/') && e.startTime >= m.tapAt)
-          .at(-1);
-        return { tap: drawn - m.tapAt, reply: reply ? reply.responseEnd - m.tapAt : Number.NaN };
-      }, ids),
+      page.evaluate(
+        ({ list, paths }) => {
+          const m = window.__chartsBench;
+          const drawn = Math.max(...list.map((id) => m.drawn[id]));
+          const reply = performance
+            .getEntriesByType('resource')
+            .filter((e) => paths.some((p) => e.name.endsWith(p)) && e.startTime >= m.tapAt)
+            .at(-1);
+          return { tap: drawn - m.tapAt, reply: reply ? reply.responseEnd - m.tapAt : Number.NaN };
+        },
+        { list: ids, paths: STATS },
+      ),
     );
 
 async function phone(browser, appUrl, token, noPrefetch) {
@@ -89,13 +94,13 @@ async function visitDetail(page) {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="donut-pie"]')?.dataset.drawn === 'true',
   );
-  return page.evaluate(() => {
+  return page.evaluate((path) => {
     const reply = performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/Divuvad/Zhangdan/monthDetail'))
+      .filter((e) => e.name.endsWith(path))
       .at(-1);
     return window.__chartsBench.drawn['donut-pie'] - (reply?.responseEnd ?? Number.NaN);
-  });
+  }, Paths.getBillMonthData);
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
@@ -124,7 +129,7 @@ export async function run(ctx) {
   ]) {
     const reply = await callService(
       apiBase,
-      '/Divuvad/Xiaofei/add',
+      Paths.addBookingAccount,
       { type, cat_name, num, remark: 'bench', add_time: Date.now() },
       token,
     );

@@ -103,7 +103,6 @@ function MonthRows({ controller }: { controller: HomeController }) {
             <button
               type="button"
               className="bill-row"
-              aria-label={`${month}月，收入${text(row.in_num)}，支出${text(row.out_num)}，结余${text(row.shengyu_num)}`}
               onClick={() => open(element)}
             >
               <span className="bill-cell">{month}月</span>
