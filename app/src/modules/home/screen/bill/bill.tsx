@@ -100,11 +100,7 @@ function MonthRows({ controller }: { controller: HomeController }) {
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the service's order
           <li key={index}>
-            <button
-              type="button"
-              className="bill-row"
-              onClick={() => open(element)}
-            >
+            <button type="button" className="bill-row" onClick={() => open(element)}>
               <span className="bill-cell">{month}月</span>
               <span className="bill-cell">{text(row.in_num)}</span>
               <span className="bill-cell">{text(row.out_num)}</span>
