@@ -30,14 +30,19 @@ function watchCharts(noPrefetch) {
     true,
   );
   new MutationObserver((records) => {
-    // A chart marks `data-drawn` false when it takes new data and true on that data's first frame.
+    // A chart marks `data-drawn` false when it takes new data and true on that data's first frame:
+    // each change to true is a new drawing (later frames of its animation set true again).
     for (const r of records) {
       const id = r.target.dataset?.testid;
-      if (!id) continue;
-      if (r.target.dataset.drawn === 'false') delete marks.drawn[id];
-      else if (r.target.dataset.drawn === 'true') marks.drawn[id] ??= performance.now();
+      if (id && r.oldValue !== 'true' && r.target.dataset.drawn === 'true')
+        marks.drawn[id] = performance.now();
     }
-  }).observe(document, { attributes: true, attributeFilter: ['data-drawn'], subtree: true });
+  }).observe(document, {
+    attributes: true,
+    attributeOldValue: true,
+    attributeFilter: ['data-drawn'],
+    subtree: true,
+  });
 }
 
 const drawnAfterTap = (page, ids) =>

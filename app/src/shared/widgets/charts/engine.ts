@@ -89,3 +89,43 @@ export function createChart(element: HTMLElement): ChartInstance {
 export function createOffscreenChart(width: number, height: number): ChartInstance {
   return echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
 }
+
+/**
+ * Draws a throwaway pie and line off screen. The first drawing of each kind runs a lot of code for the
+ * first time; done while the app is idle, the first real chart draws as fast as later ones.
+ */
+export function warmUp(): void {
+  // A detached element: the same painter as a real chart, nothing on screen.
+  const chart = echarts.init(document.createElement('div'), null, {
+    renderer: 'svg',
+    width: 300,
+    height: 200,
+  });
+  chart.setOption({
+    animation: false,
+    tooltip: { trigger: 'axis' },
+    grid: [{ left: '55%' }],
+    xAxis: [{ type: 'time', gridIndex: 0 }],
+    yAxis: [{ type: 'value', gridIndex: 0 }],
+    series: [
+      {
+        type: 'pie',
+        radius: '30%',
+        center: ['25%', '50%'],
+        data: [
+          { name: 'a', value: 1, sliceRadius: '50%' },
+          { name: 'b', value: 2 },
+        ],
+      },
+      {
+        type: 'line',
+        data: [
+          [0, 1],
+          [86_400_000, 2],
+        ],
+        symbol: 'circle',
+      },
+    ],
+  });
+  chart.dispose();
+}

@@ -15,7 +15,12 @@ export function loadCharts(): Promise<Engine> {
   return pending;
 }
 
-/** Starts the download ahead of the first chart; a failure is left for that chart to retry. */
+/**
+ * Downloads the chart component ahead of the first chart and draws once off screen, so that chart
+ * need not wait for either; a failed download is left for that chart to retry.
+ */
 export function prefetchCharts(): void {
-  void loadCharts().catch(() => {});
+  void loadCharts()
+    .then((engine) => engine.warmUp())
+    .catch(() => {});
 }
