@@ -26,6 +26,8 @@ export type Day = Keys<'date' | 'in_num_total' | 'out_num_total' | 'list'>;
 export type Notice = Keys<'title' | 'ctime' | 'desc'>;
 /** A week's, month's or year's statistics: line points and category detail per type, and the totals. */
 export type Statistics = Keys<'in_list' | 'out_list' | 'in_detail' | 'out_detail' | 'total'>;
+/** One budget of the month's list; `cat_name` "总预算" marks the total budget. */
+export type BudgetEntry = Keys<'id' | 'cat_name' | 'yusuan_total' | 'yusuan_zhichu' | 'yusuan_shengyu'>;
 
 interface EndpointShape {
   request: object;

@@ -32,6 +32,8 @@ const Ranking = lazyPage(() => import('../modules/common/screens/ranging/ranking
 const AgreementAndPrivate = lazyPage(() =>
   import('../modules/mine/screens/webview/agreement_and_private').then((m) => m.AgreementAndPrivate),
 );
+const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
+const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
 export const AppPages: { routes: RouteDef[] } = {
   routes: [
@@ -46,9 +48,9 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/message', page: SysMessage },
         { name: '/bill', page: Bill },
         { name: '/bill_detail', page: BillDetail },
-        { name: '/budget', page: placeholderPage('/main/budget') },
+        { name: '/budget', page: Budget },
         { name: '/ranking', page: Ranking },
-        { name: '/category', page: placeholderPage('/main/category') },
+        { name: '/category', page: Category },
       ],
     },
     { name: '/contact', page: placeholderPage('/contact') },
