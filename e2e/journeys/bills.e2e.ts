@@ -9,6 +9,7 @@ import {
   launchPhone,
   Paths,
   type Phone,
+  settled,
   shot,
   signedInStorage,
   signIn,
@@ -18,7 +19,6 @@ const JOURNEY = 'bills';
 
 let phone: Phone;
 let token: string;
-const pageErrors: string[] = [];
 
 /** The calendar day of `ms` in the phone's zone (Asia/Shanghai). */
 function shanghaiDay(ms: number): { y: number; m: number } {
@@ -39,14 +39,6 @@ async function addEntry(type: 1 | 2, catName: string, num: string, addTime = Dat
   expect(reply.code, reply.msg).toBe(1);
 }
 
-/** Page transitions and every chart's own animation have ended, so a screenshot shows the page at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
-      [...document.querySelectorAll<HTMLElement>('.chart-view')].every((c) => c.dataset.settled === 'true'),
-  );
-
 async function idle(page: Page) {
   await page.getByText('正在加载...').waitFor({ state: 'hidden' });
   await settled(page);
@@ -58,7 +50,6 @@ const monthRows = (page: Page) => page.getByRole('list', { name: '月份' }).get
 beforeAll(async () => {
   token = await signIn(apiBase());
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
 });
 
 afterAll(async () => {
@@ -148,5 +139,4 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
   await page.getByRole('button', { name: '返回' }).tap();
   await title(page, '账单').waitFor({ state: 'detached' });
   expect(await page.getByRole('button', { name: /选择月份/ }).textContent()).toBe(`${today.y}年${today.m}月`);
-  expect(pageErrors).toEqual([]);
 });

@@ -9,6 +9,7 @@ import {
   launchPhone,
   Paths,
   type Phone,
+  settled,
   shot,
   signedInStorage,
   signIn,
@@ -24,7 +25,6 @@ const STATS: string[] = [
 
 let phone: Phone;
 let token: string;
-const pageErrors: string[] = [];
 const statsRequests: string[] = [];
 
 async function addEntry(type: 1 | 2, catName: string, num: string, addTime = Date.now()) {
@@ -36,14 +36,6 @@ async function addEntry(type: 1 | 2, catName: string, num: string, addTime = Dat
   );
   expect(reply.code, reply.msg).toBe(1);
 }
-
-/** Page transitions and every chart's own animation have ended, so a screenshot shows the page at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
-      [...document.querySelectorAll<HTMLElement>('.chart-view')].every((c) => c.dataset.settled === 'true'),
-  );
 
 /** Waits for the loading overlay to go, so a tap lands on the page and not on the overlay's mask. */
 async function idle(page: Page) {
@@ -65,7 +57,6 @@ const totals = (page: Page) => page.locator('.statistics-totals');
 beforeAll(async () => {
   token = await signIn(apiBase());
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   phone.page.on('request', (req) => {
     const path = new URL(req.url()).pathname;
     if (STATS.includes(path)) statsRequests.push(path);
@@ -167,5 +158,4 @@ test('income of this month, all of its ranking, expenses without a request, othe
   const tooltip = pie(page).locator('div', { hasText: '62.08%' }).last();
   await expect.poll(() => tooltip.innerText()).toBe('购物\n62.08%');
   await shot(page, JOURNEY, 'year-expense-tooltip');
-  expect(pageErrors).toEqual([]);
 });

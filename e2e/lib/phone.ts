@@ -129,6 +129,8 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       [...document.images].every((img) => img.complete && img.naturalWidth > 0) &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      // Charts animate on their own; each marks the end of its animation.
+      [...document.querySelectorAll<HTMLElement>('.chart-view')].every((c) => c.dataset.settled === 'true'),
   );
 }

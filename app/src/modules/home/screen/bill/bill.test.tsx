@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../../api/api_repository';
-import { NavigatorHost, type RouteDef, registry } from '../../../../core';
+import { type RouteDef, registry } from '../../../../core';
 import { router } from '../../../../routes/router';
-import { SizeConfig } from '../../../../shared/utils/size_config';
 import type { ChartSampleData } from '../../../../shared/widgets/charts/donut_pie';
 import { testEnv } from '../../../../test/env';
 import { type FakeService, installFakeService } from '../../../../test/fake_service';
-import { PHONE_375 } from '../../../../test/route_host';
+import { renderRoutes } from '../../../../test/route_host';
 import { Ranking } from '../../../common/screens/ranging/ranking';
 import { HomeBinding } from '../../home_binding';
 import { HomeController } from '../../home_controller';
@@ -48,15 +47,11 @@ beforeEach(async () => {
   pies.length = 0;
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
   vi.setSystemTime(new Date(2023, 4, 7, 9, 0));
-  SizeConfig.init(PHONE_375);
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
   // The home tab's own first fetch, once its controller is first found.
   service.ok(DAY_LIST, {});
-  router.setRoutes(routes);
-  void router.push('/main');
-  render(<NavigatorHost navigator={router} animate={false} />);
-  act(() => testEnv.frames.flush());
+  renderRoutes(routes);
 });
 
 afterEach(() => {

@@ -1,15 +1,13 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../../api/api_repository';
-import { NavigatorHost, type RouteDef } from '../../../../core';
 import { router } from '../../../../routes/router';
-import { SizeConfig } from '../../../../shared/utils/size_config';
 import type { ChartPercentData } from '../../../../shared/widgets/charts/labels_pie';
 import type { ChartLinePercentProps, LinePercentData } from '../../../../shared/widgets/charts/percent_line';
 import { testEnv } from '../../../../test/env';
 import { type FakeService, installFakeService } from '../../../../test/fake_service';
-import { PHONE_375 } from '../../../../test/route_host';
+import { renderRoutes } from '../../../../test/route_host';
 import { Ranking } from '../../../common/screens/ranging/ranking';
 import { StatisticsTab } from './statistics_tab';
 import { lineMaximum, linePoints, parseDateKey, periodTotal, pieItems } from './statistics_view';
@@ -53,7 +51,6 @@ let service: FakeService;
 beforeEach(async () => {
   drawn.line = [];
   drawn.pie = [];
-  SizeConfig.init(PHONE_375);
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
 });
@@ -62,15 +59,8 @@ afterEach(() => {
   expect(service.unexpected).toEqual([]);
 });
 
-function open() {
-  const routes: RouteDef[] = [
-    { name: '/main', page: StatisticsTab, children: [{ name: '/ranking', page: Ranking }] },
-  ];
-  router.setRoutes(routes);
-  void router.push('/main');
-  render(<NavigatorHost navigator={router} animate={false} />);
-  act(() => testEnv.frames.flush());
-}
+const open = () =>
+  renderRoutes([{ name: '/main', page: StatisticsTab, children: [{ name: '/ranking', page: Ranking }] }]);
 
 const totals = () => screen.getByText(/^本/).parentElement?.textContent;
 const rows = (type: string) =>
