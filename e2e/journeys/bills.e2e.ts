@@ -3,16 +3,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
+  addEntry,
   apiBase,
   appUrl,
-  callService,
   launchPhone,
-  Paths,
   type Phone,
   settled,
   shot,
   signedInStorage,
   signIn,
+  untilIdle,
 } from '../lib';
 
 const JOURNEY = 'bills';
@@ -27,21 +27,6 @@ function shanghaiDay(ms: number): { y: number; m: number } {
     .split('-')
     .map(Number) as [number, number];
   return { y, m };
-}
-
-async function addEntry(type: 1 | 2, catName: string, num: string, addTime = Date.now()) {
-  const reply = await callService(
-    apiBase(),
-    Paths.addBookingAccount,
-    { type, cat_name: catName, num, remark: 'e2e', add_time: addTime },
-    token,
-  );
-  expect(reply.code, reply.msg).toBe(1);
-}
-
-async function idle(page: Page) {
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
-  await settled(page);
 }
 
 const title = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
@@ -65,10 +50,15 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
     ['交通', '12.5'],
     ['医疗', '5'],
   ] as const)
-    await addEntry(1, name, num);
-  await addEntry(2, '工资', '1000');
+    await addEntry(apiBase(), token, { type: 1, cat_name: name, num });
+  await addEntry(apiBase(), token, { type: 2, cat_name: '工资', num: '1000' });
   // Mid-June of last year, noon in Shanghai.
-  await addEntry(1, '旅游', '88', Date.UTC(today.y - 1, 5, 15, 4));
+  await addEntry(apiBase(), token, {
+    type: 1,
+    cat_name: '旅游',
+    num: '88',
+    add_time: Date.UTC(today.y - 1, 5, 15, 4),
+  });
 
   await page.goto(appUrl());
   await page.getByRole('button', { name: '账单' }).tap();
@@ -78,7 +68,7 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
   expect(await header.textContent()).toBe('结余852.50收入1000.00支出147.50');
   expect(await page.getByRole('button', { name: /选择年份/ }).textContent()).toBe(`${today.y}年`);
   expect(await monthRows(page).first().textContent()).toBe(`${today.m}月1000.00147.50852.50`);
-  await idle(page);
+  await untilIdle(page);
   await shot(page, JOURNEY, 'yearly-bill');
 
   // This month's detail: totals, the pie and the top three of four categories.
@@ -91,7 +81,7 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
   const top = page.getByRole('list', { name: '支出排行' }).getByRole('listitem');
   expect(await top.allTextContents()).toEqual(['1购物100.00', '2餐饮30.00', '3交通12.50']);
   const pie = page.getByTestId('donut-pie');
-  await idle(page);
+  await untilIdle(page);
   expect(await pie.locator('svg').textContent()).toContain('购物');
   await shot(page, JOURNEY, 'month-detail');
 
@@ -133,7 +123,7 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
     .toBe(`${today.y - 1}年`);
   await expect.poll(() => monthRows(page).count()).toBe(12);
   await expect.poll(() => header.textContent()).toBe('结余-88.00收入0.00支出88.00');
-  await idle(page);
+  await untilIdle(page);
   await shot(page, JOURNEY, 'last-year');
 
   await page.getByRole('button', { name: '返回' }).tap();

@@ -3,9 +3,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
+  addEntry,
   apiBase,
   appUrl,
-  callService,
   launchPhone,
   Paths,
   type Phone,
@@ -13,6 +13,7 @@ import {
   shot,
   signedInStorage,
   signIn,
+  untilIdle,
 } from '../lib';
 
 const JOURNEY = 'statistics';
@@ -26,22 +27,6 @@ const STATS: string[] = [
 let phone: Phone;
 let token: string;
 const statsRequests: string[] = [];
-
-async function addEntry(type: 1 | 2, catName: string, num: string, addTime = Date.now()) {
-  const reply = await callService(
-    apiBase(),
-    Paths.addBookingAccount,
-    { type, cat_name: catName, num, remark: 'e2e', add_time: addTime },
-    token,
-  );
-  expect(reply.code, reply.msg).toBe(1);
-}
-
-/** Waits for the loading overlay to go, so a tap lands on the page and not on the overlay's mask. */
-async function idle(page: Page) {
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
-  await settled(page);
-}
 
 const line = (page: Page) => page.getByTestId('percent-line');
 const pie = (page: Page) => page.getByTestId('labels-pie');
@@ -77,13 +62,13 @@ test('income of this month, all of its ranking, expenses without a request, othe
     ['兼职', '300'],
     ['红包', '66'],
   ] as const)
-    await addEntry(2, name, num);
+    await addEntry(apiBase(), token, { type: 2, cat_name: name, num });
   for (const [name, num] of [
     ['餐饮', '60'],
     ['交通', '25.5'],
     ['购物', '140'],
   ] as const)
-    await addEntry(1, name, num);
+    await addEntry(apiBase(), token, { type: 1, cat_name: name, num });
 
   await page.goto(appUrl());
   await page.getByRole('tab', { name: '统计' }).tap();
@@ -97,7 +82,7 @@ test('income of this month, all of its ranking, expenses without a request, othe
       '3兼职收入占比：4.77%300.00',
       '4理财收入占比：1.92%120.50',
     ]);
-  await idle(page);
+  await untilIdle(page);
   expect(await pie(page).locator('svg').textContent()).toContain('工资: 5000');
   await shot(page, JOURNEY, 'month-income');
 
@@ -135,7 +120,7 @@ test('income of this month, all of its ranking, expenses without a request, othe
   await page.getByRole('button', { name: '周', exact: true }).tap();
   await expect.poll(() => totals(page).textContent()).toMatch(/^本周总支出：/);
   await expect.poll(() => axisLabels(page).then((l) => l.length)).toBe(7);
-  await idle(page);
+  await untilIdle(page);
   await shot(page, JOURNEY, 'week-expense');
 
   // 年: month labels on every second month.
@@ -143,7 +128,7 @@ test('income of this month, all of its ranking, expenses without a request, othe
   await expect.poll(() => totals(page).textContent()).toBe('本年总支出：225.50');
   await expect.poll(() => axisLabels(page)).toEqual(['1月', '3月', '5月', '7月', '9月', '11月']);
   expect(statsRequests).toEqual(STATS);
-  await idle(page);
+  await untilIdle(page);
 
   // A tap on the largest slice (the first, from twelve o'clock clockwise) shows its name and share.
   await pie(page).scrollIntoViewIfNeeded();

@@ -134,3 +134,12 @@ export async function settled(page: Page): Promise<void> {
       [...document.querySelectorAll<HTMLElement>('.chart-view')].every((c) => c.dataset.settled === 'true'),
   );
 }
+
+/**
+ * The loading overlay has gone and the page is at rest: a tap now lands on the page, not on the
+ * overlay's mask, and a screenshot shows what the reply brought.
+ */
+export async function untilIdle(page: Page): Promise<void> {
+  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
+  await settled(page);
+}

@@ -33,3 +33,15 @@ export function RankingRow({ index, item, subtitle }: RankingRowProps) {
     </li>
   );
 }
+
+/** The link from a ranking's top rows to the whole list: its text and a forward arrow. */
+export function MoreLink({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="ranking-more" onClick={onTap}>
+      {label}
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}

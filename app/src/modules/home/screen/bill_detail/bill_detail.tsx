@@ -9,7 +9,7 @@ import { router, useRouteArgs } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { chartAmount } from '../../../../shared/widgets/charts/chart_amount';
 import { ChartSampleData, DonutPieChart } from '../../../../shared/widgets/charts/donut_pie';
-import { RankingRow } from '../../../common/screens/ranging/ranking_row';
+import { MoreLink, RankingRow } from '../../../common/screens/ranging/ranking_row';
 import { HomeController } from '../../home_controller';
 import './bill_detail.css';
 
@@ -84,18 +84,7 @@ function ExpenseDetail({ detail, navTitle }: { detail: unknown; navTitle: string
       <DonutPieChart items={items} height="calc(600 * var(--w))" />
       <div className="bill-detail-rank-head">
         <span>支出排行</span>
-        <button type="button" className="bill-detail-more" onClick={more}>
-          查看更多
-          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path
-              d="M9 6l6 6-6 6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        <MoreLink label="查看更多" onTap={more} />
       </div>
       <ol className="ranking-list" aria-label="支出排行">
         {rank.slice(0, TOP_ROWS).map((item, index) => (

@@ -10,7 +10,7 @@ import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { PieDataLabels } from '../../../../shared/widgets/charts/labels_pie';
 import { ChartLinePercent } from '../../../../shared/widgets/charts/percent_line';
-import { RankingRow } from '../../../common/screens/ranging/ranking_row';
+import { MoreLink, RankingRow } from '../../../common/screens/ranging/ranking_row';
 import {
   PERIOD_ENTRIES,
   StatisticsController,
@@ -144,18 +144,7 @@ function Content() {
       )}
       <div className="statistics-rank-head">
         <h2 className="statistics-heading">{type}排行榜</h2>
-        <button type="button" className="statistics-more" onClick={openRanking}>
-          更多
-          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path
-              d="M9 6l6 6-6 6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        <MoreLink label="更多" onTap={openRanking} />
       </div>
       <ol className="ranking-list" aria-label={`${type}排行榜`}>
         {ranking.slice(0, TOP_ROWS).map((item, index) => (
