@@ -33,3 +33,15 @@ export const TAP_TOOLTIP = {
   borderWidth: 0,
   textStyle: { color: '#FFFFFF' },
 } as const;
+
+/** A tap tooltip on one slice: the text its view writes for the item at the tapped index. */
+export function sliceTooltip<T>(items: readonly T[], textOf: (item: T) => string) {
+  return {
+    ...TAP_TOOLTIP,
+    trigger: 'item',
+    formatter: (params: unknown) => {
+      const item = items[dataIndexOf(params)];
+      return item === undefined ? '' : tooltipHtml(textOf(item));
+    },
+  } as const;
+}

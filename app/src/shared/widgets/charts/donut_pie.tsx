@@ -1,7 +1,7 @@
 /** A pie of one month's expense categories: slices as long as their share, a wrapping legend. */
 import { useMemo } from 'react';
 import { toFont, toWidth } from '../../utils/size_config';
-import { dataIndexOf, TAP_TOOLTIP, tooltipHtml } from './chart_text';
+import { dataIndexOf, sliceTooltip } from './chart_text';
 import { ChartView } from './chart_view';
 import type { ChartOption } from './engine';
 
@@ -21,14 +21,7 @@ export function donutPieOption(items: readonly ChartSampleData[]): ChartOption {
   return {
     title: { text: '' },
     legend: { show: true, type: 'plain', bottom: 0, left: 'center', textStyle: { fontSize: toFont(22) } },
-    tooltip: {
-      ...TAP_TOOLTIP,
-      trigger: 'item',
-      formatter: (params: unknown) => {
-        const item = items[dataIndexOf(params)];
-        return item ? tooltipHtml(donutTooltipText(item)) : '';
-      },
-    },
+    tooltip: sliceTooltip(items, donutTooltipText),
     series: [
       {
         type: 'pie',

@@ -1,7 +1,7 @@
 /** A pie of the period's category shares with outside labels "名称: 金额", no legend. */
 import { useMemo } from 'react';
 import { toFont, toWidth } from '../../utils/size_config';
-import { dataIndexOf, TAP_TOOLTIP, tooltipHtml } from './chart_text';
+import { dataIndexOf, sliceTooltip } from './chart_text';
 import { ChartView } from './chart_view';
 import type { ChartOption } from './engine';
 
@@ -27,14 +27,7 @@ export function labelsPieOption(items: readonly ChartPercentData[]): ChartOption
   return {
     title: { text: '' },
     legend: { show: false },
-    tooltip: {
-      ...TAP_TOOLTIP,
-      trigger: 'item',
-      formatter: (params: unknown) => {
-        const item = items[dataIndexOf(params)];
-        return item ? tooltipHtml(percentTooltipText(item)) : '';
-      },
-    },
+    tooltip: sliceTooltip(items, percentTooltipText),
     series: [
       {
         type: 'pie',
