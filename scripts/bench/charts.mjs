@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Paths } from '../../app/src/api/paths.ts';
-import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
+import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
 import { firstRoute } from './chunks.mjs';
 
@@ -71,7 +71,7 @@ async function phone(browser, appUrl, token, noPrefetch) {
   await page.addInitScript(watchCharts, noPrefetch);
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '明细' }).waitFor();
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
+  await notLoading(page);
   return { context, page };
 }
 
@@ -79,7 +79,7 @@ async function phone(browser, appUrl, token, noPrefetch) {
 async function visitStatistics(page) {
   await page.getByRole('tab', { name: '统计' }).tap();
   const ms = await drawnAfterTap(page, ['percent-line', 'labels-pie']);
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
+  await notLoading(page);
   await page.getByRole('tab', { name: '明细' }).tap();
   return ms;
 }
@@ -89,7 +89,7 @@ async function visitDetail(page) {
   await page.getByRole('button', { name: '账单' }).tap();
   const row = page.getByRole('list', { name: '月份' }).getByRole('button').first();
   await row.waitFor({ timeout: 30_000 });
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
+  await notLoading(page);
   await row.tap();
   await page.waitForFunction(
     () => document.querySelector('[data-testid="donut-pie"]')?.getAttribute('aria-label')?.includes('餐饮'),

@@ -26,6 +26,11 @@ export type Day = Keys<'date' | 'in_num_total' | 'out_num_total' | 'list'>;
 export type Notice = Keys<'title' | 'ctime' | 'desc'>;
 /** A week's, month's or year's statistics: line points and category detail per type, and the totals. */
 export type Statistics = Keys<'in_list' | 'out_list' | 'in_detail' | 'out_detail' | 'total'>;
+/** The asset overview, its groups, their accounts, and one line of an account's balance history. */
+export type AssetOverview = Keys<'jing_zichan_num_all' | 'zichan_num_all' | 'fuzhai_num_all' | 'zichan_list'>;
+export type AssetGroup = Keys<'name' | 'num' | 'is_zheng' | 'sub_list'>;
+export type AssetAccount = Keys<'id' | 'name' | 'num' | 'type'>;
+export type BalanceRecord = Keys<'num' | 'ctime'>;
 /** One budget of the month's list; `cat_name` "总预算" marks the total budget. */
 export type BudgetEntry = Keys<'id' | 'cat_name' | 'yusuan_total' | 'yusuan_zhichu' | 'yusuan_shengyu'>;
 
@@ -72,19 +77,22 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: unknown };
   editBudget: { request: { yusuan_id: Id; num: Amount }; info: unknown };
   deleteBudget: { request: { yusuan_id: Id }; info: unknown };
-  getPropertyData: { request: None; info: unknown };
-  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: unknown };
+  getPropertyData: { request: None; info: AssetOverview };
+  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: Keys<'list'> };
   addPropertyCategory: {
     request: { type: number; name: string; num: FormScalar; remark?: string };
     info: unknown;
   };
   editPropertyCategory: { request: { zichan_id: Id; num: FormScalar }; info: unknown };
   delPropertyCategory: { request: { zichan_id: Id }; info: unknown };
-  getUserInfoData: { request: None; info: Keys<never> };
+  getUserInfoData: {
+    request: None;
+    info: Keys<'nickname' | 'head_img' | 'divuvad_tianshu' | 'divuvad_bishu' | 'jifen'>;
+  };
   exportBookingData: { request: { start_time: string; end_time: string }; info: Keys<'img_url'> };
-  userFeedback: { request: { desc: string }; info: unknown };
+  userFeedback: { request: { desc: string; imgs: string }; info: unknown };
   destroyUser: { request: None; info: unknown };
-  getAppInfo: { request: None; info: unknown };
+  getAppInfo: { request: None; info: Keys<'lianxi_img'> };
   getMallGoods: { request: { page: number; limit: number }; info: unknown };
   rechargeMall: { request: { goods_id: Id; phone?: string; remark?: string }; info: unknown };
   getPrizes: { request: None; info: unknown };

@@ -32,6 +32,22 @@ const Ranking = lazyPage(() => import('../modules/common/screens/ranging/ranking
 const AgreementAndPrivate = lazyPage(() =>
   import('../modules/mine/screens/webview/agreement_and_private').then((m) => m.AgreementAndPrivate),
 );
+const ExportData = lazyPage(() =>
+  import('../modules/mine/screens/export_data/export_data').then((m) => m.ExportData),
+);
+const Feedback = lazyPage(() => import('../modules/mine/screens/feedback/feedback').then((m) => m.Feedback));
+const Contact = lazyPage(() => import('../modules/mine/screens/contact/contact').then((m) => m.Contact));
+const Settings = lazyPage(() => import('../modules/mine/screens/settings/settings').then((m) => m.Settings));
+const PropertyDetail = lazyPage(() =>
+  import('../modules/property/screens/property_detail').then((m) => m.PropertyDetail),
+);
+const PropertyEdit = lazyPage(() =>
+  import('../modules/property/screens/property_edit').then((m) => m.PropertyEdit),
+);
+const PropertyAdd = lazyPage(() =>
+  import('../modules/property/screens/property_add').then((m) => m.PropertyAdd),
+);
+const DebitCard = lazyPage(() => import('../modules/property/screens/debit_card').then((m) => m.DebitCard));
 const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
 const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
@@ -53,7 +69,7 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/category', page: Category },
       ],
     },
-    { name: '/contact', page: placeholderPage('/contact') },
+    { name: '/contact', page: Contact },
     {
       name: '/accounts',
       page: AccountsTab,
@@ -61,14 +77,14 @@ export const AppPages: { routes: RouteDef[] } = {
       transition: 'downToUp',
     },
     { name: '/agreementAndPrivate', page: AgreementAndPrivate },
-    { name: '/property_detail', page: placeholderPage('/property_detail') },
-    { name: '/property_edit', page: placeholderPage('/property_edit') },
-    { name: '/property_add', page: placeholderPage('/property_add') },
-    { name: '/property_card', page: placeholderPage('/property_card') },
-    { name: '/export_data', page: placeholderPage('/export_data') },
+    { name: '/property_detail', page: PropertyDetail },
+    { name: '/property_edit', page: PropertyEdit },
+    { name: '/property_add', page: PropertyAdd },
+    { name: '/property_card', page: DebitCard },
+    { name: '/export_data', page: ExportData },
     { name: '/integral_mall', page: placeholderPage('/integral_mall') },
     { name: '/lucky_turntable', page: placeholderPage('/lucky_turntable') },
-    { name: '/feedback', page: placeholderPage('/feedback') },
-    { name: '/settings', page: placeholderPage('/settings') },
+    { name: '/feedback', page: Feedback },
+    { name: '/settings', page: Settings },
   ],
 };

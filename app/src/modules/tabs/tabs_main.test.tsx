@@ -24,6 +24,7 @@ beforeEach(async () => {
   service
     .ok(Paths.getBillSubsidiaryData, { dayList: [] })
     .ok(Paths.getUserInfoData, { nickname: '小禾' })
+    .ok(Paths.getPropertyData, {})
     .ok(Paths.getStatisticsMonthData, {});
   renderRoutes(routes);
 });
@@ -57,7 +58,7 @@ describe('MainScreen', () => {
     ]) {
       await user.click(bar().getByRole('tab', { name: tab }));
       expect(selected()).toBe(tab);
-      // The statistics tab's code arrives on its first showing.
+      // A tab beyond 明细 loads its code when first shown.
       await vi.waitFor(
         () =>
           expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]),
@@ -88,7 +89,8 @@ describe('MainScreen', () => {
     await user.click(bar().getByRole('tab', { name: '我的' }));
     await user.click(bar().getByRole('tab', { name: '我的' }));
     await vi.waitFor(() => expect(profileRequests()).toBe(3));
-    expect(title()).toBe('我的');
+    // The profile tab's code loads with its first showing.
+    expect(await screen.findByRole('heading', { level: 1, name: '我的' })).toBeTruthy();
   });
 
   it('leaves the app on the system back action', () => {

@@ -2,12 +2,11 @@
  * The main page: one tab page at a time above a five-item bottom bar, with the round add button docked
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
 import { lazyPage, useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
-import { CommonWidget } from '../../shared/utils/common_widget';
 import { HomeController } from '../home/home_controller';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from '../home/main_tabs';
 import { MineController } from '../mine/controller/mine_controller';
@@ -17,27 +16,33 @@ import './tabs_main.css';
 
 export { MainTabs } from '../home/main_tabs';
 
-/** Tabs beyond the home tab come with their own code, fetched when first shown or when the app is idle. */
+// Tabs beyond the home tab load with their first showing, so the first route stays small.
+/** Also fetched, with the chart component, while the app is idle after sign-in. */
 export const StatisticsTab = lazyPage(() =>
   import('./screens/statistics/statistics_tab').then((m) => m.StatisticsTab),
 );
-
-/** Stands in for a tab whose page is not built yet: its app bar and nothing that pretends more. */
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="page">
-      {CommonWidget.appBar(title, false, '#333333', { bgColor: '#FFFFFF', autoImply: false })}
-    </div>
-  );
-}
+const PropertyTab = lazyPage(() => import('./screens/property/property_tab').then((m) => m.PropertyTab));
+const MeTab = lazyPage(() => import('./screens/mine/me_tab').then((m) => m.MeTab));
 
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
 const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   home: () => <HomeTab />,
-  statistics: () => <StatisticsTab />,
+  statistics: () => (
+    <Suspense fallback={null}>
+      <StatisticsTab />
+    </Suspense>
+  ),
   write: null,
-  property: () => <TabPlaceholder title="资产管家" />,
-  me: () => <TabPlaceholder title="我的" />,
+  property: () => (
+    <Suspense fallback={null}>
+      <PropertyTab />
+    </Suspense>
+  ),
+  me: () => (
+    <Suspense fallback={null}>
+      <MeTab />
+    </Suspense>
+  ),
 };
 
 function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
@@ -57,6 +62,8 @@ export function MainScreen() {
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];
+  // Fetched ahead, so a first tap on 我的 finds its code there.
+  useEffect(() => void MeTab.preload().catch(() => {}), []);
 
   const openEntry = () => void router.push('/accounts');
   const tap = (index: number) => {
@@ -67,10 +74,7 @@ export function MainScreen() {
 
   return (
     <div className="page main-screen">
-      <main className="main-pages">
-        {/* A tab whose code is still on its way shows an empty page; the bar stays usable. */}
-        <Suspense fallback={<div className="page" />}>{page?.()}</Suspense>
-      </main>
+      <main className="main-pages">{page?.()}</main>
       <nav className="main-bar" aria-label="主菜单">
         <div className="main-bar-items" role="tablist">
           {TAB_ITEMS.map((item, index) => {
