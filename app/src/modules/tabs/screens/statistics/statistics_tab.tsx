@@ -40,7 +40,7 @@ function Header() {
   return (
     <header className="statistics-header">
       {/* The tab has no app bar; screen readers still hear which page this is. */}
-      <h1 className="statistics-title">统计</h1>
+      <h1 className="visually-hidden">统计</h1>
       <TypeSwitch current={controller.curExpenses} onPick={(entry) => controller.setCurExpenses(entry)} />
       <fieldset className="statistics-periods" aria-label="统计周期">
         {PERIOD_ENTRIES.map((entry) => {
