@@ -23,6 +23,7 @@ import {
   namedPictureUrl,
   onNamedPictureError,
   presetPicture,
+  showNeutralPictureOnError,
   svgAsset,
   vipPicture,
 } from './assets';
@@ -127,5 +128,13 @@ describe('a picture that fails to load', () => {
     // A row or tile drawn later goes straight to the neutral picture.
     expect(namedPictureUrl(path)).toBe(assetUrl(categoryPicture('')));
     expect(namedPictureUrl(categoryPicture('餐饮'))).toBe(assetUrl(categoryPicture('餐饮')));
+  });
+
+  it('is remembered the same way when the <img> was drawn by hand', () => {
+    const img = document.createElement('img');
+    img.setAttribute('src', assetUrl(categoryPicture('旧分类')));
+    showNeutralPictureOnError({ currentTarget: img });
+    expect(decodeURIComponent(img.src)).toMatch(/assets\/cache\/\.png$/);
+    expect(namedPictureUrl(categoryPicture('旧分类'))).toBe(assetUrl(categoryPicture('')));
   });
 });

@@ -54,6 +54,17 @@ export function onNamedPictureError(path: string, img: HTMLImageElement): void {
   img.src = assetUrl(NEUTRAL);
 }
 
+/** The same for an `<img>` drawn by hand: its `src` as set is the path's address. */
+export function showNeutralPictureOnError(event: { currentTarget: HTMLImageElement }): void {
+  const img = event.currentTarget;
+  const src = img.getAttribute('src') ?? '';
+  const prefix = import.meta.env.BASE_URL;
+  const path = src.startsWith(prefix)
+    ? src.slice(prefix.length).split('/').map(decodeURIComponent).join('/')
+    : '';
+  if (path) onNamedPictureError(path, img);
+}
+
 /** Forgets the missing pictures. For tests. */
 export function forgetMissingPicturesForTests(): void {
   missing.clear();
