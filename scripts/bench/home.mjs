@@ -102,10 +102,9 @@ async function loadHome(browser, appUrl, token) {
   await page.waitForFunction(() => window.__homeBench?.paintedAt !== undefined, undefined, {
     timeout: 60_000,
   });
-  const first = await page.evaluate(() => {
-    const reply = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.endsWith(Paths.getBillSubsidiaryData));
+  // Functions passed to page.evaluate run in the page: the path goes in as an argument.
+  const first = await page.evaluate((dayListPath) => {
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith(dayListPath));
     const { rowsAt, paintedAt } = window.__homeBench;
     return {
       replyAt: reply?.responseEnd ?? Number.NaN,
@@ -113,7 +112,7 @@ async function loadHome(browser, appUrl, token) {
       paintedAt,
       rows: document.querySelectorAll('.home-entry').length,
     };
-  });
+  }, Paths.getBillSubsidiaryData);
   return { context, page, cdp, first };
 }
 
@@ -134,12 +133,10 @@ async function deleteAndRefresh(page) {
   });
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await page.waitForFunction(() => window.__refresh.paintedAt !== undefined, undefined, { timeout: 30_000 });
-  return page.evaluate(() => {
-    const replies = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith(Paths.getBillSubsidiaryData));
+  return page.evaluate((dayListPath) => {
+    const replies = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(dayListPath));
     return window.__refresh.paintedAt - (replies.at(-1)?.responseEnd ?? Number.NaN);
-  });
+  }, Paths.getBillSubsidiaryData);
 }
 
 async function heapMB(cdp) {

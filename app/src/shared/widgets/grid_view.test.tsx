@@ -24,7 +24,11 @@ describe('presets', () => {
   it('picks pictures by position and selection by id: 日用 sits at 4 with id 21', () => {
     const onSelect = vi.fn();
     render(<CustomGrid onSelect={onSelect} />);
+    expect(tile('日用').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(tile('日用'));
+    // Screen readers hear the choice, not only see its colour.
+    expect(tile('日用').getAttribute('aria-pressed')).toBe('true');
+    expect(tile('水果').getAttribute('aria-pressed')).toBe('false');
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(onSelect.mock.calls[0]?.[0]).toBe(presetCategories[4]);
     expect(presetCategories[4]).toEqual({ id: 21, name: '日用' });

@@ -33,6 +33,8 @@ interface Tile {
   category: Payload;
   picture: string;
   nameColor: string;
+  /** Said by screen readers too: the colour and picture alone show it only to the eye. */
+  selected: boolean;
 }
 
 /**
@@ -49,6 +51,7 @@ function presetTiles(selected: Payload): Tile[] {
       category,
       picture: presetPicture(position, isSelected),
       nameColor: isSelected ? SELECTED_PRESET_COLOR : NAME_COLOR,
+      selected: isSelected,
     };
   });
 }
@@ -61,6 +64,7 @@ function serviceTiles(data: readonly Payload[], selected: Payload): Tile[] {
       category,
       picture: isSelected ? categoryPicture(name) : categoryPictureUnselected(name),
       nameColor: NAME_COLOR,
+      selected: isSelected,
     };
   });
 }
@@ -94,6 +98,7 @@ export function CustomGrid({ onSelect, customData }: CustomGridProps) {
           category={tile.category}
           picture={tile.picture}
           nameColor={tile.nameColor}
+          selected={tile.selected}
           onTap={tap}
         />
       ))}
@@ -106,11 +111,12 @@ const GridTile = memo(function GridTile({
   category,
   picture,
   nameColor,
+  selected,
   onTap,
 }: Tile & { onTap: (category: Payload) => void }) {
   const name = text(at(category, 'name'));
   return (
-    <InkButton className="custom-grid-tile" onTap={() => onTap(category)}>
+    <InkButton className="custom-grid-tile" pressed={selected} onTap={() => onTap(category)}>
       <NamedPicture className="custom-grid-picture" path={picture} />
       <span className="custom-grid-name" style={{ color: nameColor }}>
         {name}

@@ -18,9 +18,18 @@ export interface InkButtonProps {
   style?: CSSProperties;
   children: ReactNode;
   'aria-label'?: string;
+  /** For a button that stays chosen (a category tile): screen readers say "selected". */
+  pressed?: boolean;
 }
 
-export function InkButton({ onTap, className = '', style, children, 'aria-label': label }: InkButtonProps) {
+export function InkButton({
+  onTap,
+  className = '',
+  style,
+  children,
+  'aria-label': label,
+  pressed,
+}: InkButtonProps) {
   const [waves, setWaves] = useState<Wave[]>([]);
   const nextId = useRef(1);
 
@@ -40,6 +49,7 @@ export function InkButton({ onTap, className = '', style, children, 'aria-label'
       className={`ink-button ${className}`}
       style={style}
       aria-label={label}
+      aria-pressed={pressed}
       onPointerDown={spread}
       onClick={onTap}
     >

@@ -103,6 +103,7 @@ describe('the code button', () => {
     expect(codeButton().textContent).toBe('获取验证码');
     await advance(1);
     expect(codeButton().textContent).toBe('59S后尝试');
+    expect(codeButton().getAttribute('aria-label')).toBe('获取验证码，59S后尝试');
     await advance(58_000);
     expect(codeButton().textContent).toBe('1S后尝试');
     await advance(1000);

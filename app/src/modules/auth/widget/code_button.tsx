@@ -49,7 +49,12 @@ export function CodeButton({ onTap, ref }: { onTap: () => void; ref?: Ref<CodeBu
   useEffect(() => () => stopTimer(timer), []);
 
   return (
-    <InkButton className="code-button" onTap={onTap}>
+    <InkButton
+      className="code-button"
+      onTap={onTap}
+      // "59S后尝试" alone does not say what the button is for.
+      aria-label={label === CODE_LABEL ? undefined : `${CODE_LABEL}，${label}`}
+    >
       {label}
     </InkButton>
   );

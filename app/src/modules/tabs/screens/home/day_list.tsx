@@ -179,6 +179,15 @@ const EntryRow = memo(function EntryRow({
       <NamedPicture className="home-entry-picture" path={categoryPicture(name)} />
       <span className="home-entry-title">{name}</span>
       <span className="home-entry-amount">{amountText(entry)}</span>
+      {deletable && (
+        // The long press's equivalent for screen readers and keyboards: hidden until focused.
+        <button
+          type="button"
+          className="focus-reveal home-entry-delete"
+          aria-label={`删除 ${name} ${amountText(entry)}`}
+          onClick={() => onLongPress(entry)}
+        />
+      )}
     </li>
   );
 });

@@ -168,6 +168,15 @@ describe('deleting an entry', () => {
     fireEvent.click(cancel);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+  it('a screen reader or keyboard reaches the same dialog through each row’s 删除 button', async () => {
+    service.ok(DAY_LIST, MAY);
+    open();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '删除 餐饮 -25.00' }));
+    expect(within(screen.getByRole('dialog')).getByText('删除该次账面记录？')).toBeTruthy();
+    expect(service.paths()).toEqual([DAY_LIST]);
+  });
+
   it.each([
     ['an object', { id: 11 }],
     ['a list', [11, 12]],
@@ -183,6 +192,7 @@ describe('deleting an entry', () => {
     fireEvent.pointerDown(row, { button: 0, clientX: 10, clientY: 10 });
     act(() => vi.advanceTimersByTime(600));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^删除/ })).toBeNull();
     expect(service.paths()).toEqual([DAY_LIST]);
   });
 });
