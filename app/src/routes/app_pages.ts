@@ -8,6 +8,8 @@ import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
 import { SysMessage } from '../modules/common/screens/sys_message/sys_message';
 import { HomeBinding } from '../modules/home/home_binding';
+import { IntegralMall } from '../modules/mine/screens/integral_mall/integral_mall';
+import { LuckyTurntable } from '../modules/mine/screens/lucky_turntable/lucky_turntable';
 import { AgreementAndPrivate } from '../modules/mine/screens/webview/agreement_and_private';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
@@ -46,8 +48,8 @@ export const AppPages: { routes: RouteDef[] } = {
     { name: '/property_add', page: placeholderPage('/property_add') },
     { name: '/property_card', page: placeholderPage('/property_card') },
     { name: '/export_data', page: placeholderPage('/export_data') },
-    { name: '/integral_mall', page: placeholderPage('/integral_mall') },
-    { name: '/lucky_turntable', page: placeholderPage('/lucky_turntable') },
+    { name: '/integral_mall', page: IntegralMall },
+    { name: '/lucky_turntable', page: LuckyTurntable },
     { name: '/feedback', page: placeholderPage('/feedback') },
     { name: '/settings', page: placeholderPage('/settings') },
   ],

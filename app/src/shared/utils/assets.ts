@@ -34,11 +34,17 @@ export const presetPicture = (position: number, selected: boolean): string =>
 export const vipPicture = (name: unknown): string => `assets/images/vip/${namePart(name)}.png`;
 
 /**
- * For an `<img>` of a named item: a name the app has no picture for (a category the service added
- * later, say) shows the neutral picture instead of a broken image.
+ * For an `<img>` (or an SVG `<image>`) of a named item: a name the app has no picture for (a category the
+ * service added later, say) shows the neutral picture instead of a broken image.
  */
-export function showNeutralPictureOnError(event: { currentTarget: HTMLImageElement }): void {
+export function showNeutralPictureOnError(event: {
+  currentTarget: HTMLImageElement | SVGImageElement;
+}): void {
   const img = event.currentTarget;
   const neutral = new URL(assetUrl(categoryPicture('')), document.baseURI).href;
-  if (img.src !== neutral) img.src = neutral;
+  if (img instanceof HTMLImageElement) {
+    if (img.src !== neutral) img.src = neutral;
+  } else if (img.href.baseVal !== neutral) {
+    img.setAttribute('href', neutral);
+  }
 }
