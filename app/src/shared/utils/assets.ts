@@ -44,7 +44,7 @@ export function showNeutralPictureOnError(event: {
   const neutral = new URL(assetUrl(categoryPicture('')), document.baseURI).href;
   if (img instanceof HTMLImageElement) {
     if (img.src !== neutral) img.src = neutral;
-  } else if (img.href.baseVal !== neutral) {
+  } else if (img.getAttribute('href') !== neutral) {
     img.setAttribute('href', neutral);
   }
 }
