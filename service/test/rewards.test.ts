@@ -41,6 +41,16 @@ describe('points mall', () => {
       '商品不存在',
     );
   });
+
+  it('lets only one of two exchanges sent at once spend a balance that pays for one', async () => {
+    const other = await service.signIn(newPhone());
+    const exchange = () =>
+      service.post('/Divuvad/Shopping/duihuan', { goods_id: 1, phone: '13900002222', remark: '' }, other);
+    // 500 welcome points pay for one 300-point item, not two.
+    const replies = await Promise.all([exchange(), exchange()]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect((await service.post('/Publics/User/getUserInfo', {}, other)).info.jifen).toBe('200.00');
+  });
 });
 
 describe('prize wheel', () => {
@@ -82,6 +92,9 @@ describe('prize wheel', () => {
     expect(chips.map((c: { id: number }) => c.id)).toEqual([4, 7]);
     expect(chips[0].jiangpin_now_num).toBe(String(won.filter((id) => id === '4').length));
     expect(chips[1]).toMatchObject({ img_url: 'zp_sj', jiangpin_full_num: '256' });
+    // The earphone fragment's picture is a web address, and the service serves it.
+    expect(chips[0].img_url).toBe('http://127.0.0.1:1/static/erji.png');
+    expect((await fetch(`${service.url}/static/erji.png`)).headers.get('content-type')).toBe('image/png');
     expect(chips[1].jiangpin_now_num).toBe(String(won.filter((id) => id === '7').length));
 
     service.clock.now += 24 * 60 * 60 * 1000;
