@@ -119,3 +119,17 @@ describe('prize wheel', () => {
     expect((await call('/Divuvad/Game/duihuan', { jiangpin_id: '1', remark: '' })).msg).toBe('奖品不存在');
   });
 });
+
+describe('a development draw sequence', () => {
+  const service = useService({ drawSequence: ['7', '2'] });
+
+  it('draws its ids in turn for each user’s spins of the day, with their effects', async () => {
+    const token = await service.signIn(newPhone());
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++)
+      ids.push((await service.post('/Divuvad/Game/play', {}, token)).info.jiangpin_id);
+    expect(ids).toEqual(['7', '2', '7']);
+    const chips = (await service.post('/Divuvad/Game/getSPList', {}, token)).info.list;
+    expect(chips[1].jiangpin_now_num).toBe('2');
+  });
+});
