@@ -19,7 +19,10 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /** The loading overlay takes every touch while a request runs. */
-const idle = (page: Page) => page.getByText('正在加载...').waitFor({ state: 'hidden' });
+const idle = (page: Page) =>
+  page.waitForFunction(
+    () => ![...document.querySelectorAll('.adm-toast-main')].some((e) => e.textContent === '正在加载...'),
+  );
 
 /** A finger on the screen: real touch events at the centre of what `locator` finds. */
 async function tap(page: Page, locator: ReturnType<Page['locator']>) {
