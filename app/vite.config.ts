@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { offlineShell } from './build/offline_shell.ts';
 
 const DEFAULT_API_BASE = 'http://127.0.0.1:8787';
 
@@ -47,7 +49,7 @@ function csp(settings: ReturnType<typeof clientSettings>): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = clientSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [react(), csp(settings)],
+    plugins: [react(), csp(settings), offlineShell(fileURLToPath(new URL('./public', import.meta.url)))],
     define: Object.fromEntries(
       Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
     ),
@@ -56,11 +58,13 @@ export default defineConfig(({ mode }) => {
       assetsDir: 'static',
       target: 'es2022',
       sourcemap: false,
+      // Lets the chunk benchmark name the page each lazy chunk carries (dist/.vite/manifest.json).
+      manifest: true,
     },
     test: {
       environment: 'jsdom',
       setupFiles: ['./src/test/setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}'],
+      include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
       css: false,
       restoreMocks: true,
     },

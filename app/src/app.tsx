@@ -17,7 +17,24 @@ export function startRouter(): void {
   AppBinding.dependencies();
   router.setRoutes(AppPages.routes, 'rightToLeft');
   router.exitApp = () => void exitApp();
+  prefetchPagesAfterSignIn();
   router.push('/');
+}
+
+/**
+ * Once the main page is up (the user is signed in), fetch the code of the other pages while nothing
+ * else is going on, so the first tap on any of them does not wait for the network.
+ */
+function prefetchPagesAfterSignIn(): void {
+  const unwatch = router.subscribe(() => {
+    if (router.current !== '/main') return;
+    unwatch();
+    const idle = (run: () => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: 3000 })
+        : setTimeout(run, 1000);
+    idle(() => void router.preloadPages());
+  });
 }
 
 export function App() {

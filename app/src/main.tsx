@@ -8,6 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, startRouter } from './app';
 import { DenpendencyInjection } from './di';
 import { TranslationService } from './lang/translation_service';
+import { startOfflineShell } from './shared/platform/offline_shell';
 import { configLoading } from './shared/services/loading';
 import { loadDateLocale } from './shared/utils/date_format';
 import { ThemeConfig } from './theme/theme_data';
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
   createRoot(container).render(<App />);
   // 5. The overlay's style, before any request can be sent.
   configLoading();
+  // 6. The offline shell (web builds only); it never holds up the start.
+  void startOfflineShell();
 }
 
 void main();

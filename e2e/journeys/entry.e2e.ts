@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import { apiBase, appUrl, launchPhone, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
 
 const JOURNEY = 'entry';
 /** A dialog fades in and out in this time; pictures wait for it to settle. */
@@ -22,7 +22,7 @@ beforeAll(async () => {
   page = phone.page;
   page.on('pageerror', (err) => pageErrors.push(err.message));
   page.on('request', (req) => {
-    if (req.url().endsWith('/Divuvad/Xiaofei/add')) sentEntries.push(req.postData() ?? '');
+    if (req.url().endsWith(Paths.addBookingAccount)) sentEntries.push(req.postData() ?? '');
   });
 });
 

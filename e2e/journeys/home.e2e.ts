@@ -2,7 +2,17 @@
 // and deleting an entry with a long press (cancel first, then confirm).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, callService, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  callService,
+  launchPhone,
+  Paths,
+  type Phone,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'home';
 
@@ -23,7 +33,7 @@ function shanghaiDay(ms: number): { y: number; m: number; d: number } {
 async function addEntry(type: 1 | 2, catName: string, num: string, remark: string, addTime: number) {
   const reply = await callService(
     apiBase(),
-    '/Divuvad/Xiaofei/add',
+    Paths.addBookingAccount,
     { type, cat_name: catName, num, remark, add_time: addTime },
     token,
   );
@@ -66,7 +76,7 @@ beforeAll(async () => {
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
   phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   phone.page.on('request', (req) => {
-    if (req.url().endsWith('/Divuvad/Xiaofei/del')) deletions.push(req.postData() ?? '');
+    if (req.url().endsWith(Paths.delBookingAccount)) deletions.push(req.postData() ?? '');
   });
 });
 
@@ -143,7 +153,7 @@ test('the month by day, another month, and a deletion asked for with a long pres
 
   const listed = await callService(
     apiBase(),
-    '/Divuvad/Zhangdan/getListIndex',
+    Paths.getBillSubsidiaryData,
     { year: today.y, month: today.m },
     token,
   );

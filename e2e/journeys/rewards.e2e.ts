@@ -5,7 +5,17 @@
 // next tap says the spins are used up. The service's draw order is fixed for journeys.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, callService, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  callService,
+  launchPhone,
+  Paths,
+  type Phone,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'rewards';
 
@@ -71,7 +81,7 @@ test('the mall: too few points, a phone top-up with the typed number, the new ba
   await tap(page, page.getByRole('button', { name: '兑换100元京东卡' }));
   await overlayMessage(page, '积分不足哦！').waitFor();
   await shot(page, JOURNEY, 'mall-too-few');
-  expect(posted.filter((p) => p.path === '/Divuvad/Shopping/duihuan')).toEqual([]);
+  expect(posted.filter((p) => p.path === Paths.rechargeMall)).toEqual([]);
   await overlayMessage(page, '积分不足哦！').waitFor({ state: 'hidden' });
 
   await tap(page, page.getByRole('button', { name: '兑换5元话费' }));
@@ -82,7 +92,7 @@ test('the mall: too few points, a phone top-up with the typed number, the new ba
   await tap(page, dialog.getByRole('button', { name: '确定' }));
   await dialog.waitFor({ state: 'detached' });
   await overlayMessage(page, '兑换成功').waitFor();
-  const exchange = posted.filter((p) => p.path === '/Divuvad/Shopping/duihuan');
+  const exchange = posted.filter((p) => p.path === Paths.rechargeMall);
   expect(exchange).toHaveLength(1);
   expect(exchange[0]!.body).toMatch(/name="phone"\r\n\r\n13912345678\r\n/);
   expect(exchange[0]!.body).toMatch(/name="remark"\r\n\r\n\r\n/);
@@ -105,7 +115,7 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   const { page } = phone;
   // Spins 1–13 of the day through the service; the page spins the 14th (手机碎片) and 15th (谢谢参与).
   for (let i = 0; i < 13; i++) {
-    const reply = await callService(apiBase(), '/Divuvad/Game/play', {}, token);
+    const reply = await callService(apiBase(), Paths.luckDraw, {}, token);
     expect(reply.code, reply.msg).toBe(1);
   }
   await openFromMenu(page, '幸运大转盘');
@@ -140,7 +150,7 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await cdp.detach();
   await page.waitForTimeout(1100);
   expect(await layer.evaluate((el) => el.style.transform)).toBe('rotate(0deg)');
-  expect(posted.filter((p) => p.path === '/Divuvad/Game/play')).toEqual([]);
+  expect(posted.filter((p) => p.path === Paths.luckDraw)).toEqual([]);
 
   // Spin 14: 手机碎片. The pill counts it at once; the fragment row follows when the wheel stops.
   await tap(page, page.getByRole('button', { name: '抽奖' }));
@@ -166,7 +176,7 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await tap(page, page.getByRole('button', { name: '抽奖' }));
   await overlayMessage(page, '幸运次数已用完').waitFor();
   await shot(page, JOURNEY, 'wheel-used-up');
-  expect(posted.filter((p) => p.path === '/Divuvad/Game/play')).toHaveLength(2);
+  expect(posted.filter((p) => p.path === Paths.luckDraw)).toHaveLength(2);
 
   // The short fragment set is refused on the phone; the page scrolls to show the rows and rules.
   await tap(page, phoneRow.getByRole('button', { name: '兑换' }));
@@ -174,6 +184,6 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await page.locator('.lucky-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await settled(page);
   await shot(page, JOURNEY, 'wheel-rules');
-  expect(posted.filter((p) => p.path === '/Divuvad/Game/duihuan')).toEqual([]);
+  expect(posted.filter((p) => p.path === Paths.rechargeChips)).toEqual([]);
   expect(pageErrors).toEqual([]);
 }, 90_000);

@@ -1,4 +1,6 @@
+export { Paths } from '../../app/src/api/paths';
+export { checkAccessibility } from './axe';
 export { apiBase, appUrl } from './env';
-export { launchPhone, PHONE, type Phone } from './phone';
+export { launchPhone, launchProfilePhone, PHONE, type Phone } from './phone';
 export { callService, signedInStorage, signIn, uniquePhone } from './session';
 export { shot } from './shot';

@@ -36,9 +36,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian "chromium" or set CHROMIUM_PATH to a Chromium binary');
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchOptions() {
   const asRoot = process.getuid?.() === 0;
-  return chromium.launch({
+  return {
     executablePath: chromiumPath(),
     headless: true,
     // Chromium refuses its sandbox as root; elsewhere keep it.
@@ -53,7 +53,25 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       ...(asRoot ? ['--no-sandbox'] : []),
     ],
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/**
+ * A phone whose browser profile lives in `profileDir`, as a person's does: unlike the fresh contexts
+ * of the other journeys it is not private, so Chromium will offer to install the app.
+ */
+export async function launchProfilePhone(profileDir: string): Promise<Omit<Phone, 'browser'>> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...launchOptions(),
+    ...PHONE,
+    viewport: { ...PHONE.viewport },
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, close: () => context.close() };
 }
 
 export interface PhoneOptions {

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { BrowserContextOptions } from 'playwright-core';
+import { Paths } from '../../app/src/api/paths';
 import { DEV_SMS_CODE } from './stack';
 
 export interface Envelope {
@@ -30,14 +31,14 @@ export function uniquePhone(): string {
 
 /** Registers (or signs in) a number through the service directly and yields its session token. */
 export async function signIn(apiBase: string, phone = uniquePhone()): Promise<string> {
-  const sent = await callService(apiBase, '/Publics/User/sendVerifyMsg', {
+  const sent = await callService(apiBase, Paths.getVerifyCode, {
     phone,
     appid: 14,
     send_type: 2,
     phone_send_ping_tai: 'jiguang',
   });
   if (sent.code !== 1) throw new Error(`sending the code to ${phone} failed: ${sent.code} ${sent.msg}`);
-  const login = await callService(apiBase, '/Publics/User/registerAndLogin', {
+  const login = await callService(apiBase, Paths.login, {
     reg_type: 2,
     phone,
     appid: 14,

@@ -168,8 +168,10 @@ async function buildApp(
     {
       cwd: repoRoot,
       logFile: join(logDir, 'build.log'),
-      // The other addresses default to pages of the same service.
+      // The other addresses default to pages of the same service. The test runner sets NODE_ENV to
+      // "test", which would make this a development build: journeys drive what ships.
       env: {
+        NODE_ENV: 'production',
         VITE_API_BASE: apiBase,
         VITE_AGREEMENT_URL: undefined,
         VITE_PRIVACY_URL: undefined,

@@ -1,5 +1,6 @@
 // First contentful paint of the built app on a phone with a 4× slower CPU, five cold loads
 // (a new browser context each: empty cache and storage), median against the 500 ms goal.
+import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone';
 
 export const title = 'fcp: cold load, CPU ×4 slower';
@@ -11,11 +12,37 @@ interface Ctx {
   log(text: string): void;
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
+
+/** Records when the app first puts something into #root: the splash page itself, not the HTML launch cover. */
+export function watchAppDrawn(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('root')?.childElementCount) {
+        (window as { appRenderedAt?: number }).appRenderedAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** First contentful paint and the app's first drawing of the load the page has just made, in ms. */
+export async function firstPaint(page: Page): Promise<{ fcp: number; app: number }> {
+  const sample = await page.waitForFunction(
+    () => {
+      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+      const app = (window as { appRenderedAt?: number }).appRenderedAt;
+      return fcp && app !== undefined ? { fcp: fcp.startTime, app } : null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await sample.jsonValue())!;
+}
 
 export async function run(ctx: Ctx) {
   const { appUrl } = await ctx.stack();
@@ -27,26 +54,9 @@ export async function run(ctx: Ctx) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // When the app first puts something into #root: the splash page itself, not just the HTML launch cover.
-      await page.addInitScript(() => {
-        new MutationObserver((_, observer) => {
-          if (document.getElementById('root')?.childElementCount) {
-            (window as { appRenderedAt?: number }).appRenderedAt = performance.now();
-            observer.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      });
+      await watchAppDrawn(page);
       await page.goto(appUrl, { waitUntil: 'load' });
-      const sample = await page.waitForFunction(
-        () => {
-          const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-          const app = (window as { appRenderedAt?: number }).appRenderedAt;
-          return fcp && app !== undefined ? { fcp: fcp.startTime, app } : null;
-        },
-        undefined,
-        { timeout: 30_000 },
-      );
-      samples.push((await sample.jsonValue())!);
+      samples.push(await firstPaint(page));
       await context.close();
     }
   } finally {

@@ -1,6 +1,8 @@
 // The home tab with a month of 2,000 entries on a phone whose CPU is 4× slower: how long the list
 // takes to appear once the day list has arrived, the longest frame while it is scrolled end to end,
 // and the page's JS heap (after a garbage collection) with that month on screen.
+
+import { Paths } from '../../app/src/api/paths.ts';
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
 
@@ -35,7 +37,7 @@ async function seedMonth(apiBase, token) {
       const names = income ? INCOME : EXPENSE;
       const reply = await callService(
         apiBase,
-        '/Divuvad/Xiaofei/add',
+        Paths.addBookingAccount,
         {
           type: income ? 2 : 1,
           cat_name: names[i % names.length],
@@ -103,7 +105,7 @@ async function loadHome(browser, appUrl, token) {
   const first = await page.evaluate(() => {
     const reply = performance
       .getEntriesByType('resource')
-      .find((e) => e.name.endsWith('/Divuvad/Zhangdan/getListIndex'));
+      .find((e) => e.name.endsWith(Paths.getBillSubsidiaryData));
     const { rowsAt, paintedAt } = window.__homeBench;
     return {
       replyAt: reply?.responseEnd ?? Number.NaN,
@@ -135,7 +137,7 @@ async function deleteAndRefresh(page) {
   return page.evaluate(() => {
     const replies = performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/Divuvad/Zhangdan/getListIndex'));
+      .filter((e) => e.name.endsWith(Paths.getBillSubsidiaryData));
     return window.__refresh.paintedAt - (replies.at(-1)?.responseEnd ?? Number.NaN);
   });
 }

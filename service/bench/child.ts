@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Paths } from '../../app/src/api/paths';
 import { SERVICE_DIR } from '../src/config';
 
 export const DEV_CODE = '2468';
@@ -105,8 +106,8 @@ export async function post(url: string, fields: Record<string, string | number>)
 }
 
 export async function signIn(base: string, phone: string): Promise<string> {
-  await post(`${base}/Publics/User/sendVerifyMsg`, { phone, userToken: '', lan: 'ch' });
-  const reply = await post(`${base}/Publics/User/registerAndLogin`, {
+  await post(base + Paths.getVerifyCode, { phone, userToken: '', lan: 'ch' });
+  const reply = await post(base + Paths.login, {
     phone,
     code: DEV_CODE,
     userToken: '',

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Paths } from '../../app/src/api/paths';
 import { type Child, exited, post, signIn, startService, tempDir } from './child';
 
 const ROUNDS = 3;
@@ -27,7 +28,7 @@ function hammer(service: Child, tokens: string[], round: number, acked: Acked): 
       acked.sent++;
       try {
         if (i % 5 === 4) {
-          const reply = await post(`${service.url}/Divuvad/Zichan/add`, {
+          const reply = await post(`${service.url}${Paths.addPropertyCategory}`, {
             userToken: token,
             lan: 'ch',
             type: 1,
@@ -38,7 +39,7 @@ function hammer(service: Child, tokens: string[], round: number, acked: Acked): 
           if (reply.code === 1) acked.assets.add(reply.info.id);
         } else {
           const remark = `r${round}-${i}`;
-          const reply = await post(`${service.url}/Divuvad/Xiaofei/add`, {
+          const reply = await post(`${service.url}${Paths.addBookingAccount}`, {
             userToken: token,
             lan: 'ch',
             type: 1,
@@ -106,7 +107,7 @@ try {
     );
     if (integrity !== 'ok' || foreignKeys.length > 0 || orphans.n > 0 || missing > 0) failed = true;
   }
-  const check = await post(`${service.url}/Divuvad/Zhangdan/getListIndex`, {
+  const check = await post(`${service.url}${Paths.getBillSubsidiaryData}`, {
     userToken: tokens[0]!,
     lan: 'ch',
     year: new Date().getFullYear(),

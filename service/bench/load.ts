@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Paths } from '../../app/src/api/paths';
 import {
   type Child,
   cpuSeconds,
@@ -105,7 +106,7 @@ async function seed(service: Child, token: string): Promise<number> {
   const writer = async () => {
     while (next < ENTRIES) {
       const i = next++;
-      const reply = await post(`${service.url}/Divuvad/Xiaofei/add`, {
+      const reply = await post(`${service.url}${Paths.addBookingAccount}`, {
         userToken: token,
         lan: 'ch',
         type: i % 10 === 0 ? 2 : 1,
@@ -143,13 +144,13 @@ try {
   const writesPerSecond = await seed(service, token);
   const form = await multipart({ userToken: token, lan: 'ch', year: 2025, month: 3 });
   const dayList = (encoding: string): Target => ({
-    url: `${service.url}/Divuvad/Zhangdan/getListIndex`,
+    url: `${service.url}${Paths.getBillSubsidiaryData}`,
     method: 'POST',
     body: form.body,
     headers: { 'content-type': form.contentType, 'accept-encoding': encoding },
   });
 
-  const check = await post(`${service.url}/Divuvad/Zhangdan/getListIndex`, {
+  const check = await post(`${service.url}${Paths.getBillSubsidiaryData}`, {
     userToken: token,
     lan: 'ch',
     year: 2025,
@@ -159,7 +160,7 @@ try {
   if (count !== ENTRIES) throw new Error(`expected ${ENTRIES} entries in the month, found ${count}`);
 
   // A write empties the month's prepared reply: time the next, uncached answer.
-  await post(`${service.url}/Divuvad/Xiaofei/add`, {
+  await post(`${service.url}${Paths.addBookingAccount}`, {
     userToken: token,
     lan: 'ch',
     type: 1,
@@ -169,7 +170,7 @@ try {
     add_time: march(31, 1),
   });
   const coldStart = performance.now();
-  await post(`${service.url}/Divuvad/Zhangdan/getListIndex`, {
+  await post(`${service.url}${Paths.getBillSubsidiaryData}`, {
     userToken: token,
     lan: 'ch',
     year: 2025,
@@ -190,7 +191,7 @@ try {
     `\nLoopback load, ${CONNECTIONS} keep-alive connections, ${SECONDS} s per run after ${WARMUP_SECONDS} s warm-up`,
   );
   console.log(
-    `Seeding: ${ENTRIES} entries through "/Divuvad/Xiaofei/add" at ${writesPerSecond.toFixed(0)} writes/s`,
+    `Seeding: ${ENTRIES} entries through "${Paths.addBookingAccount}" at ${writesPerSecond.toFixed(0)} writes/s`,
   );
   console.log(`Uncached day list after a write: ${coldMs.toFixed(1)} ms\n`);
   console.log(

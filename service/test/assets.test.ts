@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { newPhone, useService } from './helpers';
 
 describe('asset accounts', () => {
@@ -6,9 +7,9 @@ describe('asset accounts', () => {
   let token = '';
   const call = (path: string, fields: Record<string, string | number> = {}) =>
     service.post(path, fields, token);
-  const overview = async () => (await call('/Divuvad/Zichan/getListIndex')).info;
+  const overview = async () => (await call(Paths.getPropertyData)).info;
   const add = (type: number, name: string, num: string, remark = '') =>
-    call('/Divuvad/Zichan/add', { type, name, num, remark });
+    call(Paths.addPropertyCategory, { type, name, num, remark });
 
   beforeAll(async () => {
     token = await service.signIn(newPhone());
@@ -70,18 +71,18 @@ describe('asset accounts', () => {
     [{ type: 1, name: '现金', num: '' }, '请填写金额'],
     [{ type: 1, name: '', num: '1' }, '请选择资产名称'],
   ])('refuses %j', async (fields, msg) => {
-    expect(await call('/Divuvad/Zichan/add', fields)).toMatchObject({ code: 0, msg });
+    expect(await call(Paths.addPropertyCategory, fields)).toMatchObject({ code: 0, msg });
   });
 
   it('keeps every balance change in the history, newest first', async () => {
     const [cash] = (await overview()).zichan_list[0].sub_list;
     const history = async () =>
-      (await call('/Divuvad/Zichan/getCZList', { zichan_id: cash.id, page: 1, limit: 10000 })).info.list;
+      (await call(Paths.handlePropertyRecord, { zichan_id: cash.id, page: 1, limit: 10000 })).info.list;
     expect((await history()).map((r: { num: string }) => r.num)).toEqual(['200.50']);
     service.clock.now += 60_000;
-    expect((await call('/Divuvad/Zichan/edit', { zichan_id: cash.id, num: '100.0' })).code).toBe(1);
+    expect((await call(Paths.editPropertyCategory, { zichan_id: cash.id, num: '100.0' })).code).toBe(1);
     service.clock.now += 60_000;
-    expect((await call('/Divuvad/Zichan/edit', { zichan_id: cash.id, num: '0' })).code).toBe(1);
+    expect((await call(Paths.editPropertyCategory, { zichan_id: cash.id, num: '0' })).code).toBe(1);
     const records = await history();
     expect(records.map((r: { num: string }) => r.num)).toEqual(['0.00', '100.00', '200.50']);
     expect(records[0].ctime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -90,9 +91,9 @@ describe('asset accounts', () => {
 
   it('deletes an account with its history', async () => {
     const [cash] = (await overview()).zichan_list[0].sub_list;
-    expect((await call('/Divuvad/Zichan/del', { zichan_id: cash.id })).code).toBe(1);
+    expect((await call(Paths.delPropertyCategory, { zichan_id: cash.id })).code).toBe(1);
     expect((await overview()).zichan_list.map((g: { name: string }) => g.name)).not.toContain('现金');
-    expect((await call('/Divuvad/Zichan/getCZList', { zichan_id: cash.id })).msg).toBe('资产不存在');
+    expect((await call(Paths.handlePropertyRecord, { zichan_id: cash.id })).msg).toBe('资产不存在');
     expect(service.query('SELECT 1 FROM asset_records WHERE asset_id = ?', cash.id)).toEqual([]);
   });
 });

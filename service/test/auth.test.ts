@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { newPhone, useService } from './helpers';
 
-const SEND = '/Publics/User/sendVerifyMsg';
-const LOGIN = '/Publics/User/registerAndLogin';
+const SEND = Paths.getVerifyCode;
+const LOGIN = Paths.login;
 
 describe('sign-in with a fixed development code', () => {
   const service = useService();
@@ -17,7 +18,7 @@ describe('sign-in with a fixed development code', () => {
     expect(second).not.toBe(first);
     expect(service.query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(1);
     for (const token of [first, second]) {
-      expect((await service.post('/Publics/User/getUserInfo', {}, token)).code).toBe(1);
+      expect((await service.post(Paths.getUserInfoData, {}, token)).code).toBe(1);
     }
     // Tokens are kept only as digests.
     expect(service.query('SELECT 1 FROM sessions WHERE token_digest = ?', first)).toHaveLength(0);

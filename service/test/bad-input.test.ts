@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { type Fields, newPhone, shanghai, useService } from './helpers';
 
 const DAY = shanghai(2026, 5, 6);
@@ -14,9 +15,9 @@ const asset = (fields: Fields): Fields => ({ type: 2, name: '工商银行', num:
 const LONG = '账'.repeat(10_000);
 const RTL = 'abc\u202Edef';
 
-const ADD = '/Divuvad/Xiaofei/add';
-const BUDGET = '/Divuvad/Yusuan/add';
-const ASSET = '/Divuvad/Zichan/add';
+const ADD = Paths.addBookingAccount;
+const BUDGET = Paths.addBudget;
+const ASSET = Paths.addPropertyCategory;
 
 const CASES: [string, string, Fields, string][] = [
   ['entry without amount', ADD, entry({ num: '' }), '请填写金额'],
@@ -47,28 +48,28 @@ const CASES: [string, string, Fields, string][] = [
   ['asset named after another kind', ASSET, asset({ name: '现金' }), '资产名称不正确'],
   ['asset with a 10,000-character remark', ASSET, asset({ remark: LONG }), '备注不能超过100个字'],
   ['asset with a right-to-left remark', ASSET, asset({ remark: RTL }), '备注包含不支持的字符'],
-  ['day list of month 13', '/Divuvad/Zhangdan/getListIndex', { year: 2026, month: 13 }, '月份不正确'],
-  ['day list without month', '/Divuvad/Zhangdan/getListIndex', { year: 2026 }, '缺少月份'],
-  ['year list of year abc', '/Divuvad/Zhangdan/getListYear', { year: 'abc' }, '年份不正确'],
+  ['day list of month 13', Paths.getBillSubsidiaryData, { year: 2026, month: 13 }, '月份不正确'],
+  ['day list without month', Paths.getBillSubsidiaryData, { year: 2026 }, '缺少月份'],
+  ['year list of year abc', Paths.getBillYearData, { year: 'abc' }, '年份不正确'],
   [
     'feedback of 10,000 characters',
-    '/Publics/User/feedbackAdd',
+    Paths.userFeedback,
     { desc: LONG, imgs: 'http://' },
     '反馈内容不能超过1000个字',
   ],
   [
     'export from an unreadable time',
-    '/Divuvad/User/excelEexportUrl',
+    Paths.exportBookingData,
     { start_time: '1e12', end_time: DAY },
     '开始时间不正确',
   ],
   [
     'phone credit for a non-number',
-    '/Divuvad/Shopping/duihuan',
+    Paths.rechargeMall,
     { goods_id: 1, phone: "1' OR '1", remark: '' },
     '请输入正确的手机号',
   ],
-  ['categories of kind 0', '/Divuvad/Cat/getPublicList', { type: 0 }, '分类类型不正确'],
+  ['categories of kind 0', Paths.getBookingCategories, { type: 0 }, '分类类型不正确'],
 ];
 
 const TABLES = ['entries', 'budgets', 'assets', 'asset_records', 'feedback', 'orders', 'exports', 'notices'];
@@ -98,7 +99,7 @@ describe('bad input', () => {
   it('keeps emoji, quotes and SQL in a remark as the plain text they are', async () => {
     const remark = `买了"小米"🍜 '; DROP TABLE entries; -- <b>x</b> \\`;
     expect((await service.post(ADD, entry({ remark }), token)).code).toBe(1);
-    const list = (await service.post('/Divuvad/Zhangdan/getListIndex', { year: 2026, month: 5 }, token)).info;
+    const list = (await service.post(Paths.getBillSubsidiaryData, { year: 2026, month: 5 }, token)).info;
     expect(list.dayList[0].list[0].remark).toBe(remark);
   });
 });
@@ -118,17 +119,17 @@ describe('two users', () => {
   });
 
   const foreign: [string, string, (ids: Record<string, string>) => Fields, string][] = [
-    ['delete an entry', '/Divuvad/Xiaofei/del', (i) => ({ xiaofei_id: i.entry! }), '记录不存在'],
-    ['edit a budget', '/Divuvad/Yusuan/edit', (i) => ({ yusuan_id: i.budget!, num: '1' }), '预算不存在'],
-    ['delete a budget', '/Divuvad/Yusuan/del', (i) => ({ yusuan_id: i.budget! }), '预算不存在'],
+    ['delete an entry', Paths.delBookingAccount, (i) => ({ xiaofei_id: i.entry! }), '记录不存在'],
+    ['edit a budget', Paths.editBudget, (i) => ({ yusuan_id: i.budget!, num: '1' }), '预算不存在'],
+    ['delete a budget', Paths.deleteBudget, (i) => ({ yusuan_id: i.budget! }), '预算不存在'],
     [
       'read an asset history',
-      '/Divuvad/Zichan/getCZList',
+      Paths.handlePropertyRecord,
       (i) => ({ zichan_id: i.asset!, page: 1, limit: 10 }),
       '资产不存在',
     ],
-    ['edit an asset', '/Divuvad/Zichan/edit', (i) => ({ zichan_id: i.asset!, num: '1' }), '资产不存在'],
-    ['delete an asset', '/Divuvad/Zichan/del', (i) => ({ zichan_id: i.asset! }), '资产不存在'],
+    ['edit an asset', Paths.editPropertyCategory, (i) => ({ zichan_id: i.asset!, num: '1' }), '资产不存在'],
+    ['delete an asset', Paths.delPropertyCategory, (i) => ({ zichan_id: i.asset! }), '资产不存在'],
   ];
 
   it.each(foreign)(
@@ -153,20 +154,20 @@ describe('two users', () => {
 
   it('sees none of the other user’s data, exports included', async () => {
     const b = (path: string, fields: Fields = {}) => service.post(path, fields, tokens.b);
-    expect((await b('/Divuvad/Zhangdan/getListIndex', { year: 2026, month: 5 })).info.dayList).toEqual([]);
-    expect((await b('/Divuvad/Yusuan/getIndex')).info.list).toEqual([]);
-    expect((await b('/Divuvad/Zichan/getListIndex')).info.zichan_list).toEqual([]);
-    expect((await b('/Divuvad/Tongji/month')).info.total).toEqual({ in_num: '0.00', out_num: '0.00' });
-    const exported = await b('/Divuvad/User/excelEexportUrl', { start_time: 0, end_time: DAY });
+    expect((await b(Paths.getBillSubsidiaryData, { year: 2026, month: 5 })).info.dayList).toEqual([]);
+    expect((await b(Paths.getBudgetData)).info.list).toEqual([]);
+    expect((await b(Paths.getPropertyData)).info.zichan_list).toEqual([]);
+    expect((await b(Paths.getStatisticsMonthData)).info.total).toEqual({ in_num: '0.00', out_num: '0.00' });
+    const exported = await b(Paths.exportBookingData, { start_time: 0, end_time: DAY });
     expect(exported.info.count).toBe(0);
   });
 
   it('left the first user’s data as it was', async () => {
     const a = (path: string, fields: Fields = {}) => service.post(path, fields, tokens.a);
     expect(
-      (await a('/Divuvad/Zhangdan/getListIndex', { year: 2026, month: 5 })).info.dayList[0].list,
+      (await a(Paths.getBillSubsidiaryData, { year: 2026, month: 5 })).info.dayList[0].list,
     ).toHaveLength(1);
-    expect((await a('/Divuvad/Yusuan/getIndex')).info.list[0].yusuan_total).toBe(1000);
-    expect((await a('/Divuvad/Zichan/getCZList', { zichan_id: ids.asset })).info.list).toHaveLength(1);
+    expect((await a(Paths.getBudgetData)).info.list[0].yusuan_total).toBe(1000);
+    expect((await a(Paths.handlePropertyRecord, { zichan_id: ids.asset })).info.list).toHaveLength(1);
   });
 });

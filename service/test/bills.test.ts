@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { type Envelope, newPhone, shanghai, useService } from './helpers';
 
 const EXPENSE_GRID =
@@ -12,16 +13,16 @@ describe('categories, entries and bills', () => {
   const call = (path: string, fields: Record<string, string | number> = {}) =>
     service.post(path, fields, token);
   const add = (type: number, cat_name: string, num: string, at: number, remark = '备注') =>
-    call('/Divuvad/Xiaofei/add', { type, cat_name, num, remark, add_time: at });
-  const dayList = (year: number, month: number) => call('/Divuvad/Zhangdan/getListIndex', { year, month });
+    call(Paths.addBookingAccount, { type, cat_name, num, remark, add_time: at });
+  const dayList = (year: number, month: number) => call(Paths.getBillSubsidiaryData, { year, month });
 
   beforeAll(async () => {
     token = await service.signIn(newPhone());
   });
 
   it('lists the expense grid and the income categories by kind', async () => {
-    const expense = await call('/Divuvad/Cat/getPublicList', { type: 1, page: 1, limit: 2000 });
-    const income = await call('/Divuvad/Cat/getPublicList', { type: 2, page: 1, limit: 2000 });
+    const expense = await call(Paths.getBookingCategories, { type: 1, page: 1, limit: 2000 });
+    const income = await call(Paths.getBookingCategories, { type: 2, page: 1, limit: 2000 });
     expect(expense.info.list.map((c: { name: string }) => c.name)).toEqual(EXPENSE_GRID);
     expect(income.info.list.map((c: { name: string }) => c.name)).toEqual([
       '工资',
@@ -88,7 +89,7 @@ describe('categories, entries and bills', () => {
     });
 
     it('sums the year by month, newest first, up to the current month', async () => {
-      const year = (await call('/Divuvad/Zhangdan/getListYear', { year: 2026 })).info;
+      const year = (await call(Paths.getBillYearData, { year: 2026 })).info;
       expect(year.total).toEqual({
         total_in_num: '8000.00',
         total_out_num: '400.00',
@@ -101,12 +102,12 @@ describe('categories, entries and bills', () => {
         out_num: '300.00',
         shengyu_num: '-300.00',
       });
-      expect((await call('/Divuvad/Zhangdan/getListYear', { year: 2025 })).info.month_list).toHaveLength(12);
-      expect((await call('/Divuvad/Zhangdan/getListYear', { year: 2027 })).info.month_list).toEqual([]);
+      expect((await call(Paths.getBillYearData, { year: 2025 })).info.month_list).toHaveLength(12);
+      expect((await call(Paths.getBillYearData, { year: 2027 })).info.month_list).toEqual([]);
     });
 
     it('details a month with expense shares, whole-yuan pie amounts and a ranking', async () => {
-      const detail = (await call('/Divuvad/Zhangdan/monthDetail', { year: 2026, month: 5 })).info;
+      const detail = (await call(Paths.getBillMonthData, { year: 2026, month: 5 })).info;
       expect(detail.total).toEqual({ out_num: '37.60', in_num: '8000.00', shengyu_num: '7962.40' });
       expect(detail.out_detail.cat).toEqual([
         { cat_name: '餐饮', than: '66.76%', num: 25 },
@@ -122,15 +123,15 @@ describe('categories, entries and bills', () => {
 
     it('deletes an entry and the day list follows', async () => {
       const before = (await dayList(2026, 5)).info.dayList[0].list;
-      expect((await call('/Divuvad/Xiaofei/del', { xiaofei_id: before[0].id })).code).toBe(1);
-      expect((await call('/Divuvad/Xiaofei/del', { xiaofei_id: before[0].id })).msg).toBe('记录不存在');
+      expect((await call(Paths.delBookingAccount, { xiaofei_id: before[0].id })).code).toBe(1);
+      expect((await call(Paths.delBookingAccount, { xiaofei_id: before[0].id })).msg).toBe('记录不存在');
       const after = await dayList(2026, 5);
       expect(after.info.dayList[0].list).toHaveLength(1);
       expect(after.info.month_out_num_total).toBe('25.10');
     });
 
     it('counts days with entries and entries, and awards points once per day of recording', async () => {
-      const info = (await call('/Publics/User/getUserInfo')).info;
+      const info = (await call(Paths.getUserInfoData)).info;
       expect(info).toMatchObject({ divuvad_tianshu: 4, divuvad_bishu: 5 });
       // Welcome 500 and 10 for recording today; entries dated on other days earn nothing more.
       expect(info.jifen).toBe('510.00');
@@ -140,7 +141,7 @@ describe('categories, entries and bills', () => {
       service.clock.now += 24 * 60 * 60 * 1000;
       await add(1, '水果', '8', service.clock.now);
       await add(1, '水果', '9', service.clock.now);
-      expect((await call('/Publics/User/getUserInfo')).info.jifen).toBe('520.00');
+      expect((await call(Paths.getUserInfoData)).info.jifen).toBe('520.00');
     });
   });
 });

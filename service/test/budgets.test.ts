@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { newPhone, shanghai, useService } from './helpers';
 
 describe('budgets of the current month', () => {
@@ -6,8 +7,8 @@ describe('budgets of the current month', () => {
   let token = '';
   const call = (path: string, fields: Record<string, string | number> = {}) =>
     service.post(path, fields, token);
-  const budgets = async () => (await call('/Divuvad/Yusuan/getIndex')).info.list;
-  const add = (cat_name: string, num: string) => call('/Divuvad/Yusuan/add', { cat_name, num, remark: '' });
+  const budgets = async () => (await call(Paths.getBudgetData)).info.list;
+  const add = (cat_name: string, num: string) => call(Paths.addBudget, { cat_name, num, remark: '' });
 
   beforeAll(async () => {
     token = await service.signIn(newPhone());
@@ -17,9 +18,9 @@ describe('budgets of the current month', () => {
       ['交通', '99.5', shanghai(2026, 5, 6)],
       ['餐饮', '500', shanghai(2026, 4, 20)],
     ] as const) {
-      await call('/Divuvad/Xiaofei/add', { type: 1, cat_name, num, remark: 'x', add_time: at });
+      await call(Paths.addBookingAccount, { type: 1, cat_name, num, remark: 'x', add_time: at });
     }
-    await call('/Divuvad/Xiaofei/add', {
+    await call(Paths.addBookingAccount, {
       type: 2,
       cat_name: '工资',
       num: '9000',
@@ -58,17 +59,17 @@ describe('budgets of the current month', () => {
 
   it('edits an amount', async () => {
     const [, food] = await budgets();
-    expect((await call('/Divuvad/Yusuan/edit', { yusuan_id: food.id, num: '500.0' })).code).toBe(1);
+    expect((await call(Paths.editBudget, { yusuan_id: food.id, num: '500.0' })).code).toBe(1);
     expect((await budgets())[1]).toMatchObject({ yusuan_total: 500, yusuan_shengyu: 349.5 });
   });
 
   it('deletes a category budget alone, and the total budget with all category budgets', async () => {
     const [total, , transport] = await budgets();
-    expect((await call('/Divuvad/Yusuan/del', { yusuan_id: transport.id })).code).toBe(1);
+    expect((await call(Paths.deleteBudget, { yusuan_id: transport.id })).code).toBe(1);
     expect((await budgets()).map((b: { cat_name: string }) => b.cat_name)).toEqual(['总预算', '餐饮']);
-    expect((await call('/Divuvad/Yusuan/del', { yusuan_id: total.id })).code).toBe(1);
+    expect((await call(Paths.deleteBudget, { yusuan_id: total.id })).code).toBe(1);
     expect(await budgets()).toEqual([]);
-    expect((await call('/Divuvad/Yusuan/del', { yusuan_id: total.id })).msg).toBe('预算不存在');
+    expect((await call(Paths.deleteBudget, { yusuan_id: total.id })).msg).toBe('预算不存在');
   });
 
   it('starts a new month without budgets', async () => {

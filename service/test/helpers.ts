@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { type Config, loadConfig } from '../src/config';
 import { buildServer } from '../src/server';
 
@@ -98,7 +99,7 @@ export function useService(overrides: Partial<Config> = {}): Service {
   };
 
   service.signIn = async (phone) => {
-    const sent = await service.post('/Publics/User/sendVerifyMsg', {
+    const sent = await service.post(Paths.getVerifyCode, {
       phone,
       appid: 14,
       send_type: 2,
@@ -106,7 +107,7 @@ export function useService(overrides: Partial<Config> = {}): Service {
     });
     if (sent.code !== 1) throw new Error(`code not sent: ${sent.msg}`);
     const code = overrides.smsDevCode ?? '2468';
-    const reply = await service.post('/Publics/User/registerAndLogin', {
+    const reply = await service.post(Paths.login, {
       reg_type: 2,
       phone,
       appid: 14,

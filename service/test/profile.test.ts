@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { newPhone, shanghai, useService } from './helpers';
 
 describe('profile and services', () => {
@@ -18,19 +19,19 @@ describe('profile and services', () => {
       [2, '红包', '66.6', '生日', shanghai(2026, 5, 4, 20)],
       [1, '购物', '99', '不在范围内', shanghai(2026, 5, 6)],
     ] as const) {
-      await call('/Divuvad/Xiaofei/add', { type, cat_name, num, remark, add_time: at });
+      await call(Paths.addBookingAccount, { type, cat_name, num, remark, add_time: at });
     }
   });
 
   it('greets a new user with a notice', async () => {
-    const notices = (await call('/Divuvad/User/messageList', { type: 3 })).info;
+    const notices = (await call(Paths.getSystemMessages, { type: 3 })).info;
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({ title: '欢迎使用青禾小簿', desc: expect.stringContaining('500积分') });
     expect(notices[0].ctime).toBe('2026-05-07 10:00');
   });
 
   it('exports the chosen days as a real workbook with a summary sheet', async () => {
-    const reply = await call('/Divuvad/User/excelEexportUrl', {
+    const reply = await call(Paths.exportBookingData, {
       start_time: shanghai(2026, 5, 3, 0),
       end_time: shanghai(2026, 5, 4, 0),
     });
@@ -60,7 +61,7 @@ describe('profile and services', () => {
   });
 
   it('refuses an export whose start is after its end, with the message the export page reads', async () => {
-    const reply = await call('/Divuvad/User/excelEexportUrl', {
+    const reply = await call(Paths.exportBookingData, {
       start_time: shanghai(2026, 5, 5),
       end_time: shanghai(2026, 5, 4),
     });
@@ -72,13 +73,9 @@ describe('profile and services', () => {
   });
 
   it('stores feedback as typed, blanks and line breaks included', async () => {
-    expect((await call('/Publics/User/feedbackAdd', { desc: '   ', imgs: 'http://' })).code).toBe(1);
-    expect((await call('/Publics/User/feedbackAdd', { desc: '第一行\n第二行', imgs: 'http://' })).code).toBe(
-      1,
-    );
-    expect((await call('/Publics/User/feedbackAdd', { desc: '', imgs: 'http://' })).msg).toBe(
-      '请填写反馈内容',
-    );
+    expect((await call(Paths.userFeedback, { desc: '   ', imgs: 'http://' })).code).toBe(1);
+    expect((await call(Paths.userFeedback, { desc: '第一行\n第二行', imgs: 'http://' })).code).toBe(1);
+    expect((await call(Paths.userFeedback, { desc: '', imgs: 'http://' })).msg).toBe('请填写反馈内容');
     expect(service.query<{ body: string }>('SELECT body FROM feedback ORDER BY id')).toEqual([
       { body: '   ' },
       // Form encoding turns every line break into CRLF, in browsers as here.
@@ -87,7 +84,7 @@ describe('profile and services', () => {
   });
 
   it('names a contact picture the service serves', async () => {
-    const info = (await call('/Publics/Apps/info')).info;
+    const info = (await call(Paths.getAppInfo)).info;
     expect(info.lianxi_img).toBe('http://127.0.0.1:0/static/contact.png');
     const response = await fetch(local(info.lianxi_img));
     // The picture is drawn separately; until it exists the address answers a clean 404.
@@ -100,22 +97,22 @@ describe('profile and services', () => {
     const mine = await service.signIn(phone);
     const other = await service.signIn(phone);
     await call(
-      '/Divuvad/Xiaofei/add',
+      Paths.addBookingAccount,
       { type: 1, cat_name: '餐饮', num: '5', remark: 'x', add_time: shanghai(2026, 5, 6) },
       mine,
     );
     const exported = await call(
-      '/Divuvad/User/excelEexportUrl',
+      Paths.exportBookingData,
       { start_time: 0, end_time: shanghai(2026, 5, 7) },
       mine,
     );
-    expect((await call('/Publics/User/userCancel', {}, mine)).code).toBe(1);
-    for (const t of [mine, other]) expect((await call('/Publics/User/getUserInfo', {}, t)).code).toBe(1001);
+    expect((await call(Paths.destroyUser, {}, mine)).code).toBe(1);
+    for (const t of [mine, other]) expect((await call(Paths.getUserInfoData, {}, t)).code).toBe(1001);
     expect((await fetch(local(exported.info.img_url))).status).toBe(404);
     const again = await service.signIn(phone);
-    const info = (await call('/Publics/User/getUserInfo', {}, again)).info;
+    const info = (await call(Paths.getUserInfoData, {}, again)).info;
     expect(info).toMatchObject({ divuvad_bishu: 0, jifen: '500.00' });
     // The first user is untouched.
-    expect((await call('/Publics/User/getUserInfo')).info.divuvad_bishu).toBe(4);
+    expect((await call(Paths.getUserInfoData)).info.divuvad_bishu).toBe(4);
   });
 });

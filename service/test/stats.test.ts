@@ -1,10 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { newPhone, shanghai, useService } from './helpers';
 
 describe('statistics of the current week, month and year', () => {
   const service = useService();
   let token = '';
-  const stats = async (period: string) => (await service.post(`/Divuvad/Tongji/${period}`, {}, token)).info;
+  const PERIODS = {
+    week: Paths.getStatisticsWeekData,
+    month: Paths.getStatisticsMonthData,
+    year: Paths.getStatisticsYearData,
+  };
+  const stats = async (period: keyof typeof PERIODS) => (await service.post(PERIODS[period], {}, token)).info;
 
   beforeAll(async () => {
     // Thursday 2026-05-07: the week runs 4 May to 10 May.
@@ -17,7 +23,7 @@ describe('statistics of the current week, month and year', () => {
       [2, '工资', '1000', shanghai(2026, 5, 2, 9)],
       [1, '购物', '200', shanghai(2026, 2, 14, 9)],
     ] as const) {
-      await service.post('/Divuvad/Xiaofei/add', { type, cat_name, num, remark: 'x', add_time: at }, token);
+      await service.post(Paths.addBookingAccount, { type, cat_name, num, remark: 'x', add_time: at }, token);
     }
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
 import { formOf, newPhone, useService } from './helpers';
 
 describe('transport', () => {
@@ -34,7 +35,7 @@ describe('transport', () => {
       { body: formOf(Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`f${i}`, '1']))) },
     ],
   ])('answers %s with HTTP 400 and a Chinese error', async (_, init) => {
-    const response = await service.postRaw('/Publics/User/sendVerifyMsg', init as RequestInit);
+    const response = await service.postRaw(Paths.getVerifyCode, init as RequestInit);
     expect(response.status).toBe(400);
     const body = (await response.json()) as { error: string };
     expect(body.error).toMatch(/[\u4e00-\u9fa5]/);
@@ -43,7 +44,7 @@ describe('transport', () => {
   });
 
   it('answers every call with the JSON envelope and ignores unknown fields', async () => {
-    const response = await service.postRaw('/Publics/User/sendVerifyMsg', {
+    const response = await service.postRaw(Paths.getVerifyCode, {
       body: formOf({ phone: newPhone(), userToken: '', lan: 'ch', unknown_field: 'whatever' }),
     });
     expect(response.headers.get('content-type')).toContain('application/json');
@@ -51,9 +52,7 @@ describe('transport', () => {
   });
 
   it('refuses a field sent twice where one value is expected', async () => {
-    expect(
-      await service.post('/Publics/User/sendVerifyMsg', { phone: [newPhone(), newPhone()] }),
-    ).toMatchObject({
+    expect(await service.post(Paths.getVerifyCode, { phone: [newPhone(), newPhone()] })).toMatchObject({
       code: 0,
       msg: '请求参数重复，请重试',
     });
@@ -62,7 +61,7 @@ describe('transport', () => {
   it('reads repeated keys as lists', async () => {
     const token = await service.signIn(newPhone());
     const reply = await service.post(
-      '/Publics/User/feedbackAdd',
+      Paths.userFeedback,
       { desc: '好用', imgs: ['http://a', 'http://b'] },
       token,
     );
@@ -75,7 +74,7 @@ describe('transport', () => {
     ['a forged token', 'f'.repeat(64)],
     ['a malformed token', "' OR 1=1 --"],
   ])('asks to sign in again for %s', async (_, token) => {
-    expect(await service.post('/Divuvad/Zhangdan/getListIndex', { year: 2026, month: 5 }, token)).toEqual({
+    expect(await service.post(Paths.getBillSubsidiaryData, { year: 2026, month: 5 }, token)).toEqual({
       code: 1001,
       msg: '登录已失效，请重新登录',
       info: {},
@@ -94,7 +93,7 @@ describe('transport', () => {
       'http://localhost.evil.example': false,
     };
     for (const [origin, allowed] of Object.entries(origins)) {
-      const response = await fetch(`${service.url}/Publics/User/sendVerifyMsg`, {
+      const response = await fetch(`${service.url}${Paths.getVerifyCode}`, {
         method: 'OPTIONS',
         headers: { origin, 'access-control-request-method': 'POST' },
       });
@@ -121,9 +120,9 @@ describe('transport', () => {
   it('answers a fault inside the service with a Chinese message, logs it, and keeps running', async () => {
     const token = await service.signIn(newPhone());
     service.write('DROP TABLE feedback');
-    const reply = await service.post('/Publics/User/feedbackAdd', { desc: '好用', imgs: 'http://' }, token);
+    const reply = await service.post(Paths.userFeedback, { desc: '好用', imgs: 'http://' }, token);
     expect(reply).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', info: {} });
     expect(service.logLines.some((line) => line.includes('no such table'))).toBe(true);
-    expect((await service.post('/Publics/User/getUserInfo', {}, token)).code).toBe(1);
+    expect((await service.post(Paths.getUserInfoData, {}, token)).code).toBe(1);
   });
 });

@@ -5,46 +5,12 @@
  */
 import { logger } from '../shared/utils/logger';
 import type { ApiProvider } from './api_provider';
+import type { InfoOf, RequestOf } from './endpoints';
 import type { FormScalar, RequestMap } from './form';
+import { type Endpoint, Paths } from './paths';
 import { isPayload, type Reply } from './payload';
 
-export const Paths = {
-  getVerifyCode: '/Publics/User/sendVerifyMsg',
-  login: '/Publics/User/registerAndLogin',
-  getBookingCategories: '/Divuvad/Cat/getPublicList',
-  addBookingAccount: '/Divuvad/Xiaofei/add',
-  getBillSubsidiaryData: '/Divuvad/Zhangdan/getListIndex',
-  getBillMonthData: '/Divuvad/Zhangdan/monthDetail',
-  getBillYearData: '/Divuvad/Zhangdan/getListYear',
-  delBookingAccount: '/Divuvad/Xiaofei/del',
-  getSystemMessages: '/Divuvad/User/messageList',
-  getStatisticsWeekData: '/Divuvad/Tongji/week',
-  getStatisticsMonthData: '/Divuvad/Tongji/month',
-  getStatisticsYearData: '/Divuvad/Tongji/year',
-  getBudgetData: '/Divuvad/Yusuan/getIndex',
-  addBudget: '/Divuvad/Yusuan/add',
-  editBudget: '/Divuvad/Yusuan/edit',
-  deleteBudget: '/Divuvad/Yusuan/del',
-  getPropertyData: '/Divuvad/Zichan/getListIndex',
-  handlePropertyRecord: '/Divuvad/Zichan/getCZList',
-  addPropertyCategory: '/Divuvad/Zichan/add',
-  editPropertyCategory: '/Divuvad/Zichan/edit',
-  delPropertyCategory: '/Divuvad/Zichan/del',
-  getUserInfoData: '/Publics/User/getUserInfo',
-  exportBookingData: '/Divuvad/User/excelEexportUrl',
-  userFeedback: '/Publics/User/feedbackAdd',
-  destroyUser: '/Publics/User/userCancel',
-  getAppInfo: '/Publics/Apps/info',
-  getMallGoods: '/Publics/Goods/shiwuList',
-  rechargeMall: '/Divuvad/Shopping/duihuan',
-  getPrizes: '/Divuvad/Game/getList',
-  getLuckCount: '/Divuvad/Game/getNum',
-  luckDraw: '/Divuvad/Game/play',
-  getPrizeChip: '/Divuvad/Game/getSPList',
-  rechargeChips: '/Divuvad/Game/duihuan',
-} as const;
-
-export type Endpoint = keyof typeof Paths;
+export { type Endpoint, Paths } from './paths';
 
 /** Chinese labels of the debug line printed for each reply. */
 const LABELS: Record<Endpoint, string> = {
@@ -86,46 +52,48 @@ const LABELS: Record<Endpoint, string> = {
 export class ApiRepository {
   constructor(readonly apiProvider: ApiProvider) {}
 
-  private async call(endpoint: Endpoint, map: RequestMap): Promise<Reply | null> {
-    const response = await this.apiProvider.postCommon(Paths[endpoint], map);
+  private async call<E extends Endpoint>(endpoint: E, map: RequestOf<E>): Promise<Reply<InfoOf<E>> | null> {
+    const response = await this.apiProvider.postCommon(Paths[endpoint], map as RequestMap);
     if (response.status !== 200) return null;
-    const reply: Reply = isPayload(response.body) ? response.body : {};
+    // The body is kept as received: the names in `InfoOf` say which keys callers read, nothing more.
+    const reply = (isPayload(response.body) ? response.body : {}) as Reply<InfoOf<E>>;
     logger.debug(`${LABELS[endpoint]}返回`, reply);
     return reply;
   }
 
-  getVerifyCode = (map: RequestMap) => this.call('getVerifyCode', map);
-  login = (map: RequestMap) => this.call('login', map);
-  getBookingCategories = (map: RequestMap) => this.call('getBookingCategories', map);
-  addBookingAccount = (map: RequestMap) => this.call('addBookingAccount', map);
-  getBillSubsidiaryData = (map: RequestMap) => this.call('getBillSubsidiaryData', map);
-  getBillMonthData = (map: RequestMap) => this.call('getBillMonthData', map);
-  getBillYearData = (map: RequestMap) => this.call('getBillYearData', map);
+  getVerifyCode = (map: RequestOf<'getVerifyCode'>) => this.call('getVerifyCode', map);
+  login = (map: RequestOf<'login'>) => this.call('login', map);
+  getBookingCategories = (map: RequestOf<'getBookingCategories'>) => this.call('getBookingCategories', map);
+  addBookingAccount = (map: RequestOf<'addBookingAccount'>) => this.call('addBookingAccount', map);
+  getBillSubsidiaryData = (map: RequestOf<'getBillSubsidiaryData'>) =>
+    this.call('getBillSubsidiaryData', map);
+  getBillMonthData = (map: RequestOf<'getBillMonthData'>) => this.call('getBillMonthData', map);
+  getBillYearData = (map: RequestOf<'getBillYearData'>) => this.call('getBillYearData', map);
   delBookingAccount = (id: FormScalar) => this.call('delBookingAccount', { xiaofei_id: id });
   getSystemMessages = () => this.call('getSystemMessages', { type: 3 });
   getStatisticsWeekData = () => this.call('getStatisticsWeekData', {});
   getStatisticsMonthData = () => this.call('getStatisticsMonthData', {});
   getStatisticsYearData = () => this.call('getStatisticsYearData', {});
   getBudgetData = () => this.call('getBudgetData', {});
-  addBudget = (map: RequestMap) => this.call('addBudget', map);
-  editBudget = (map: RequestMap) => this.call('editBudget', map);
-  deleteBudget = (map: RequestMap) => this.call('deleteBudget', map);
+  addBudget = (map: RequestOf<'addBudget'>) => this.call('addBudget', map);
+  editBudget = (map: RequestOf<'editBudget'>) => this.call('editBudget', map);
+  deleteBudget = (map: RequestOf<'deleteBudget'>) => this.call('deleteBudget', map);
   getPropertyData = () => this.call('getPropertyData', {});
-  handlePropertyRecord = (map: RequestMap) => this.call('handlePropertyRecord', map);
-  addPropertyCategory = (map: RequestMap) => this.call('addPropertyCategory', map);
+  handlePropertyRecord = (map: RequestOf<'handlePropertyRecord'>) => this.call('handlePropertyRecord', map);
+  addPropertyCategory = (map: RequestOf<'addPropertyCategory'>) => this.call('addPropertyCategory', map);
   editPropertyCategory = (id: FormScalar, num: FormScalar) =>
     this.call('editPropertyCategory', { zichan_id: id, num });
   delPropertyCategory = (id: FormScalar) => this.call('delPropertyCategory', { zichan_id: id });
   getUserInfoData = () => this.call('getUserInfoData', {});
-  exportBookingData = (map: RequestMap) => this.call('exportBookingData', map);
-  userFeedback = (map: RequestMap) => this.call('userFeedback', map);
+  exportBookingData = (map: RequestOf<'exportBookingData'>) => this.call('exportBookingData', map);
+  userFeedback = (map: RequestOf<'userFeedback'>) => this.call('userFeedback', map);
   destroyUser = () => this.call('destroyUser', {});
   getAppInfo = () => this.call('getAppInfo', {});
   getMallGoods = () => this.call('getMallGoods', { page: 1, limit: 10000 });
-  rechargeMall = (map: RequestMap) => this.call('rechargeMall', map);
+  rechargeMall = (map: RequestOf<'rechargeMall'>) => this.call('rechargeMall', map);
   getPrizes = () => this.call('getPrizes', {});
   getLuckCount = () => this.call('getLuckCount', {});
   luckDraw = () => this.call('luckDraw', {});
   getPrizeChip = () => this.call('getPrizeChip', {});
-  rechargeChips = (map: RequestMap) => this.call('rechargeChips', map);
+  rechargeChips = (map: RequestOf<'rechargeChips'>) => this.call('rechargeChips', map);
 }

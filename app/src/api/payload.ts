@@ -4,11 +4,14 @@
  */
 export type Payload = Record<string, unknown>;
 
-/** The reply body of a 200 answer: the envelope when the service sent one. */
-export interface Reply {
+/**
+ * The reply body of a 200 answer: the envelope when the service sent one. `I` names the keys of `info`
+ * that callers read (see `Endpoints`); nothing checks them, so every value read is still `unknown`.
+ */
+export interface Reply<I = unknown> {
   code?: unknown;
   msg?: unknown;
-  info?: unknown;
+  info?: I;
   [key: string]: unknown;
 }
 
@@ -16,7 +19,7 @@ export const isPayload = (value: unknown): value is Payload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** True for a reply that came and whose `code` is 1. */
-export const isOk = (reply: Reply | null | undefined): reply is Reply => reply?.code === 1;
+export const isOk = <R extends Reply<unknown>>(reply: R | null | undefined): reply is R => reply?.code === 1;
 
 /** A payload value shown as text: absent values show as "", numbers and booleans in their text form. */
 export function text(value: unknown): string {

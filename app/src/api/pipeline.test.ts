@@ -60,7 +60,8 @@ describe('postCommon', () => {
     const { service, repository } = installFakeService();
     service.ok(Paths.login);
     const map = { phone: '13800138000', userToken: 'forged', lan: 'en' };
-    await repository.login(map);
+    // The pipeline is under test here, not the sign-in fields: any map goes.
+    await repository.login(map as never);
     expect(service.last(Paths.login)?.parts).toEqual([
       ['phone', '13800138000'],
       ['userToken', 'tok-1'],
@@ -80,7 +81,7 @@ describe('postCommon', () => {
     expect(router.stack.map((e) => e.name)).toEqual(['/auth']);
     // On the sign-in page itself nothing moves: asking for a code stays there.
     service.ok(Paths.getVerifyCode);
-    await repository.getVerifyCode({ phone: '13800138000' });
+    await repository.getVerifyCode({ phone: '13800138000' } as never);
     expect(router.stack.map((e) => e.name)).toEqual(['/auth']);
     expect(testEnv.overlay.calls.at(-2)).toEqual(['show', '正在加载...']);
   });

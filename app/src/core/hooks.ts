@@ -1,38 +1,41 @@
 /** React glue: pages find controllers in the registry and rebuild when they ask for it. */
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 import type { Controller, Obs } from './controller';
-import type { RouteEntry } from './navigator';
-import { type Key, type PutOptions, registry } from './registry';
+import type { Binding, RouteEntry } from './navigator';
+import { type Key, registry } from './registry';
 
 /**
- * Finds the registered controller and rebuilds the calling component on each `update()`. The instance
- * found first is kept, so a page that is still on screen while its route leaves keeps working.
+ * The one way a page gets its controller: the route's binding (or `useBinding`) has registered it, the
+ * page finds it here and rebuilds on each `update()`. The instance found first is kept, so a page that
+ * is still on screen while its route leaves keeps working.
  */
 export function useController<T extends Controller>(key: Key<T>): T {
-  const ref = useRef<T | null>(null);
-  ref.current ??= registry.find(key);
-  const controller = ref.current;
+  const controller = useFind(key);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   return controller;
 }
 
 /**
- * Registers a controller once, when the calling page is first made (keeping an instance that is already
- * registered). The caller does not rebuild on its `update()`: for a page that only owns the controller.
+ * Finds the registered controller without rebuilding on its `update()`: for a page that only calls its
+ * operations, or watches a few of its `Obs` fields with `useObs`.
  */
-export function useRegister<T>(key: Key<T>, make: () => T, options?: PutOptions): T {
+export function useFind<T>(key: Key<T>): T {
   const ref = useRef<T | null>(null);
-  if (ref.current === null) {
-    ref.current = registry.isRegistered(key) ? registry.find(key) : registry.put(key, make(), options);
-  }
+  ref.current ??= registry.find(key);
   return ref.current;
 }
 
-/** As `useRegister`, and the caller rebuilds on each `update()` of the controller. */
-export function usePut<T extends Controller>(key: Key<T>, make: () => T, options?: PutOptions): T {
-  const controller = useRegister(key, make, options);
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
-  return controller;
+/**
+ * Runs a binding once, when the calling page is first made: for controllers that belong to a page
+ * rather than to its route (a tab's controller, a child page's). The binding registers; registering
+ * keeps an instance that is already there, so pages that belong together share one.
+ */
+export function useBinding(binding: Binding): void {
+  const done = useRef(false);
+  if (!done.current) {
+    done.current = true;
+    binding.dependencies();
+  }
 }
 
 /** The current value of an observable; the component rebuilds when it changes. */

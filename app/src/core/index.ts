@@ -1,11 +1,13 @@
 export { bindBrowserBack } from './browser_back';
 export { Controller, Obs, Subscribable } from './controller';
-export { RouteContext, useController, useObs, usePut, useRegister, useRoute } from './hooks';
+export { RouteContext, useBinding, useController, useFind, useObs, useRoute } from './hooks';
+export { isLazyPage, type LazyPage, lazyPage } from './lazy_page';
 export {
   type ArgsParam,
   type Binding,
   Navigator,
   type OverlayOptions,
+  type OverlayRender,
   type RouteDef,
   type RouteEntry,
   type Transition,

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { bindBrowserBack } from './browser_back';
 import { Controller } from './controller';
-import { useController, usePut, useRoute } from './hooks';
+import { useBinding, useController, useRoute } from './hooks';
+import { lazyPage } from './lazy_page';
 import { Navigator, type RouteDef } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { registry } from './registry';
@@ -29,9 +30,12 @@ class DetailController extends Controller {
 
 const Blank = () => null;
 
+const ListBinding = { dependencies: () => registry.lazyPut(ListController, () => new ListController()) };
+
 /** A page that registers a ListController when it is made, as pages opened from the list do. */
 function SharingPage() {
-  const controller = usePut(ListController, () => new ListController());
+  useBinding(ListBinding);
+  const controller = useController(ListController);
   return <p>shared #{ListController.made.indexOf(controller)}</p>;
 }
 
@@ -109,6 +113,33 @@ describe('navigator and route-scoped controllers', () => {
     nav.replace('/list');
     expect(detail.closed).toBe(true);
     expect(nav.stack.map((e) => e.name)).toEqual(['/', '/list']);
+  });
+
+  it('a controller closes its own page and the overlays above it; once that page has left, nothing', () => {
+    const nav = makeNavigator();
+    nav.push('/');
+    nav.push('/list/detail', { id: 1 });
+    const detail = registry.find(DetailController);
+    const picker = nav.showDialog(() => <p>picker</p>);
+    nav.closeRouteOf(detail, 'sent');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(detail.closed).toBe(true);
+    nav.push('/other');
+    nav.closeRouteOf(detail); // a second, late reply
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', '/other']);
+    return expect(picker).resolves.toBeUndefined();
+  });
+
+  it('loads a lazy page when its route opens, showing an empty page meanwhile', async () => {
+    const nav = makeNavigator();
+    let arrive: (page: () => ReactNode) => void = () => {};
+    const Late = lazyPage(() => new Promise((resolve) => (arrive = resolve)));
+    nav.setRoutes([{ name: '/', page: Late }]);
+    nav.push('/');
+    const { container } = render(<NavigatorHost navigator={nav} animate={false} />);
+    expect(container.querySelector('.nav-page .page')).toBeTruthy();
+    await act(async () => arrive(() => <p>arrived</p>));
+    expect(await screen.findByText('arrived')).toBeTruthy();
   });
 
   it('clearing the stack removes every route’s controllers', () => {

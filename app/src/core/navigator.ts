@@ -7,6 +7,7 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import { Subscribable } from './controller';
+import { isLazyPage } from './lazy_page';
 import type { Registry } from './registry';
 
 export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none';
@@ -41,13 +42,16 @@ export interface RouteEntry {
   readonly name: string;
   readonly args: unknown;
   readonly page?: ComponentType;
-  readonly render?: () => ReactNode;
+  readonly render?: OverlayRender;
   readonly transition: Transition;
   readonly dismissible: boolean;
   readonly backClosable: boolean;
   readonly durationMs: number;
   readonly resolve: (result: unknown) => void;
 }
+
+/** Builds an overlay's content; `close` closes exactly this overlay (never what came on top of it). */
+export type OverlayRender = (close: (result?: unknown) => void) => ReactNode;
 
 /** Argument parameter list for a route: none for routes without arguments. */
 export type ArgsParam<A> = [A] extends [undefined] ? [] : [args: A];
@@ -133,13 +137,32 @@ export class Navigator<Args extends object = Record<string, unknown>> extends Su
     this.notify();
   }
 
-  /** Closes the given route wherever it is in the stack (a dialog closing itself after an await). */
+  /**
+   * Closes the given route wherever it is in the stack: a dialog closing itself after an await, a page
+   * closed by its controller when a reply arrives. A page takes the overlays shown above it along (they
+   * belong to it). A route that has already left changes nothing, so a late close never hits whatever
+   * has come on top since. The last page is never removed.
+   */
   remove(id: number, result?: unknown): void {
     const index = this.entries.findIndex((e) => e.id === id);
-    if (index < 0 || (index === 0 && this.entries.length === 1 && this.entries[0]?.kind === 'page')) return;
-    const [entry] = this.entries.splice(index, 1);
-    if (entry) this.left(entry, result);
+    const entry = this.entries[index];
+    if (!entry || (index === 0 && this.entries.length === 1 && entry.kind === 'page')) return;
+    let end = index + 1;
+    if (entry.kind === 'page') while (this.entries[end] && this.entries[end]?.kind !== 'page') end++;
+    const removed = this.entries.splice(index, end - index);
+    for (const above of removed.slice(1).reverse()) this.left(above, undefined);
+    this.left(entry, result);
     this.notify();
+  }
+
+  /**
+   * Closes the page that owns a registered controller (the route that was current when it was
+   * registered); nothing happens when that route has left already. Controllers close their own page
+   * this way when a reply arrives, instead of popping whatever happens to be on top by then.
+   */
+  closeRouteOf(owner: object, result?: unknown): void {
+    const route = this.registry.routeOf(owner);
+    if (route !== null) this.remove(route, result);
   }
 
   /** The system back action: closes the top route, or leaves the app on the last page. */
@@ -151,20 +174,23 @@ export class Navigator<Args extends object = Record<string, unknown>> extends Su
     else this.exitApp();
   }
 
-  showDialog<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(render: OverlayRender, options: OverlayOptions = {}): Promise<T | undefined> {
     return this.openOverlay('dialog', render, { durationMs: 200, ...options }) as Promise<T | undefined>;
   }
 
-  showBottomSheet<T = unknown>(
-    render: () => ReactNode,
-    options: OverlayOptions = {},
-  ): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(render: OverlayRender, options: OverlayOptions = {}): Promise<T | undefined> {
     return this.openOverlay('sheet', render, { durationMs: 250, ...options }) as Promise<T | undefined>;
   }
 
   /** A route that shows an element above the current page without hiding it. */
-  showPopup<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  showPopup<T = unknown>(render: OverlayRender, options: OverlayOptions = {}): Promise<T | undefined> {
     return this.openOverlay('popup', render, { dismissible: false, ...options }) as Promise<T | undefined>;
+  }
+
+  /** Fetches the code of every page that loads with its route; a page that fails to load is skipped. */
+  preloadPages(): Promise<void> {
+    const lazy = [...this.table.values()].map((def) => def.page).filter(isLazyPage);
+    return Promise.all(lazy.map((page) => page.preload().catch(() => {}))).then(() => undefined);
   }
 
   /** Drops every route without running page bindings again. For tests. */
@@ -208,7 +234,7 @@ export class Navigator<Args extends object = Record<string, unknown>> extends Su
 
   private openOverlay(
     kind: Exclude<RouteKind, 'page'>,
-    render: () => ReactNode,
+    render: OverlayRender,
     options: OverlayOptions,
   ): Promise<unknown> {
     return new Promise((resolve) => {

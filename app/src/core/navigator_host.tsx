@@ -3,7 +3,7 @@
  * kept mounted (their state survives) but hidden once the page above has slid in; overlays above the
  * page they cover. A route that leaves is kept on screen for its exit animation.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouteContext } from './hooks';
 import type { Navigator, RouteEntry } from './navigator';
 import './navigator.css';
@@ -112,8 +112,14 @@ function RouteLayer({
   // whose controller may already be gone.
   const content = useMemo(() => {
     const Page = entry.page;
-    return Page ? <Page /> : entry.render?.();
-  }, [entry]);
+    if (!Page) return entry.render?.((result) => navigator.remove(entry.id, result));
+    // A page whose code is still on its way shows an empty page of the app's background meanwhile.
+    return (
+      <Suspense fallback={<div className="page" />}>
+        <Page />
+      </Suspense>
+    );
+  }, [entry, navigator]);
   const layer =
     entry.kind === 'page' ? (
       <section

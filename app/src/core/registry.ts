@@ -91,6 +91,18 @@ export class Registry {
     return this.entries.has(key);
   }
 
+  /**
+   * The route that owns a registered instance (null when it is not registered, or belongs to no route).
+   * Looked up by instance, not by key: a reply that arrives after its page was closed and opened again
+   * must not close the new page.
+   */
+  routeOf(instance: unknown): number | null {
+    for (const entry of this.entries.values()) {
+      if (entry.instance === instance && !entry.permanent) return entry.route;
+    }
+    return null;
+  }
+
   /** Removes one entry (running `onClose` of a created instance). Permanent entries stay unless forced. */
   delete(key: Key<unknown>, force = false): boolean {
     const entry = this.entries.get(key);

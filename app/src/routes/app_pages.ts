@@ -1,21 +1,38 @@
 /**
  * The route table handed to the navigator at start-up: every page of the app, its binding and its
  * transition, in table order. Children are opened by their full name ("/main" + "/bill").
+ *
+ * Only the pages of the first route come with the app's entry code: the splash page, the sign-in page
+ * and the main page with its home tab. Every other page is a `lazyPage`, fetched when its route first
+ * opens (and ahead of that when the app is idle after sign-in), so the first route stays small however
+ * many pages there are. Bindings are small and stay here, so a route's controller is registered
+ * before its page's code has arrived.
  */
-import type { RouteDef } from '../core';
+import { lazyPage, type RouteDef } from '../core';
 import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
-import { SysMessage } from '../modules/common/screens/sys_message/sys_message';
 import { HomeBinding } from '../modules/home/home_binding';
-import { IntegralMall } from '../modules/mine/screens/integral_mall/integral_mall';
-import { LuckyTurntable } from '../modules/mine/screens/lucky_turntable/lucky_turntable';
-import { AgreementAndPrivate } from '../modules/mine/screens/webview/agreement_and_private';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
-import { AccountsTab } from '../modules/tabs/screens/accounts/accounts_tab';
 import { MainScreen } from '../modules/tabs/tabs_main';
 import { placeholderPage } from '../shared/widgets/placeholder_page';
+
+const SysMessage = lazyPage(() =>
+  import('../modules/common/screens/sys_message/sys_message').then((m) => m.SysMessage),
+);
+const AccountsTab = lazyPage(() =>
+  import('../modules/tabs/screens/accounts/accounts_tab').then((m) => m.AccountsTab),
+);
+const AgreementAndPrivate = lazyPage(() =>
+  import('../modules/mine/screens/webview/agreement_and_private').then((m) => m.AgreementAndPrivate),
+);
+const IntegralMall = lazyPage(() =>
+  import('../modules/mine/screens/integral_mall/integral_mall').then((m) => m.IntegralMall),
+);
+const LuckyTurntable = lazyPage(() =>
+  import('../modules/mine/screens/lucky_turntable/lucky_turntable').then((m) => m.LuckyTurntable),
+);
 
 export const AppPages: { routes: RouteDef[] } = {
   routes: [

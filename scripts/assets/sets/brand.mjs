@@ -123,8 +123,24 @@ function contactCard() {
   return svgDoc(600, 800, body, { defs });
 }
 
+/**
+ * The home-screen icon: the mark on a white rounded tile. The maskable variant fills the whole square
+ * with white and keeps the mark inside the central safe circle (80 % of the side) that launchers crop to.
+ */
+function appIcon({ maskable }) {
+  const tile = maskable
+    ? '<rect width="512" height="512" fill="#FFFFFF"/>'
+    : '<rect width="512" height="512" rx="112" fill="#FFFFFF"/>';
+  const size = maskable ? 300 : 400;
+  const at = (512 - size) / 2;
+  return svgDoc(512, 512, tile + brandMark(at, at - size * 0.03, size), { defs: BRAND_DEFS });
+}
+
 export function brandPictures() {
   return [
+    appAsset('icons/icon-192.png', appIcon({ maskable: false }), 192),
+    appAsset('icons/icon-512.png', appIcon({ maskable: false }), 512),
+    appAsset('icons/icon-maskable-512.png', appIcon({ maskable: true }), 512),
     appAsset('assets/local/launch_image.png', launchImage(), 750),
     appAsset('assets/images/welcome.png', welcome(), 750),
     serviceAsset('static/contact.png', contactCard(), 600),

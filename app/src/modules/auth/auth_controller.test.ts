@@ -31,7 +31,7 @@ let auth: AuthController;
 function fill(phone: string, code: string, agreed = true) {
   auth.phoneController.value = phone;
   auth.codeController.value = code;
-  auth.agreed = agreed;
+  auth.agreed.value = agreed;
 }
 
 beforeEach(() => {
@@ -131,7 +131,7 @@ describe('registerOrLogin', () => {
     fill(PHONE, '9999');
     await auth.registerOrLogin();
     expect(router.current).toBe('/auth');
-    expect([auth.phoneController.value, auth.codeController.value, auth.agreed]).toEqual([
+    expect([auth.phoneController.value, auth.codeController.value, auth.agreed.value]).toEqual([
       PHONE,
       '9999',
       true,

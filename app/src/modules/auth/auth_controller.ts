@@ -28,7 +28,8 @@ export class AuthController extends Controller {
   readonly formKey: { current: HTMLFormElement | null } = { current: null };
   readonly phoneController = new Obs('');
   readonly codeController = new Obs('');
-  agreed = false;
+  /** The agreement box; an `Obs` like the two fields, so the box shows what the controller holds. */
+  readonly agreed = new Obs(false);
 
   constructor(readonly repository: ApiRepository) {
     super();
@@ -57,7 +58,7 @@ export class AuthController extends Controller {
     AppFocus.unfocus();
     if (this.formKey.current && !this.formKey.current.checkValidity()) return;
     const phone = this.phoneController.value;
-    const failure = !this.agreed
+    const failure = !this.agreed.value
       ? '请同意协议和隐私政策后继续注册'
       : !Regex.isPhoneNumber(phone)
         ? '请正确填写手机号'

@@ -44,10 +44,10 @@ export class SplashController extends Controller {
       confirmText: '同意',
       cancelText: '拒绝',
       line: CommonWidget.rowLine(toWidth(1)),
-      onConfirm: async () => {
+      onConfirm: async (_text, close) => {
         await store.setBool(PREF_FIRST_LAUNCH, false);
         answered = true;
-        router.pop();
+        close();
         await this.onStartLogin(store);
       },
       // Nothing is stored, so the next start asks again.

@@ -3,14 +3,14 @@
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
 import type { ReactNode } from 'react';
-import { ApiRepository } from '../../api/api_repository';
-import { registry, useObs, useRegister } from '../../core';
+import { useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
 import { CommonWidget } from '../../shared/utils/common_widget';
 import { HomeController } from '../home/home_controller';
 import { MineController } from '../mine/controller/mine_controller';
+import { MineBinding } from '../mine/mine_binding';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
 import './tabs_main.css';
@@ -46,8 +46,9 @@ function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
 
 export function MainScreen() {
   // Found, not watched: the shell rebuilds on a tab change only, not on every data reply.
-  const controller = registry.find(HomeController);
-  const mine = useRegister(MineController, () => new MineController(registry.find(ApiRepository)));
+  const controller = useFind(HomeController);
+  useBinding(MineBinding);
+  const mine = useFind(MineController);
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];

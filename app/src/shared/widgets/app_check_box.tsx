@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../constants/agreements';
 import { AgreementLink } from './agreement_link';
 import './app_check_box.css';
@@ -10,20 +9,17 @@ export interface AppCheckboxProps {
   onChanged: (value: boolean) => void;
 }
 
-/** The agreement box: a round check box, then the lead text and the links to both agreements. */
+/** The agreement box: a round check box, then the lead text and the links to both agreements. It
+ * shows `value` as given; the owner keeps the state. */
 export function AppCheckbox({ text, value, onChanged }: AppCheckboxProps) {
-  const [checked, setChecked] = useState(value);
   return (
     <div className="app-check-box">
       <label className="app-check-box-box">
         <input
           type="checkbox"
-          checked={checked}
+          checked={value}
           aria-label={`${text}用户协议和隐私政策`}
-          onChange={(event) => {
-            setChecked(event.target.checked);
-            onChanged(event.target.checked);
-          }}
+          onChange={(event) => onChanged(event.target.checked)}
         />
         <span className="app-check-box-mark" aria-hidden="true">
           <svg viewBox="0 0 20 20" aria-hidden="true" focusable="false">

@@ -3,10 +3,13 @@
  * route — no frame, no dimming — so it decides itself what a tap on its empty area does; the system back
  * action closes it, as it closes any route.
  */
-import type { ReactNode } from 'react';
+import type { OverlayRender } from '../../core';
 import { router } from '../../routes/router';
 
-/** Opens the route with the given enter/leave time; resolves with the result given to `router.pop`. */
-export function showPopRoute(render: () => ReactNode, durationMs: number): Promise<unknown> {
+/**
+ * Opens the route with the given enter/leave time; `render` receives the function that closes exactly
+ * this route. Resolves with the result it was closed with.
+ */
+export function showPopRoute(render: OverlayRender, durationMs: number): Promise<unknown> {
   return router.showPopup(render, { durationMs });
 }

@@ -6,6 +6,7 @@ import { router } from '../../../routes/router';
 import { testEnv } from '../../../test/env';
 import { type FakeService, installFakeService } from '../../../test/fake_service';
 import { HomeController } from '../../home/home_controller';
+import { AccountBinding } from '../account_binding';
 import { AccountController } from './account_controller';
 
 const picker = vi.hoisted(() => ({ showDatePicker: vi.fn<(options: unknown) => Promise<Date | null>>() }));
@@ -39,6 +40,9 @@ afterEach(() => {
   expect(service.unexpected).toEqual([]);
 });
 
+/** The entry page's controller, registered while "/accounts" is on top, as its binding does. */
+const make = () => registry.put(AccountController, new AccountController(repository, home));
+
 /** Counts rebuild requests of a controller. */
 function rebuilds(controller: AccountController): () => number {
   let count = 0;
@@ -52,15 +56,18 @@ const categoryList = (...names: string[]) => ({
 
 describe('construction', () => {
   it('works with the main page’s HomeController, and registers one only when none is there', () => {
-    expect(new AccountController(repository).homeController).toBe(home);
+    AccountBinding.dependencies();
+    expect(registry.find(AccountController).homeController).toBe(home);
     registry.resetForTests();
-    const controller = new AccountController(repository);
+    installFakeService(service);
+    AccountBinding.dependencies();
+    const controller = registry.find(AccountController);
     expect(registry.find(HomeController)).toBe(controller.homeController);
   });
 
   it('starts with empty lists and the moment of construction as the day', () => {
     const before = Date.now();
-    const controller = new AccountController(repository);
+    const controller = make();
     expect(controller.expenseCategories).toEqual([]);
     expect(controller.incomeCategories).toEqual([]);
     expect(controller.selectedDate.getTime()).toBeGreaterThanOrEqual(before);
@@ -72,7 +79,7 @@ describe('loading the categories', () => {
   it('asks for expense, then — only once that has finished — income, in the service’s order', async () => {
     service.on(CATEGORIES, { json: { code: 1, info: categoryList('餐饮', '交通') }, delayMs: 200 });
     service.ok(CATEGORIES, categoryList('工资', '奖金'));
-    const controller = new AccountController(repository);
+    const controller = make();
     const ready = controller.onReady();
     await vi.waitFor(() => expect(service.requests).toHaveLength(1), { interval: 2 });
     await new Promise((r) => setTimeout(r, 20));
@@ -97,7 +104,7 @@ describe('loading the categories', () => {
   it('still asks for income when the expense request fails, leaving the expense list as it was', async () => {
     service.on(CATEGORIES, { noReply: true });
     service.ok(CATEGORIES, categoryList('工资'));
-    const controller = new AccountController(repository);
+    const controller = make();
     await controller.onReady();
     expect(service.requests.map((r) => r.fields.type)).toEqual(['1', '2']);
     expect(controller.expenseCategories).toEqual([]);
@@ -109,7 +116,7 @@ describe('loading the categories', () => {
     ['info without list', { total: 3 }],
     ['a list that is not a list', { list: 'x' }],
   ])('a successful reply with %s empties the list and rebuilds', async (_case, info) => {
-    const controller = new AccountController(repository);
+    const controller = make();
     controller.incomeCategories = [{ name: '旧' }];
     const count = rebuilds(controller);
     service.ok(CATEGORIES, info);
@@ -119,7 +126,7 @@ describe('loading the categories', () => {
   });
 
   it('a refused reply changes nothing and does not rebuild', async () => {
-    const controller = new AccountController(repository);
+    const controller = make();
     controller.expenseCategories = [{ name: '餐饮' }];
     const count = rebuilds(controller);
     service.on(CATEGORIES, { json: { code: 0, msg: '失败' } });
@@ -132,7 +139,7 @@ describe('loading the categories', () => {
 describe('picking the day', () => {
   it('offers 1900-01-01 to today, starting on today, and refuses later days with its own text', () => {
     picker.showDatePicker.mockResolvedValue(null);
-    new AccountController(repository).selectDateTime();
+    make().selectDateTime();
     const options = picker.showDatePicker.mock.calls[0]?.[0] as Record<string, unknown>;
     const today = new Date();
     const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
@@ -146,7 +153,7 @@ describe('picking the day', () => {
   });
 
   it('a picked day replaces the date and rebuilds; cancelling changes nothing', async () => {
-    const controller = new AccountController(repository);
+    const controller = make();
     const opened = controller.selectedDate;
     const count = rebuilds(controller);
 
@@ -174,7 +181,7 @@ describe('sending an entry', () => {
     async (amount, num) => {
       service.ok(ADD, null);
       service.ok(DAY_LIST, { dayList: [] });
-      const controller = new AccountController(repository);
+      const controller = make();
       const count = rebuilds(controller);
       await controller.addBookingAccount(1, '餐饮', amount, ' 午饭 ', '1678060800000');
       expect(service.last(ADD)?.parts.slice(0, 5)).toEqual([
@@ -190,13 +197,25 @@ describe('sending an entry', () => {
     },
   );
 
+  it('closes its own entry page only: a reply after the user went back and opened it again changes nothing', async () => {
+    service.on(ADD, { json: { code: 1, info: null }, delayMs: 30 });
+    service.ok(DAY_LIST, { dayList: [] });
+    const sending = make().addBookingAccount(1, '餐饮', 25, '午饭', '1678060800000');
+    router.back();
+    router.push('/accounts');
+    const again = router.stack.map((e) => e.id);
+    await sending;
+    expect(router.stack.map((e) => e.id)).toEqual(again);
+    expect(router.current).toBe('/accounts');
+  });
+
   it.each([
     ['a refused send', { json: { code: 0, msg: '分类不存在' } }],
     ['a record that already exists', { json: { code: 1016, msg: '' } }],
     ['no reply', { noReply: true as const }],
   ])('%s keeps the page open and leaves the home tab alone', async (_case, reply) => {
     service.on(ADD, reply);
-    const controller = new AccountController(repository);
+    const controller = make();
     const count = rebuilds(controller);
     await controller.addBookingAccount(2, '工资', 100, '三月', '1678060800000');
     expect(router.current).toBe('/accounts');

@@ -1,11 +1,11 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import { at, isOk, list, type Payload } from '../../../api/payload';
-import { Controller, registry } from '../../../core';
+import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
-import { HomeController } from '../../home/home_controller';
+import type { HomeController } from '../../home/home_controller';
 
 /** Entry kinds, for categories and entries alike. */
 export const EXPENSE = 1;
@@ -18,18 +18,17 @@ const FIRST_DATE = new Date(1900, 0, 1);
  * the entry. A successful send closes the entry page and has the home tab fetch its month again.
  */
 export class AccountController extends Controller {
-  /** The main page's controller; it outlives the entry page and is never owned here. */
-  readonly homeController: HomeController;
   expenseCategories: Payload[] = [];
   incomeCategories: Payload[] = [];
   /** The moment the page opened until the user picks a day (then local midnight of that day). */
   selectedDate = new Date();
 
-  constructor(readonly repository: ApiRepository) {
+  /** `homeController` is the main page's; it outlives the entry page and is never owned here. */
+  constructor(
+    readonly repository: ApiRepository,
+    readonly homeController: HomeController,
+  ) {
     super();
-    this.homeController = registry.isRegistered(HomeController)
-      ? registry.find(HomeController)
-      : registry.put(HomeController, new HomeController(repository));
   }
 
   /** Expense categories first, then income: never in parallel, the second whatever became of the first. */
@@ -79,7 +78,8 @@ export class AccountController extends Controller {
       add_time: addTime,
     });
     if (!isOk(reply)) return;
-    router.pop();
+    // The entry page this controller belongs to, even when something else has come on top meanwhile.
+    router.closeRouteOf(this);
     void this.homeController.getBillSubsidiaryData();
     this.update();
   }

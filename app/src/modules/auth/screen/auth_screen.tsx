@@ -52,6 +52,7 @@ function AuthForm() {
   const controller = useController(AuthController);
   const phone = useObs(controller.phoneController);
   const code = useObs(controller.codeController);
+  const agreed = useObs(controller.agreed);
 
   return (
     <form
@@ -114,9 +115,9 @@ function AuthForm() {
       <div className="auth-agree">
         <AppCheckbox
           text="我已阅读并同意"
-          value={controller.agreed}
+          value={agreed}
           onChanged={(value) => {
-            controller.agreed = value;
+            controller.agreed.value = value;
           }}
         />
       </div>

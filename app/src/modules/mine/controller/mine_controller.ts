@@ -1,8 +1,7 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import type { RequestMap } from '../../../api/form';
+import type { RequestOf } from '../../../api/endpoints';
 import { at, isOk, isPayload, list, type Payload, text } from '../../../api/payload';
 import { Controller } from '../../../core';
-import { router } from '../../../routes/router';
 import { Loading } from '../../../shared/services/loading';
 
 /** The profile tab's controller, shared with every page reached from it; registered by the main page. */
@@ -50,7 +49,7 @@ export class MineController extends Controller {
    * Closes the dialog that asked for the exchange, then sends it. The balance is read again a second
    * later, whether or not the mall is still open, so the profile's counter follows too.
    */
-  async rechargeMall(request: RequestMap, closeDialog: () => void = () => router.pop()): Promise<void> {
+  async rechargeMall(request: RequestOf<'rechargeMall'>, closeDialog: () => void): Promise<void> {
     closeDialog();
     const reply = await this.repository.rechargeMall(request);
     if (!isOk(reply)) return;
@@ -100,7 +99,7 @@ export class MineController extends Controller {
   }
 
   /** Closes the confirmation, sends the exchange, and reads the fragments again a second after it succeeded. */
-  async rechargeChips(request: RequestMap, closeDialog: () => void = () => router.pop()): Promise<void> {
+  async rechargeChips(request: RequestOf<'rechargeChips'>, closeDialog: () => void): Promise<void> {
     closeDialog();
     const reply = await this.repository.rechargeChips(request);
     if (!isOk(reply)) return;

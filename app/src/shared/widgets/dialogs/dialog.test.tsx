@@ -33,7 +33,10 @@ describe('the general dialog', () => {
     openCommon({ confirmText: '同意', onConfirm });
     await userEvent.click(screen.getByRole('button', { name: '同意' }));
     await userEvent.click(screen.getByRole('button', { name: '同意' }));
-    expect(onConfirm.mock.calls).toEqual([[''], ['']]);
+    expect(onConfirm.mock.calls).toEqual([
+      ['', expect.any(Function)],
+      ['', expect.any(Function)],
+    ]);
     expect(stackKinds()).toEqual(['page', 'dialog']);
   });
 
@@ -93,6 +96,16 @@ describe('the general dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(stackKinds()).toEqual(['page']);
   });
+
+  it('closes itself with the close its confirm receives, even when another route came on top meanwhile', async () => {
+    let closeLater: () => void = () => {};
+    openCommon({ onConfirm: (_text, close) => (closeLater = close) });
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    act(() => void router.showPopup(() => <p>上层</p>));
+    act(() => closeLater());
+    expect(stackKinds()).toEqual(['page', 'popup']);
+    expect(screen.getByText('上层')).toBeTruthy();
+  });
 });
 
 describe('the number dialog', () => {
@@ -108,7 +121,10 @@ describe('the number dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
     await userEvent.type(field, ' 138 0013 8000');
     await userEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(onConfirm.mock.calls).toEqual([[''], [' 138 0013 8000']]);
+    expect(onConfirm.mock.calls).toEqual([
+      ['', expect.any(Function)],
+      [' 138 0013 8000', expect.any(Function)],
+    ]);
     expect(stackKinds()).toEqual(['page', 'dialog']);
   });
 

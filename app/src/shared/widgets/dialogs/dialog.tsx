@@ -25,8 +25,11 @@ export interface CommonDialogOptions {
   confirmText?: string;
   /** Runs after the cancel button has closed the dialog. */
   onCancel?: () => void;
-  /** Runs on every tap of the confirm button, with "" (the general dialog has no field); it does not close. */
-  onConfirm?: (text: string) => void;
+  /**
+   * Runs on every tap of the confirm button, with "" (the general dialog has no field) and the function
+   * that closes this dialog; the dialog stays open until the handler calls it.
+   */
+  onConfirm?: (text: string, close: () => void) => void;
   /** Corner radius; `toWidth` 20 by default. */
   radius?: number;
   /** Whether a tap outside the dialog closes it. Default true. */
@@ -141,14 +144,14 @@ function CommonDialog({
           onCancel={() => {
             if (close()) onCancel?.();
           }}
-          onConfirm={() => onConfirm?.('')}
+          onConfirm={() => onConfirm?.('', () => void close())}
         />
       )}
     </DialogCard>
   );
 }
 
-function NumberDialog({ onConfirm }: { onConfirm: (text: string) => void }) {
+function NumberDialog({ onConfirm }: { onConfirm: (text: string, close: () => void) => void }) {
   const titleId = useId();
   const close = useCloseSelf();
   const [text, setText] = useState('');
@@ -172,7 +175,7 @@ function NumberDialog({ onConfirm }: { onConfirm: (text: string) => void }) {
           setText('');
           close();
         }}
-        onConfirm={() => onConfirm(text)}
+        onConfirm={() => onConfirm(text, () => void close())}
       />
     </DialogCard>
   );
@@ -190,8 +193,11 @@ export const Dialogs = {
     );
   },
 
-  /** Shows the number dialog; `onConfirm` gets the typed text exactly as typed, on every tap of "确定". */
-  showTextFieldDialog(onConfirm: (text: string) => void): void {
+  /**
+   * Shows the number dialog; `onConfirm` gets the typed text exactly as typed, on every tap of "确定",
+   * and the function that closes this dialog.
+   */
+  showTextFieldDialog(onConfirm: (text: string, close: () => void) => void): void {
     void router.showDialog(() => <NumberDialog onConfirm={onConfirm} />);
   },
 };

@@ -3,9 +3,9 @@
  * the exchange rules under the grid. Phone credit asks for the number to top up; shopping cards ask
  * for a confirmation. Goods and balance live in the profile's shared controller.
  */
-import { ApiRepository } from '../../../../api/api_repository';
-import { map, type Payload, text } from '../../../../api/payload';
-import { registry, usePut } from '../../../../core';
+import type { Goods } from '../../../../api/endpoints';
+import { map, text } from '../../../../api/payload';
+import { useBinding, useController } from '../../../../core';
 import { Loading } from '../../../../shared/services/loading';
 import { assetUrl, imageAsset } from '../../../../shared/utils/assets';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
@@ -13,12 +13,13 @@ import { toWidth } from '../../../../shared/utils/size_config';
 import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
 import { InkButton } from '../../../../shared/widgets/ink_button';
 import { MineController } from '../../controller/mine_controller';
+import { MineBinding } from '../../mine_binding';
 import { exchangeStep, idOrZero } from './exchange_rules';
 import './integral_mall.css';
 
 const RULES = '兑换规则：三个日内审核完成并完成话费充值以及发送京东卡密给到用户';
 
-function GoodsTile({ item, onExchange }: { item: Payload; onExchange: () => void }) {
+function GoodsTile({ item, onExchange }: { item: Goods; onExchange: () => void }) {
   const name = text(item.name);
   return (
     <li className="mall-tile">
@@ -33,17 +34,19 @@ function GoodsTile({ item, onExchange }: { item: Payload; onExchange: () => void
 }
 
 export function IntegralMall() {
-  const controller = usePut(MineController, () => new MineController(registry.find(ApiRepository)));
-  const goods = controller.mallGoods.map(map);
+  // Registering keeps the main page's instance: the mall and the wheel share the profile's controller.
+  useBinding(MineBinding);
+  const controller = useController(MineController);
+  const goods: Goods[] = controller.mallGoods.map(map);
 
-  const exchange = (item: Payload) => {
+  const exchange = (item: Goods) => {
     const step = exchangeStep(controller.userInfo.jifen, item);
     if (step === 'wait') return;
     if (step === 'short') return Loading.showMessage('积分不足哦！');
     const goodsId = idOrZero(item.id);
     if (step === 'phone') {
       Dialogs.showTextFieldDialog(
-        (phone) => void controller.rechargeMall({ goods_id: goodsId, phone, remark: '' }),
+        (phone, close) => void controller.rechargeMall({ goods_id: goodsId, phone, remark: '' }, close),
       );
       return;
     }
@@ -52,7 +55,8 @@ export function IntegralMall() {
       toWidth(358),
       {
         line: CommonWidget.rowLine(toWidth(1)),
-        onConfirm: () => void controller.rechargeMall({ goods_id: goodsId, phone: '', remark: '' }),
+        onConfirm: (_, close) =>
+          void controller.rechargeMall({ goods_id: goodsId, phone: '', remark: '' }, close),
       },
     );
   };

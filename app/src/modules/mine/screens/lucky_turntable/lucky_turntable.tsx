@@ -5,9 +5,9 @@
  * position, the spin stream and the idle flag belong to the page.
  */
 import { useMemo, useRef, useState } from 'react';
-import { ApiRepository } from '../../../../api/api_repository';
-import { map, type Payload, text } from '../../../../api/payload';
-import { registry, usePut } from '../../../../core';
+import type { Prize, PrizeChip } from '../../../../api/endpoints';
+import { map, text } from '../../../../api/payload';
+import { useBinding, useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
 import { assetUrl, imageAsset, vipPicture } from '../../../../shared/utils/assets';
@@ -18,6 +18,7 @@ import { Dialogs, useCloseSelf } from '../../../../shared/widgets/dialogs/dialog
 import { PrizeWheel, type WheelSlice } from '../../../../shared/widgets/prize_wheel/prize_wheel';
 import { SpinRequests } from '../../../../shared/widgets/prize_wheel/spin_requests';
 import { MineController, NO_PRIZE } from '../../controller/mine_controller';
+import { MineBinding } from '../../mine_binding';
 import { idOrZero } from '../integral_mall/exchange_rules';
 import {
   FRAGMENT_PRIZE_IDS,
@@ -44,7 +45,7 @@ const WINNER_LINES = [
 
 function toSlices(prizes: readonly unknown[]): WheelSlice[] {
   return prizes.map((value) => {
-    const prize = map(value);
+    const prize: Prize = map(value);
     return {
       fill: sliceFill(prize.id),
       label: text(prize.jiangpin_name),
@@ -73,7 +74,7 @@ function ResultContent({ name }: { name: string }) {
   );
 }
 
-function showResult(prize: Payload) {
+function showResult(prize: Prize) {
   const name =
     prize.jiangpin_name === undefined || prize.jiangpin_name === null ? '奖品' : text(prize.jiangpin_name);
   Dialogs.showCommonDialog(<ResultContent name={name} />, toWidth(500), {
@@ -92,7 +93,7 @@ function BoxHeader({ title }: { title: string }) {
   );
 }
 
-function FragmentRow({ chip, onExchange }: { chip: Payload; onExchange: () => void }) {
+function FragmentRow({ chip, onExchange }: { chip: PrizeChip; onExchange: () => void }) {
   const picture = fragmentPicture(chip);
   const name = text(chip.jiangpin_name);
   return (
@@ -123,7 +124,9 @@ function FragmentRow({ chip, onExchange }: { chip: Payload; onExchange: () => vo
 }
 
 export function LuckyTurntable() {
-  const controller = usePut(MineController, () => new MineController(registry.find(ApiRepository)));
+  // Registering keeps the main page's instance: the mall and the wheel share the profile's controller.
+  useBinding(MineBinding);
+  const controller = useController(MineController);
   const [spinRequests] = useState(() => new SpinRequests());
   const selectedIndex = useRef(0);
   const wheelIdle = useRef(true);
@@ -158,12 +161,12 @@ export function LuckyTurntable() {
     wheelIdle.current = true;
     const prize = controller.prizes[selectedIndex.current];
     if (prize === undefined) return;
-    const won = map(prize);
+    const won: Prize = map(prize);
     if (FRAGMENT_PRIZE_IDS.includes(text(won.id))) void controller.getPrizeChip();
     showResult(won);
   };
 
-  const exchangeChip = (chip: Payload) => {
+  const exchangeChip = (chip: PrizeChip) => {
     const { now, full } = fragmentCounts(chip);
     if (now < full) return Loading.showMessage('碎片量不够');
     Dialogs.showCommonDialog(
@@ -171,7 +174,8 @@ export function LuckyTurntable() {
       toWidth(368),
       {
         line: CommonWidget.rowLine(toWidth(1)),
-        onConfirm: () => void controller.rechargeChips({ jiangpin_id: idOrZero(chip.id), remark: '' }),
+        onConfirm: (_, close) =>
+          void controller.rechargeChips({ jiangpin_id: idOrZero(chip.id), remark: '' }, close),
       },
     );
   };
@@ -202,7 +206,7 @@ export function LuckyTurntable() {
           <BoxHeader title="任务" />
           <ul className="lucky-chips">
             {controller.prizeChips.map((value, index) => {
-              const chip = map(value);
+              const chip: PrizeChip = map(value);
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each fetch
               return <FragmentRow key={index} chip={chip} onExchange={() => exchangeChip(chip)} />;
             })}

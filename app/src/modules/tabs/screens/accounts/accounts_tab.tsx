@@ -3,9 +3,8 @@
  * category opens the input panel; its send key closes the panel, checks the texts and sends the entry.
  */
 import { useRef, useState } from 'react';
-import { ApiRepository } from '../../../../api/api_repository';
 import { at, type Payload, text } from '../../../../api/payload';
-import { registry, usePut } from '../../../../core';
+import { useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
 import { AppFocus } from '../../../../shared/utils/focus';
@@ -46,6 +45,7 @@ export function submitEntry(
   type: number,
   catName: string,
   texts: EntryTexts,
+  closePanel: () => void,
 ): void {
   const entry = readEntry(texts);
   if ('keepPanel' in entry) {
@@ -53,7 +53,7 @@ export function submitEntry(
     return;
   }
   AppFocus.unfocus();
-  router.pop();
+  closePanel();
   if ('message' in entry) {
     Loading.showMessage(entry.message);
     return;
@@ -63,7 +63,7 @@ export function submitEntry(
 }
 
 export function AccountsTab() {
-  const controller = usePut(AccountController, () => new AccountController(registry.find(ApiRepository)));
+  const controller = useController(AccountController);
   const [current, setCurrent] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
 
@@ -84,10 +84,10 @@ export function AccountsTab() {
   const choose = (type: number, category: Payload) => {
     const catName = text(at(category, 'name'));
     void showPopRoute(
-      () => (
+      (close) => (
         <InputBottomWidget
           controller={controller}
-          onSubmit={(texts) => submitEntry(controller, type, catName, texts)}
+          onSubmit={(texts) => submitEntry(controller, type, catName, texts, close)}
         />
       ),
       300,

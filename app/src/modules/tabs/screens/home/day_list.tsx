@@ -3,20 +3,12 @@
  * rows on screen (plus a margin) are in the document: every row has a fixed height in design units,
  * which gives each row's offset without measuring it.
  */
-import {
-  memo,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { list, map, type Payload, text } from '../../../../api/payload';
+import { useController } from '../../../../core';
 import { assetUrl, categoryPicture, showNeutralPictureOnError } from '../../../../shared/utils/assets';
 import { toWidth } from '../../../../shared/utils/size_config';
-import type { HomeController } from '../../../home/home_controller';
+import { HomeController } from '../../../home/home_controller';
 import { useLongPress } from './long_press';
 
 /** Heights in design units: day header 22 + 32 + 22, its line 1 and the gap of 12; an entry row 100. */
@@ -108,14 +100,8 @@ function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
   return height || (typeof window === 'undefined' ? 800 : window.innerHeight);
 }
 
-export function DayList({
-  controller,
-  onLongPress,
-}: {
-  controller: HomeController;
-  onLongPress: (entry: Payload) => void;
-}) {
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+export function DayList({ onLongPress }: { onLongPress: (entry: Payload) => void }) {
+  const controller = useController(HomeController);
   const homeData = controller.homeData;
   const unit = toWidth(1);
   const { rows, height } = useMemo(() => layoutRows(homeData, unit), [homeData, unit]);

@@ -6,7 +6,7 @@
 import { useCallback } from 'react';
 import type { FormScalar } from '../../../../api/form';
 import { type Payload, text } from '../../../../api/payload';
-import { Rebuild, registry, useObs } from '../../../../core';
+import { Rebuild, useFind, useObs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import type { SvgName } from '../../../../shared/constants/asset_names';
 import { assetUrl, svgAsset } from '../../../../shared/utils/assets';
@@ -21,7 +21,7 @@ import './home_tab.css';
 export const BILL_FETCH_DELAY_MS = 1000;
 
 export function HomeTab() {
-  const controller = registry.find(HomeController);
+  const controller = useFind(HomeController);
   const confirmDelete = useCallback((entry: Payload) => showDeleteDialog(controller, entry), [controller]);
   return (
     <div className="page home-tab">
@@ -55,7 +55,7 @@ export function HomeTab() {
           <ShortcutCard label="预算" picture="budget.svg" onTap={() => void router.push('/main/budget')} />
         </div>
       </section>
-      <DayList controller={controller} onLongPress={confirmDelete} />
+      <DayList onLongPress={confirmDelete} />
     </div>
   );
 }
@@ -129,8 +129,8 @@ function ShortcutCard({ label, picture, onTap }: { label: string; picture: SvgNa
 function showDeleteDialog(controller: HomeController, entry: Payload): void {
   Dialogs.showCommonDialog(<p className="home-delete-text">删除该次账面记录？</p>, toWidth(268), {
     line: CommonWidget.rowLine(toWidth(1)),
-    onConfirm: () => {
-      router.pop();
+    onConfirm: (_text, close) => {
+      close();
       void controller.delBookingAccount(entry.id as FormScalar);
     },
   });

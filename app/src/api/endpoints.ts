@@ -1,0 +1,98 @@
+/**
+ * The contract with the service, by endpoint name: the fields each request carries and the reply keys
+ * the app reads. Replies are kept as received, so a reply key's value stays `unknown` and is read with
+ * the helpers of `payload.ts`; what the names buy is that a misspelt field or key does not compile.
+ * A new caller that reads a new key adds it here.
+ *
+ * `request` lists the caller's own fields (the pipeline adds `userToken` and `lan` to every request).
+ * `info` is the shape of the reply's `info` when `code` is 1.
+ */
+import type { Real } from '../shared/utils/real';
+import type { FormScalar } from './form';
+import type { Endpoint } from './paths';
+
+/** A map read by the named keys; every value as the service sent it. */
+export type Keys<K extends string> = { readonly [P in K]?: unknown };
+
+type None = Record<never, never>;
+/** An id sent back exactly as the service gave it. */
+type Id = FormScalar;
+/** An amount the user typed, sent in its real text form (500 → "500.0"). */
+type Amount = Real;
+
+/** One day of the home tab's list, and one entry of it. */
+export type DayEntry = Keys<'id' | 'type' | 'cat_name' | 'is_zheng' | 'num'>;
+export type Day = Keys<'date' | 'in_num_total' | 'out_num_total' | 'list'>;
+export type Notice = Keys<'title' | 'ctime' | 'desc'>;
+/** An item of the points mall, a prize of the wheel, and the fragments held of a fragment prize. */
+export type Goods = Keys<'id' | 'name' | 'yuan_price' | 'type'>;
+export type Prize = Keys<'id' | 'jiangpin_name' | 'img_url'>;
+export type PrizeChip = Keys<'id' | 'jiangpin_name' | 'jiangpin_now_num' | 'jiangpin_full_num' | 'img_url'>;
+
+interface EndpointShape {
+  request: object;
+  info: unknown;
+}
+
+/** Extending the record makes a path without its row a compile error. */
+export interface Endpoints extends Record<Endpoint, EndpointShape> {
+  getVerifyCode: {
+    request: { phone: string; appid: number; send_type: number; phone_send_ping_tai: string };
+    info: unknown;
+  };
+  login: {
+    request: {
+      reg_type: number;
+      phone: string;
+      appid: number;
+      code: number;
+      equipment_no: string;
+      app_store: string;
+      lai_yuan: number;
+    };
+    info: Keys<'userToken'>;
+  };
+  getBookingCategories: { request: { type: number; page: number; limit: number }; info: Keys<'list'> };
+  addBookingAccount: {
+    request: { type: number; cat_name: string; num: Amount; remark: string; add_time: string };
+    info: unknown;
+  };
+  getBillSubsidiaryData: {
+    request: { year: number; month: number };
+    info: Keys<'dayList' | 'month_in_num_total' | 'month_out_num_total'>;
+  };
+  getBillMonthData: { request: { year: number; month: number }; info: Keys<never> };
+  getBillYearData: { request: { year: number }; info: Keys<never> };
+  delBookingAccount: { request: { xiaofei_id: Id }; info: unknown };
+  getSystemMessages: { request: { type: number }; info: unknown[] };
+  getStatisticsWeekData: { request: None; info: unknown };
+  getStatisticsMonthData: { request: None; info: unknown };
+  getStatisticsYearData: { request: None; info: unknown };
+  getBudgetData: { request: None; info: Keys<'list'> };
+  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: unknown };
+  editBudget: { request: { yusuan_id: Id; num: Amount }; info: unknown };
+  deleteBudget: { request: { yusuan_id: Id }; info: unknown };
+  getPropertyData: { request: None; info: unknown };
+  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: unknown };
+  addPropertyCategory: {
+    request: { type: number; name: string; num: FormScalar; remark?: string };
+    info: unknown;
+  };
+  editPropertyCategory: { request: { zichan_id: Id; num: FormScalar }; info: unknown };
+  delPropertyCategory: { request: { zichan_id: Id }; info: unknown };
+  getUserInfoData: { request: None; info: Keys<never> };
+  exportBookingData: { request: { start_time: string; end_time: string }; info: Keys<'img_url'> };
+  userFeedback: { request: { desc: string }; info: unknown };
+  destroyUser: { request: None; info: unknown };
+  getAppInfo: { request: None; info: unknown };
+  getMallGoods: { request: { page: number; limit: number }; info: Keys<'list'> };
+  rechargeMall: { request: { goods_id: Id; phone?: string; remark?: string }; info: unknown };
+  getPrizes: { request: None; info: Keys<'list'> };
+  getLuckCount: { request: None; info: Keys<'play_num'> };
+  luckDraw: { request: None; info: Keys<'jiangpin_id'> };
+  getPrizeChip: { request: None; info: Keys<'list'> };
+  rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: unknown };
+}
+
+export type RequestOf<E extends Endpoint> = Endpoints[E]['request'];
+export type InfoOf<E extends Endpoint> = Endpoints[E]['info'];
