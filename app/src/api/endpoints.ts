@@ -28,6 +28,8 @@ export type Notice = Keys<'title' | 'ctime' | 'desc'>;
 export type Goods = Keys<'id' | 'name' | 'yuan_price' | 'type'>;
 export type Prize = Keys<'id' | 'jiangpin_name' | 'img_url'>;
 export type PrizeChip = Keys<'id' | 'jiangpin_name' | 'jiangpin_now_num' | 'jiangpin_full_num' | 'img_url'>;
+/** One budget of the month's list; `cat_name` "总预算" marks the total budget. */
+export type BudgetEntry = Keys<'id' | 'cat_name' | 'yusuan_total' | 'yusuan_zhichu' | 'yusuan_shengyu'>;
 
 interface EndpointShape {
   request: object;

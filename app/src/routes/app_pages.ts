@@ -33,6 +33,8 @@ const IntegralMall = lazyPage(() =>
 const LuckyTurntable = lazyPage(() =>
   import('../modules/mine/screens/lucky_turntable/lucky_turntable').then((m) => m.LuckyTurntable),
 );
+const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
+const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
 export const AppPages: { routes: RouteDef[] } = {
   routes: [
@@ -47,9 +49,9 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/message', page: SysMessage },
         { name: '/bill', page: placeholderPage('/main/bill') },
         { name: '/bill_detail', page: placeholderPage('/main/bill_detail') },
-        { name: '/budget', page: placeholderPage('/main/budget') },
+        { name: '/budget', page: Budget },
         { name: '/ranking', page: placeholderPage('/main/ranking') },
-        { name: '/category', page: placeholderPage('/main/category') },
+        { name: '/category', page: Category },
       ],
     },
     { name: '/contact', page: placeholderPage('/contact') },

@@ -82,7 +82,7 @@ export function DialogCard({ labelId, radius, height, className = '', children }
   );
 }
 
-function DialogTitle({ id, text }: { id: string; text: string }) {
+export function DialogTitle({ id, text }: { id: string; text: string }) {
   return (
     <h2 id={id} className="app-dialog-title">
       {text}
@@ -90,7 +90,8 @@ function DialogTitle({ id, text }: { id: string; text: string }) {
   );
 }
 
-function ButtonRow(props: {
+/** The cancel/confirm row under a dialog's content, split by a thin vertical line. */
+export function ButtonRow(props: {
   cancelText: string;
   confirmText: string;
   onCancel: () => void;
