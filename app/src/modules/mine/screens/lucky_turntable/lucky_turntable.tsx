@@ -4,7 +4,7 @@
  * spins the wheel to it and announces it. State lives in the profile's shared controller; the drawn
  * position, the spin stream and the idle flag belong to the page.
  */
-import { useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { Prize, PrizeChip } from '../../../../api/endpoints';
 import { map, text } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
@@ -123,6 +123,66 @@ function FragmentRow({ chip, onExchange }: { chip: PrizeChip; onExchange: () => 
   );
 }
 
+/** A full set asks for a confirmation; the controller closes it and sends the exchange. */
+function exchangeChip(controller: MineController, chip: PrizeChip) {
+  const { now, full } = fragmentCounts(chip);
+  if (now < full) return Loading.showMessage('碎片量不够');
+  Dialogs.showCommonDialog(
+    <p className="lucky-confirm-text">是否确认使用碎片兑换该商品，兑换信息将会发送给个人信息通知</p>,
+    toWidth(368),
+    {
+      line: CommonWidget.rowLine(toWidth(1)),
+      onConfirm: (_, close) =>
+        void controller.rechargeChips({ jiangpin_id: idOrZero(chip.id), remark: '' }, close),
+    },
+  );
+}
+
+/** Rebuilt only when a new fragment list arrives, not when the spin count changes under a turning wheel. */
+const FragmentSection = memo(function FragmentSection({
+  chips,
+  controller,
+}: {
+  chips: readonly unknown[];
+  controller: MineController;
+}) {
+  return (
+    <section className="lucky-box" aria-label="任务">
+      <BoxHeader title="任务" />
+      <ul className="lucky-chips">
+        {chips.map((value, index) => {
+          const chip: PrizeChip = map(value);
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each fetch
+          return <FragmentRow key={index} chip={chip} onExchange={() => exchangeChip(controller, chip)} />;
+        })}
+      </ul>
+    </section>
+  );
+});
+
+/** The rules and the sample winners: fixed text, built once. */
+const RulesAndWinners = memo(function RulesAndWinners() {
+  return (
+    <>
+      <section className="lucky-box" aria-label="抽奖规则">
+        <BoxHeader title="抽奖规则" />
+        {RULE_LINES.map((line) => (
+          <p key={line} className="lucky-rule">
+            {line}
+          </p>
+        ))}
+      </section>
+      <section className="lucky-winners" aria-label="中奖名单">
+        {WINNER_LINES.map((line) => (
+          <p key={line} className="lucky-winner">
+            {line}
+          </p>
+        ))}
+      </section>
+    </>
+  );
+});
+
 export function LuckyTurntable() {
   // Registering keeps the main page's instance: the mall and the wheel share the profile's controller.
   useBinding(MineBinding);
@@ -166,20 +226,6 @@ export function LuckyTurntable() {
     showResult(won);
   };
 
-  const exchangeChip = (chip: PrizeChip) => {
-    const { now, full } = fragmentCounts(chip);
-    if (now < full) return Loading.showMessage('碎片量不够');
-    Dialogs.showCommonDialog(
-      <p className="lucky-confirm-text">是否确认使用碎片兑换该商品，兑换信息将会发送给个人信息通知</p>,
-      toWidth(368),
-      {
-        line: CommonWidget.rowLine(toWidth(1)),
-        onConfirm: (_, close) =>
-          void controller.rechargeChips({ jiangpin_id: idOrZero(chip.id), remark: '' }, close),
-      },
-    );
-  };
-
   return (
     <div className="page lucky-turntable">
       <button type="button" className="lucky-back" aria-label="返回" onClick={() => router.pop()}>
@@ -202,31 +248,8 @@ export function LuckyTurntable() {
           </div>
           <div className="lucky-pill">{`幸运大转盘 ${controller.luckCount}/${LUCK_LIMIT}`}</div>
         </section>
-        <section className="lucky-box" aria-label="任务">
-          <BoxHeader title="任务" />
-          <ul className="lucky-chips">
-            {controller.prizeChips.map((value, index) => {
-              const chip: PrizeChip = map(value);
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each fetch
-              return <FragmentRow key={index} chip={chip} onExchange={() => exchangeChip(chip)} />;
-            })}
-          </ul>
-        </section>
-        <section className="lucky-box" aria-label="抽奖规则">
-          <BoxHeader title="抽奖规则" />
-          {RULE_LINES.map((line) => (
-            <p key={line} className="lucky-rule">
-              {line}
-            </p>
-          ))}
-        </section>
-        <section className="lucky-winners" aria-label="中奖名单">
-          {WINNER_LINES.map((line) => (
-            <p key={line} className="lucky-winner">
-              {line}
-            </p>
-          ))}
-        </section>
+        <FragmentSection chips={controller.prizeChips} controller={controller} />
+        <RulesAndWinners />
       </div>
     </div>
   );
