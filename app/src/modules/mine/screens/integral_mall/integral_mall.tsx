@@ -64,7 +64,7 @@ export function IntegralMall() {
   return (
     <div className="page integral-mall">
       {CommonWidget.appBar('积分商城', true, '#333333', { bgColor: '#FFFFFF' })}
-      <div className="mall-body">
+      <main className="mall-body">
         <section className="mall-balance" aria-label="我的积分">
           <img className="mall-balance-picture" src={assetUrl(imageAsset('integral.png'))} alt="" />
           <div className="mall-balance-text">
@@ -79,7 +79,7 @@ export function IntegralMall() {
           ))}
         </ul>
         <p className="mall-rules">{RULES}</p>
-      </div>
+      </main>
     </div>
   );
 }
