@@ -12,6 +12,7 @@ import {
   launchPhone,
   Paths,
   type Phone,
+  settled,
   shot,
   signedInStorage,
   signIn,
@@ -23,10 +24,6 @@ let phone: Phone;
 let token: string;
 const pageErrors: string[] = [];
 const posted: Array<{ path: string; body: string }> = [];
-
-/** Waits until page transitions and dialog animations have finished, so a screenshot shows the page at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /** The loading overlay takes every touch while a request runs. */
 const idle = (page: Page) =>

@@ -1,6 +1,6 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { RequestOf } from '../../../api/endpoints';
-import { at, isOk, isPayload, list, type Payload, text } from '../../../api/payload';
+import { at, isOk, isPayload, list, type Payload, type Reply, text } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { Loading } from '../../../shared/services/loading';
 
@@ -49,12 +49,12 @@ export class MineController extends Controller {
    * Closes the dialog that asked for the exchange, then sends it. The balance is read again a second
    * later, whether or not the mall is still open, so the profile's counter follows too.
    */
-  async rechargeMall(request: RequestOf<'rechargeMall'>, closeDialog: () => void): Promise<void> {
-    closeDialog();
-    const reply = await this.repository.rechargeMall(request);
-    if (!isOk(reply)) return;
-    Loading.showMessage('兑换成功');
-    setTimeout(() => void this.getUserInfo(), REFRESH_AFTER_EXCHANGE_MS);
+  rechargeMall(request: RequestOf<'rechargeMall'>, closeDialog: () => void): Promise<void> {
+    return this.exchange(
+      () => this.repository.rechargeMall(request),
+      closeDialog,
+      () => this.getUserInfo(),
+    );
   }
 
   /** First step of the wheel page's loading chain: prizes, then the spin count, then the fragments. */
@@ -99,12 +99,27 @@ export class MineController extends Controller {
   }
 
   /** Closes the confirmation, sends the exchange, and reads the fragments again a second after it succeeded. */
-  async rechargeChips(request: RequestOf<'rechargeChips'>, closeDialog: () => void): Promise<void> {
+  rechargeChips(request: RequestOf<'rechargeChips'>, closeDialog: () => void): Promise<void> {
+    return this.exchange(
+      () => this.repository.rechargeChips(request),
+      closeDialog,
+      () => this.getPrizeChip(),
+    );
+  }
+
+  /**
+   * An exchange of points or fragments: neither asking dialog closes itself, so it is closed before the
+   * request; a success is announced and what it spent is read again once the service has booked it.
+   */
+  private async exchange(
+    send: () => Promise<Reply | null>,
+    closeDialog: () => void,
+    refresh: () => Promise<void>,
+  ): Promise<void> {
     closeDialog();
-    const reply = await this.repository.rechargeChips(request);
-    if (!isOk(reply)) return;
+    if (!isOk(await send())) return;
     Loading.showMessage('兑换成功');
-    setTimeout(() => void this.getPrizeChip(), REFRESH_AFTER_EXCHANGE_MS);
+    setTimeout(() => void refresh(), REFRESH_AFTER_EXCHANGE_MS);
   }
 }
 

@@ -15,6 +15,7 @@ import { InkButton } from '../../../../shared/widgets/ink_button';
 import { MineController } from '../../controller/mine_controller';
 import { MineBinding } from '../../mine_binding';
 import { exchangeStep, idOrZero } from './exchange_rules';
+import '../rewards.css';
 import './integral_mall.css';
 
 const RULES = '兑换规则：三个日内审核完成并完成话费充值以及发送京东卡密给到用户';
@@ -51,7 +52,7 @@ export function IntegralMall() {
       return;
     }
     Dialogs.showCommonDialog(
-      <p className="mall-confirm-text">{`是否确认使用积分兑换${text(item.name)}卡密将会发送给个人信息通知`}</p>,
+      <p className="rewards-confirm-text">{`是否确认使用积分兑换${text(item.name)}卡密将会发送给个人信息通知`}</p>,
       toWidth(358),
       {
         line: CommonWidget.rowLine(toWidth(1)),

@@ -29,6 +29,7 @@ import {
   sliceFill,
   spinsUsedUp,
 } from './turntable_rules';
+import '../rewards.css';
 import './lucky_turntable.css';
 
 const RULE_LINES = [
@@ -128,7 +129,7 @@ function exchangeChip(controller: MineController, chip: PrizeChip) {
   const { now, full } = fragmentCounts(chip);
   if (now < full) return Loading.showMessage('碎片量不够');
   Dialogs.showCommonDialog(
-    <p className="lucky-confirm-text">是否确认使用碎片兑换该商品，兑换信息将会发送给个人信息通知</p>,
+    <p className="rewards-confirm-text">是否确认使用碎片兑换该商品，兑换信息将会发送给个人信息通知</p>,
     toWidth(368),
     {
       line: CommonWidget.rowLine(toWidth(1)),
@@ -228,7 +229,12 @@ export function LuckyTurntable() {
 
   return (
     <div className="page lucky-turntable">
-      <button type="button" className="lucky-back" aria-label="返回" onClick={() => router.pop()}>
+      <button
+        type="button"
+        className="app-bar-back lucky-back"
+        aria-label="返回"
+        onClick={() => router.pop()}
+      >
         <BackArrow color="#FFFFFF" />
       </button>
       <div className="page-body lucky-body">
