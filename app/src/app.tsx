@@ -14,6 +14,7 @@ export function startRouter(): void {
   if (started) return;
   started = true;
   document.title = '青禾小簿';
+  router.ownRegistrations();
   AppBinding.dependencies();
   router.setRoutes(AppPages.routes, 'rightToLeft');
   router.exitApp = () => void exitApp();
@@ -40,8 +41,11 @@ function prefetchPagesAfterSignIn(): void {
 export function App() {
   useEffect(() => {
     const unbind = bindBrowserBack(router);
-    void onHardwareBack(() => router.back());
-    return unbind;
+    const unlisten = onHardwareBack(() => router.back());
+    return () => {
+      unbind();
+      void unlisten.then((remove) => remove());
+    };
   }, []);
   return (
     <div className="app-frame">

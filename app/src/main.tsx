@@ -4,6 +4,7 @@
  * request can leave before the service client is registered and the store is open.
  */
 import { unstableSetRender } from 'antd-mobile';
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, startRouter } from './app';
 import { DenpendencyInjection } from './di';
@@ -38,7 +39,11 @@ async function main(): Promise<void> {
   startRouter();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root');
-  createRoot(container).render(<App />);
+  createRoot(container).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
   // 5. The overlay's style, before any request can be sent.
   configLoading();
   // 6. The offline shell (web builds only); it never holds up the start.

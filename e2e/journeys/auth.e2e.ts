@@ -5,17 +5,14 @@
  */
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appUrl, launchPhone, type Phone, shot } from '../lib';
+import { appUrl, launchPhone, type Phone, settled, shot } from '../lib';
 
 let phone: Phone;
 let page: Page;
-let pageErrors: string[];
 
 beforeEach(async () => {
   phone = await launchPhone();
   page = phone.page;
-  pageErrors = [];
-  page.on('pageerror', (err) => pageErrors.push(err.message));
 });
 
 afterEach(async () => {
@@ -41,12 +38,6 @@ function storedPreferences(): Promise<Record<string, string>> {
   );
 }
 
-/** Waits until every picture has loaded and the page transition has ended, so screenshots are finished. */
-async function settled() {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
-  await page.waitForTimeout(400);
-}
-
 async function openFresh() {
   await page.goto(appUrl());
   await page.getByRole('img', { name: '青禾小簿' }).waitFor();
@@ -60,7 +51,7 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
 
   await agreementDialog().waitFor({ timeout: 15_000 });
   await expect.poll(() => agreementDialog().innerText()).toContain('亲爱的用户，感谢您使用此APP');
-  await settled();
+  await settled(page);
   await shot(page, 'auth', 'agreement-dialog');
 
   // A link opens the agreement above the dialog; back returns to it.
@@ -68,7 +59,7 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
   await topPage('/agreementAndPrivate').getByRole('heading', { name: '用户协议' }).waitFor();
   const view = page.frameLocator('iframe[title="用户协议"]');
   await view.locator('body').filter({ hasText: '用户协议' }).waitFor();
-  await settled();
+  await settled(page);
   await shot(page, 'auth', 'user-agreement');
   await page.getByRole('button', { name: '返回' }).click();
   await topPage('/agreementAndPrivate').waitFor({ state: 'detached' });
@@ -86,7 +77,7 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
   await number.waitFor();
   await expect.poll(() => agreementDialog().count()).toBe(0);
   expect(await storedPreferences()).toEqual({ 'CapacitorStorage.isFirstLaunch': 'false' });
-  await settled();
+  await settled(page);
   await shot(page, 'auth', 'sign-in');
 
   await number.fill('1380013');
@@ -112,7 +103,7 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
   await page.getByRole('button', { name: '登录' }).click();
   await topPage('/main').waitFor({ timeout: 15_000 });
   expect((await storedPreferences())['CapacitorStorage.token']).toMatch(/\S{16,}/);
-  await settled();
+  await settled(page);
   await shot(page, 'auth', 'main');
 
   // The next start goes straight to the main page, without the dialog.
@@ -125,7 +116,7 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
   await page.reload();
   await topPage('/auth').getByRole('textbox', { name: '手机号码' }).waitFor({ timeout: 15_000 });
   expect(await agreementDialog().count()).toBe(0);
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });
 
 test('refusing the agreement ends the app, stores nothing, and the next start asks again', async () => {
@@ -143,5 +134,5 @@ test('refusing the agreement ends the app, stores nothing, and the next start as
 
   await page.reload();
   await agreementDialog().waitFor({ timeout: 15_000 });
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });

@@ -6,7 +6,17 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, callService, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  callService,
+  launchPhone,
+  Paths,
+  type Phone,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'budget';
 
@@ -124,11 +134,23 @@ async function recordExpense(catName: string, amount: string) {
 }
 
 test('a first visit asks for the total budget by itself, and its 取消 leaves the budget page', async () => {
+  // The list's reply is held until the placeholder has been looked at: on a busy phone the dialog it
+  // opens could otherwise cover the page before the placeholder is seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${Paths.getBudgetData}`, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openBudgetPage();
   await tile(totalTitle()).waitFor();
   expect(await figures(totalTitle())).toEqual({ percent: '0%', shengyu: '0', total: '0', zhichu: '0' });
-  await settled();
+  await page.getByText('正在加载...').waitFor({ state: 'visible' });
   await shot(page, JOURNEY, 'placeholder');
+  release();
+  await page.unroute(`**${Paths.getBudgetData}`);
 
   const dialog = amountDialog(totalTitle());
   await dialog.waitFor();

@@ -12,7 +12,6 @@ const DIALOG_MS = 250;
 
 let phone: Phone;
 let page: Page;
-const pageErrors: string[] = [];
 /** The multipart bodies of every entry the app sent. */
 const sentEntries: string[] = [];
 
@@ -20,7 +19,6 @@ beforeAll(async () => {
   const token = await signIn(apiBase());
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
   page = phone.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
   page.on('request', (req) => {
     if (req.url().endsWith(Paths.addBookingAccount)) sentEntries.push(req.postData() ?? '');
   });
@@ -276,5 +274,5 @@ test('a past day picked in the panel records the entry under that day', async ()
   expect(field(sent, 'add_time')).toBe(String(past.midnight));
   await expect.poll(() => entriesUnder(dayHeader(past)), { timeout: 10_000 }).toContain('交通 -8.00');
   await shot(page, JOURNEY, 'home-past-day');
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });

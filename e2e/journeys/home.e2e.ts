@@ -9,6 +9,7 @@ import {
   launchPhone,
   Paths,
   type Phone,
+  settled,
   shot,
   signedInStorage,
   signIn,
@@ -18,7 +19,6 @@ const JOURNEY = 'home';
 
 let phone: Phone;
 let token: string;
-const pageErrors: string[] = [];
 const deletions: string[] = [];
 
 /** The calendar day of `ms` in the phone's zone (Asia/Shanghai), as y/m/d numbers. */
@@ -49,10 +49,6 @@ async function pickMonth(page: Page, typed: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Waits until page transitions and dialog animations have finished, so a screenshot shows the page at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 /** A finger resting on the element for `ms`: real touch events, as a phone sends them. */
 async function longPress(page: Page, text: string, ms = 800) {
   // The loading overlay takes every touch while a request runs; a press must start once it is gone.
@@ -74,7 +70,6 @@ const monthLabel = (page: Page) => page.getByRole('button', { name: /选择月�
 beforeAll(async () => {
   token = await signIn(apiBase());
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   phone.page.on('request', (req) => {
     if (req.url().endsWith(Paths.delBookingAccount)) deletions.push(req.postData() ?? '');
   });
@@ -158,5 +153,5 @@ test('the month by day, another month, and a deletion asked for with a long pres
     token,
   );
   expect(JSON.stringify(listed.info)).not.toContain('餐饮');
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });

@@ -1,19 +1,12 @@
 // The bell of the home tab opens the system notices, which a new user finds with a welcome notice.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
-
-/** Waits until page transitions and dialog animations have finished, so a screenshot shows the page at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+import { apiBase, appUrl, launchPhone, type Phone, settled, shot, signedInStorage, signIn } from '../lib';
 
 let phone: Phone;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
   const token = await signIn(apiBase());
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
 });
 
 afterAll(async () => {
@@ -39,5 +32,5 @@ test('the bell opens 系统通知 with the notices; back returns to the home tab
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('heading', { name: '青禾小簿' }).waitFor();
   expect(await page.getByRole('heading', { name: '系统通知' }).count()).toBe(0);
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });

@@ -11,11 +11,9 @@ import { apiBase, appUrl, launchProfilePhone, type Phone, shot } from '../lib';
 
 let phone: Omit<Phone, 'browser'>;
 const profile = mkdtempSync(join(tmpdir(), 'qinghe-profile-'));
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
   phone = await launchProfilePhone(profile);
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
 });
 
 afterAll(async () => {
@@ -92,5 +90,5 @@ test('installs, then starts with the network down and sends nothing behind the u
   });
   expect(cached.length).toBeGreaterThan(10);
   expect(cached.filter((u) => !u.startsWith(new URL(appUrl()).origin))).toEqual([]);
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });

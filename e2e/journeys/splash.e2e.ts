@@ -5,11 +5,9 @@ import { appUrl, launchPhone, PHONE, type Phone, shot } from '../lib';
 const PICTURE = 'assets/local/launch_image.png';
 
 let phone: Phone;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
   phone = await launchPhone();
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
 });
 
 afterAll(async () => {
@@ -64,5 +62,5 @@ test('a fresh phone opens on the splash page, its picture edge to edge', async (
   );
   // Whatever the page shows next (the first-use notice on a fresh phone) sits over the picture.
   await shot(page, 'splash', 'launch-cover-gone');
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 });

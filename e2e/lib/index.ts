@@ -1,7 +1,7 @@
 export { Paths } from '../../app/src/api/paths';
 export { checkAccessibility } from './axe';
 export { apiBase, appUrl } from './env';
-export { launchPhone, launchProfilePhone, PHONE, type Phone } from './phone';
+export { launchPhone, launchProfilePhone, PHONE, type Phone, settled } from './phone';
 export { callService, signedInStorage, signIn, uniquePhone } from './session';
 export { settled } from './settled';
 export { shot } from './shot';

@@ -70,8 +70,12 @@ export async function launchProfilePhone(profileDir: string): Promise<Omit<Phone
     ...PHONE,
     viewport: { ...PHONE.viewport },
   });
+  const pageErrors: string[] = [];
+  const watch = (page: Page) => page.on('pageerror', (err) => pageErrors.push(err.message));
+  context.on('page', watch);
+  context.pages().forEach(watch);
   const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page, close: () => context.close() };
+  return { context, page, pageErrors, close: closing(pageErrors, () => context.close()) };
 }
 
 export interface PhoneOptions {
@@ -88,7 +92,18 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Uncaught errors of every page of the context, as they happened. */
+  pageErrors: string[];
+  /** Closes the browser; fails when a page threw meanwhile, so no journey passes over a crash. */
   close(): Promise<void>;
+}
+
+/** Closing fails when a page threw meanwhile, so no journey passes over a crash it did not look for. */
+function closing(pageErrors: string[], close: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    await close();
+    if (pageErrors.length) throw new Error(`page errors:\n${pageErrors.join('\n')}`);
+  };
 }
 
 /** A browser of its own with one phone context and page, so journeys can run side by side. */
@@ -96,10 +111,24 @@ export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser, opts);
+    const pageErrors: string[] = [];
+    context.on('page', (page) => page.on('pageerror', (err) => pageErrors.push(err.message)));
     const page = await context.newPage();
-    return { browser, context, page, close: () => browser.close() };
+    return { browser, context, page, pageErrors, close: closing(pageErrors, () => browser.close()) };
   } catch (err) {
     await browser.close();
     throw err;
   }
+}
+
+/**
+ * Waits until the page is at rest: every picture loaded and no transition or dialog animation running,
+ * so a screenshot or a touch meets the finished page.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((img) => img.complete && img.naturalWidth > 0) &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  );
 }

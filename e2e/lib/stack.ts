@@ -122,8 +122,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         PUBLIC_URL: apiBase,
         SMS_DEV_CODE: DEV_SMS_CODE,
         SMS_MIN_INTERVAL_S: '0',
-        // Journeys sign in often; the daily cap is not what they test.
+        // Journeys sign in often, all from one address; these limits are not what they test.
         SMS_DAILY_CAP: '100000',
+        SMS_SENDS_PER_ADDRESS_PER_MIN: '100000',
+        SMS_SENDS_PER_MIN: '100000',
+        SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
+        SIGNIN_FAILS_PER_HOUR: '100000',
+        EXPORTS_PER_HOUR: '100000',
         DRAW_DEV_SEQUENCE: DRAW_SEQUENCE.join(','),
       },
     });

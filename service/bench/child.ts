@@ -76,7 +76,7 @@ export async function startChild(
 export function startService(databaseFile: string): Promise<Child> {
   return startChild(
     'src/main.ts',
-    { DATABASE_FILE: databaseFile, SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0', NODE_ENV: 'production' },
+    { DATABASE_FILE: databaseFile, SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0' },
     '/health',
   );
 }

@@ -22,6 +22,27 @@ export interface Config {
   tzName: string;
   smsMinIntervalS: number;
   smsDailyCap: number;
+  /** Codes one client address may ask for per minute, and codes sent in all per minute. */
+  smsSendsPerAddressPerMin: number;
+  smsSendsPerMin: number;
+  /** Wrong codes before a number is locked for the rest of the day; a new code does not lift the lock. */
+  signInFailsPerNumberPerDay: number;
+  /** Wrong codes one client address may try per hour, and wrong codes in all per hour. */
+  signInFailsPerAddressPerHour: number;
+  signInFailsPerHour: number;
+  /** A session ends after this many days without a request. */
+  tokenLifetimeDays: number;
+  /** Whole request, head included; a client that trickles its body is cut off after this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Entries one export may hold, and exports one user may make per hour. */
+  exportMaxEntries: number;
+  exportsPerHour: number;
   /** In production the SMS code is never written to the log. */
   production: boolean;
   staticDir: string;
@@ -50,10 +71,20 @@ export function loadConfig(env: Env = process.env): Config {
   if (smsDevCode !== undefined && !/^\d{4}$/.test(smsDevCode)) {
     throw new Error(`SMS_DEV_CODE must be four digits, got "${smsDevCode}"`);
   }
+  const production = env.NODE_ENV === 'production';
+  // A fixed code in production would let anyone sign in to any number.
+  if (production && smsDevCode !== undefined) {
+    throw new Error('SMS_DEV_CODE must not be set when NODE_ENV is production');
+  }
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 15000, 100);
+  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 10000, 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
   const drawSequence = env.DRAW_DEV_SEQUENCE
     ? env.DRAW_DEV_SEQUENCE.split(',').map((id) => id.trim())
     : undefined;
-  if (drawSequence && env.NODE_ENV === 'production') {
+  if (drawSequence && production) {
     throw new Error('DRAW_DEV_SEQUENCE is for development and tests only');
   }
   const databaseFile = env.DATABASE_FILE || './data/qinghe.sqlite';
@@ -67,7 +98,20 @@ export function loadConfig(env: Env = process.env): Config {
     tzName,
     smsMinIntervalS: intSetting(env, 'SMS_MIN_INTERVAL_S', 60, 0),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
-    production: env.NODE_ENV === 'production',
+    smsSendsPerAddressPerMin: intSetting(env, 'SMS_SENDS_PER_ADDRESS_PER_MIN', 5, 1),
+    smsSendsPerMin: intSetting(env, 'SMS_SENDS_PER_MIN', 60, 1),
+    signInFailsPerNumberPerDay: intSetting(env, 'SIGNIN_FAILS_PER_NUMBER_PER_DAY', 20, 1),
+    signInFailsPerAddressPerHour: intSetting(env, 'SIGNIN_FAILS_PER_ADDRESS_PER_HOUR', 30, 1),
+    signInFailsPerHour: intSetting(env, 'SIGNIN_FAILS_PER_HOUR', 300, 1),
+    tokenLifetimeDays: intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30000, 100),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    exportMaxEntries: intSetting(env, 'EXPORT_MAX_ENTRIES', 20000, 1),
+    exportsPerHour: intSetting(env, 'EXPORTS_PER_HOUR', 10, 1),
+    production,
     staticDir: path.join(SERVICE_DIR, 'static'),
     logger: { level: 'info' },
     now: Date.now,

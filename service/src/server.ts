@@ -1,11 +1,15 @@
+import http from 'node:http';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
-import { openDatabase } from './db/open';
-import { Api, BODY_LIMIT, type Deps, MULTIPART_LIMITS } from './http/api';
+import { digestKey, openDatabase } from './db/open';
+import { Exporter } from './domain/exporter';
+import { clientAddress } from './http/address';
+import { Api, type Deps } from './http/api';
 import { ReplyCache } from './http/cache';
 import { failure, MSG_BUSY } from './http/envelope';
+import { BODY_LIMIT, isMultipartForm } from './http/multipart';
+import { APP_ORIGIN } from './http/origins';
 import { Calendar } from './lib/dates';
 import { registerAssets } from './routes/assets';
 import { registerAuth } from './routes/auth';
@@ -17,11 +21,41 @@ import { registerProfile } from './routes/profile';
 import { registerRewards } from './routes/rewards';
 import { registerStats } from './routes/stats';
 
-/** The app's origins: the dev server and `vite preview` on any loopback port, and the native shells. */
-const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?|capacitor:\/\/localhost)$/;
+const MSG_TOO_LARGE = '请求内容过大';
 
-function isMultipartForm(contentType: string | undefined): boolean {
-  return typeof contentType === 'string' && /^multipart\/form-data;\s*boundary=/i.test(contentType);
+/**
+ * The HTTP server with every timeout set, so a client that trickles its head or body, or idles, is cut
+ * off; and at most a few connections per client address, so one host cannot use up the descriptors.
+ */
+function guardedServer(config: Config, handler: http.RequestListener): http.Server {
+  const server = http.createServer(
+    {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      // Node looks for requests past their time at this pace; its own default (30 s) would let a slow
+      // client stay far longer than the timeout says.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    handler,
+  );
+  server.setTimeout(config.idleTimeoutMs);
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = clientAddress(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > config.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+  return server;
 }
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
@@ -29,6 +63,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logger: config.logger,
     bodyLimit: BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
+    serverFactory: (handler) => guardedServer(config, handler),
   });
   const db = openDatabase(config.databaseFile);
   app.addHook('onClose', async () => db.close());
@@ -37,13 +72,24 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     db,
     config,
     calendar: new Calendar(config.tzName),
+    phoneKey: digestKey(config.databaseFile),
+    exporter: new Exporter(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
   };
 
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || APP_ORIGIN.test(origin)),
+    // The app names its calendar zone in X-Time-Zone; nothing else beyond the form is read from headers.
+    allowedHeaders: ['Content-Type', 'X-Time-Zone'],
+    maxAge: 600,
   });
-  await app.register(multipart, { limits: MULTIPART_LIMITS });
+
+  // Fastify reads the body and stops at BODY_LIMIT while it streams (chunked bodies included);
+  // the fields are taken apart by the endpoint, so a bad form gets its message there.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
 
   // Every API call is a multipart form; anything else is refused before its body is read.
   app.addHook('onRequest', async (request, reply) => {
@@ -52,17 +98,28 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(400).send({ error: '请求格式不正确，请以 multipart/form-data 提交' });
     }
     if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) {
-      return reply.code(400).send({ error: '请求内容过大' });
+      // Closing the connection stops the upload; otherwise Node would read the rest of it to throw away.
+      return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
     }
+  });
+
+  // No reply is to be read as anything but the type it names.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
+    }
     if (status >= 400 && status < 500) return reply.code(400).send({ error: '请求内容无法解析' });
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(200).send(failure(MSG_BUSY));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')));
+
+  app.addHook('onClose', async () => deps.exporter.close());
 
   const api = new Api(app, deps);
   registerAuth(api);

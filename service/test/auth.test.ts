@@ -1,6 +1,7 @@
+import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../../app/src/api/paths';
-import { newPhone, useService } from './helpers';
+import { type Envelope, type Fields, formOf, newPhone, type Service, useService } from './helpers';
 
 const SEND = Paths.getVerifyCode;
 const LOGIN = Paths.login;
@@ -60,6 +61,22 @@ describe('sign-in with a fixed development code', () => {
     service.clock.now = start;
   });
 
+  it('ends a session after 30 days without use, and renews it with every use', async () => {
+    const start = service.clock.now;
+    const token = await service.signIn(newPhone());
+    const info = () => service.post(Paths.getUserInfoData, {}, token);
+    const DAY = 24 * 60 * 60 * 1000;
+    service.clock.now = start + 29 * DAY;
+    expect((await info()).code).toBe(1);
+    service.clock.now = start + 58 * DAY;
+    expect((await info()).code).toBe(1);
+    service.clock.now = start + 88 * DAY;
+    expect((await info()).code).toBe(1001);
+    // Ended for good, not only for that moment.
+    service.clock.now = start;
+    expect((await info()).code).toBe(1001);
+  });
+
   it.each([
     ['a number that is not a mobile number', { phone: '12345' }, '请输入正确的手机号'],
     ['no number', {}, '请填写手机号'],
@@ -106,6 +123,14 @@ describe('sign-in with random codes', () => {
     expect((await service.post(SEND, { phone })).code).toBe(1);
     service.clock.now = start;
   });
+
+  it('keeps a number’s send limits when its account is cancelled', async () => {
+    const phone = newPhone();
+    await service.post(SEND, { phone });
+    const token = (await service.post(LOGIN, { phone, code: Number(loggedCode()) })).info.userToken;
+    expect((await service.post(Paths.destroyUser, {}, token)).code).toBe(1);
+    expect((await service.post(SEND, { phone })).msg).toBe('验证码发送过于频繁，请60秒后再试');
+  });
 });
 
 describe('a code with a leading zero', () => {
@@ -113,5 +138,107 @@ describe('a code with a leading zero', () => {
 
   it('is accepted as the app sends it, read as a number (123)', async () => {
     expect(await service.signIn(newPhone())).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+/** A form post from another loopback address, as a second client would send it. */
+async function postFrom(
+  service: Service,
+  localAddress: string,
+  path: string,
+  fields: Fields,
+): Promise<Envelope> {
+  const request = new Request('http://x/', {
+    method: 'POST',
+    body: formOf({ userToken: '', lan: 'ch', ...fields }),
+  });
+  const body = Buffer.from(await request.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      `${service.url}${path}`,
+      { method: 'POST', localAddress, headers: { 'content-type': request.headers.get('content-type')! } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+describe('limits that bound guessing and sending', () => {
+  const service = useService({
+    smsSendsPerAddressPerMin: 3,
+    smsSendsPerMin: 5,
+    signInFailsPerNumberPerDay: 4,
+    signInFailsPerAddressPerHour: 6,
+    signInFailsPerHour: 8,
+  });
+  const A = '127.0.0.1';
+  const B = '127.0.0.2';
+  const send = (from: string, phone: string) => postFrom(service, from, SEND, { phone });
+  const login = (from: string, phone: string, code: number) =>
+    postFrom(service, from, LOGIN, { phone, code });
+  const MINUTE = 60 * 1000;
+
+  it('limits code sends per client address and in total per minute', async () => {
+    const start = service.clock.now;
+    const steps: [string, string][] = [
+      [A, '成功'],
+      [A, '成功'],
+      [A, '成功'],
+      [A, '验证码发送过于频繁，请稍后再试'],
+      [B, '成功'],
+      [B, '成功'],
+      [B, '验证码发送过于频繁，请稍后再试'],
+    ];
+    const msgs: string[] = [];
+    for (const [from] of steps) msgs.push((await send(from, newPhone())).msg);
+    expect(msgs).toEqual(steps.map(([, msg]) => msg));
+    service.clock.now = start + MINUTE;
+    expect((await send(A, newPhone())).code).toBe(1);
+    service.clock.now = start;
+  });
+
+  it('locks a number for the day after repeated wrong codes; a new code does not lift it', async () => {
+    service.clock.now += 2 * MINUTE;
+    const start = service.clock.now;
+    const phone = newPhone();
+    await send(A, phone);
+    for (let i = 0; i < 4; i++) expect((await login(A, phone, 1111)).msg).toBe('验证码错误');
+    const locked = '该号码今日验证码错误次数过多，已暂停登录，请明天再试';
+    expect((await login(A, phone, 2468)).msg).toBe(locked);
+    service.clock.now += 2 * MINUTE;
+    await send(B, phone);
+    expect((await login(B, phone, 2468)).msg).toBe(locked);
+    service.clock.now = start + 24 * 60 * MINUTE;
+    await send(B, phone);
+    expect((await login(B, phone, 2468)).code).toBe(1);
+  });
+
+  it('stops comparing codes per client address, then for everyone, after too many wrong ones in an hour', async () => {
+    const hour = Math.ceil(service.clock.now / (60 * MINUTE)) * 60 * MINUTE;
+    service.clock.now = hour;
+    const [p1, p2, p3] = [newPhone(), newPhone(), newPhone()];
+    await send(A, p1);
+    await send(B, p2);
+    await send(B, p3);
+    for (let i = 0; i < 4; i++) await login(A, p1, 1111);
+    await login(A, p2, 1111);
+    await login(A, p2, 1111);
+    // Six wrong from A: even the right code is not compared.
+    const later = '验证码错误次数过多，请稍后再试';
+    expect((await login(A, p3, 2468)).msg).toBe(later);
+    await login(B, p2, 1111);
+    await login(B, p2, 1111);
+    // Eight wrong in all: B too.
+    expect((await login(B, p3, 2468)).msg).toBe(later);
+    service.clock.now = hour + 60 * MINUTE;
+    await send(B, p3);
+    expect((await login(B, p3, 2468)).code).toBe(1);
   });
 });

@@ -38,6 +38,18 @@ const CASES: [string, string, Fields, string][] = [
   ['entry with a 10,000-character remark', ADD, entry({ remark: LONG }), '备注不能超过100个字'],
   ['entry with a right-to-left mark', ADD, entry({ remark: RTL }), '备注包含不支持的字符'],
   ['entry with a line break in the remark', ADD, entry({ remark: 'a\nb' }), '备注包含不支持的字符'],
+  [
+    'entry with a zero-width space in the remark',
+    ADD,
+    entry({ remark: '午\u200B饭' }),
+    '备注包含不支持的字符',
+  ],
+  [
+    'entry with a byte order mark in the remark',
+    ADD,
+    entry({ remark: '\uFEFF午饭' }),
+    '备注包含不支持的字符',
+  ],
   ['entry with a day that is not a number', ADD, entry({ add_time: 'yesterday' }), '记账日期不正确'],
   ['entry dated next year', ADD, entry({ add_time: shanghai(2027, 1, 1) }), '记账日期不正确'],
   ['budget amount abc', BUDGET, { cat_name: '总预算', num: 'abc', remark: '' }, '金额格式不正确'],
@@ -56,6 +68,27 @@ const CASES: [string, string, Fields, string][] = [
     Paths.userFeedback,
     { desc: LONG, imgs: 'http://' },
     '反馈内容不能超过1000个字',
+  ],
+  ...[
+    ['a NUL', 'http://\u0000'],
+    ['a right-to-left override', 'http://\u202Egpj.exe'],
+  ].map(([what, imgs]): [string, string, Fields, string] => [
+    `feedback picture with ${what}`,
+    Paths.userFeedback,
+    { desc: '好用', imgs: imgs! },
+    '图片地址包含不支持的字符',
+  ]),
+  [
+    'export ending in the year 10000',
+    Paths.exportBookingData,
+    { start_time: DAY, end_time: Date.UTC(10000, 0, 1, 12) },
+    '导出日期不能晚于9999年',
+  ],
+  [
+    'export starting before 1900',
+    Paths.exportBookingData,
+    { start_time: Date.UTC(1800, 0, 1), end_time: DAY },
+    '导出日期不能早于1900年',
   ],
   [
     'export from an unreadable time',

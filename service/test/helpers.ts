@@ -26,7 +26,12 @@ export interface Service {
   /** The database file, for checks that must look below the HTTP surface. */
   dbFile: string;
   logLines: string[];
-  post(pathName: string, fields?: Fields, token?: string): Promise<Envelope>;
+  post(
+    pathName: string,
+    fields?: Fields,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>;
   postRaw(pathName: string, init: RequestInit): Promise<Response>;
   signIn(phone: string): Promise<string>;
   /** A direct look at the database, closed again at once. */
@@ -70,7 +75,17 @@ export function useService(overrides: Partial<Config> = {}): Service {
 
   beforeAll(async () => {
     const config: Config = {
-      ...loadConfig({ SMS_DEV_CODE: '2468', SMS_MIN_INTERVAL_S: '0', PUBLIC_URL: 'http://127.0.0.1:1' }),
+      ...loadConfig({
+        SMS_DEV_CODE: '2468',
+        SMS_MIN_INTERVAL_S: '0',
+        PUBLIC_URL: 'http://127.0.0.1:1',
+        // Every test signs in from the same address; the tests of these limits set their own.
+        SMS_SENDS_PER_ADDRESS_PER_MIN: '100000',
+        SMS_SENDS_PER_MIN: '100000',
+        SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
+        SIGNIN_FAILS_PER_HOUR: '100000',
+        EXPORTS_PER_HOUR: '100000',
+      }),
       databaseFile: service.dbFile,
       logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
       now: () => clock.now,
@@ -89,9 +104,10 @@ export function useService(overrides: Partial<Config> = {}): Service {
 
   service.postRaw = (pathName, init) => fetch(service.url + pathName, { method: 'POST', ...init });
 
-  service.post = async (pathName, fields = {}, token = '') => {
+  service.post = async (pathName, fields = {}, token = '', headers = {}) => {
     const response = await service.postRaw(pathName, {
       body: formOf({ userToken: token, lan: 'ch', ...fields }),
+      headers,
     });
     if (response.status !== 200) throw new Error(`${pathName} answered HTTP ${response.status}`);
     if (!response.headers.get('content-type')?.includes('application/json')) throw new Error('not JSON');

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Calendar, dayLabel, mondayOf } from '../src/lib/dates';
+import { loadConfig } from '../src/config';
+import { clientAddress } from '../src/http/address';
+import { hasHiddenChars } from '../src/http/form';
+import { Calendar, Calendars, dayLabel, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
 import { pickWeighted } from '../src/lib/tokens';
 import { period } from '../src/routes/stats';
@@ -101,5 +104,80 @@ describe('weighted draw', () => {
     const weights = [2, 0, 3, 1];
     const picks = Array.from({ length: 6 }, (_, ticket) => pickWeighted(weights, () => ticket));
     expect(picks).toEqual([0, 0, 2, 2, 2, 3]);
+  });
+});
+
+describe('settings', () => {
+  it('refuses to start in production with a fixed SMS code, and allows either alone', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', SMS_DEV_CODE: '1234' })).toThrow(/SMS_DEV_CODE/);
+    expect(loadConfig({ NODE_ENV: 'production' }).production).toBe(true);
+    expect(loadConfig({ SMS_DEV_CODE: '1234' }).smsDevCode).toBe('1234');
+  });
+});
+
+describe('text rule', () => {
+  it.each([
+    ['zero-width space', 'a\u200Bb'],
+    ['zero-width joiner between letters', 'a\u200Db'],
+    ['byte order mark', '\uFEFFabc'],
+    ['soft hyphen', 'ab\u00ADc'],
+    ['line separator', 'a\u2028b'],
+    ['paragraph separator', 'a\u2029b'],
+    ['tag characters', 'a\u{E0041}\u{E0042}'],
+    ['right-to-left override', 'abc\u202Edef'],
+    ['word joiner', 'a\u2060b'],
+    ['NUL', 'a\u0000b'],
+    ['noncharacter', 'a\uFFFFb'],
+  ])('refuses a %s', (_, text) => {
+    expect(hasHiddenChars(text)).toBe(true);
+    expect(hasHiddenChars(text, true)).toBe(true);
+  });
+
+  it.each([
+    ['Chinese and emoji', '午饭 🍜 买了"小米"'],
+    ['a skin-toned emoji', '👍🏽'],
+    ['a joined family emoji', '👨‍👩‍👧'],
+    ['a joined emoji with a presentation selector', '🏳️‍🌈'],
+    ['a tag flag', '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}'],
+    ['a keycap', '1️⃣'],
+  ])('keeps %s', (_, text) => {
+    expect(hasHiddenChars(text)).toBe(false);
+  });
+
+  it('lets line breaks through multi-line text only', () => {
+    expect(hasHiddenChars('a\r\nb')).toBe(true);
+    expect(hasHiddenChars('a\r\nb\tc', true)).toBe(false);
+  });
+});
+
+describe('client address', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(clientAddress(ip)).toBe(key);
+  });
+});
+
+describe('zones named by clients', () => {
+  const calendars = new Calendars(new Calendar('Asia/Shanghai'));
+  // 2026-01-31 18:30 in Berlin is already 1 February in Shanghai.
+  const evening = Date.UTC(2026, 0, 31, 17, 30);
+
+  it.each([
+    ['Europe/Berlin', '2026-01-31'],
+    ['America/Argentina/Buenos_Aires', '2026-01-31'],
+    ['Etc/GMT+8', '2026-01-31'],
+    [undefined, '2026-02-01'],
+    ['', '2026-02-01'],
+    ['Mars/Olympus', '2026-02-01'],
+    ['+01:00', '2026-02-01'],
+    ['Europe/Berlin, Asia/Tokyo', '2026-02-01'],
+  ])('files a moment under %s on %s', (zone, day) => {
+    expect(calendars.of(zone).day(evening)).toBe(day);
   });
 });

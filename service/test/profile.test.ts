@@ -92,7 +92,7 @@ describe('profile and services', () => {
     if (response.status === 200) expect(response.headers.get('content-type')).toBe('image/png');
   });
 
-  it('cancels the account: data gone, every token revoked, the number starts afresh', async () => {
+  it('cancels the account: data gone, every token revoked, orders and the number’s record kept', async () => {
     const phone = newPhone();
     const mine = await service.signIn(phone);
     const other = await service.signIn(phone);
@@ -106,12 +106,21 @@ describe('profile and services', () => {
       { start_time: 0, end_time: shanghai(2026, 5, 7) },
       mine,
     );
+    // A top-up promised for the welcome points.
+    expect((await call(Paths.rechargeMall, { goods_id: 1, phone, remark: '' }, mine)).code).toBe(1);
     expect((await call(Paths.destroyUser, {}, mine)).code).toBe(1);
     for (const t of [mine, other]) expect((await call(Paths.getUserInfoData, {}, t)).code).toBe(1001);
     expect((await fetch(local(exported.info.img_url))).status).toBe(404);
+    expect(service.query('SELECT user_id, item_id, phone FROM orders')).toEqual([
+      { user_id: null, item_id: 1, phone },
+    ]);
+    // The number's record is a digest, never the number.
+    expect(service.query('SELECT 1 FROM phone_marks WHERE digest = ?', phone)).toEqual([]);
+
     const again = await service.signIn(phone);
     const info = (await call(Paths.getUserInfoData, {}, again)).info;
-    expect(info).toMatchObject({ divuvad_bishu: 0, jifen: '500.00' });
+    // A new account, without a second round of welcome points.
+    expect(info).toMatchObject({ divuvad_bishu: 0, jifen: '0.00' });
     // The first user is untouched.
     expect((await call(Paths.getUserInfoData)).info.divuvad_bishu).toBe(4);
   });

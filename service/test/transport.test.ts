@@ -43,6 +43,31 @@ describe('transport', () => {
     expect((await fetch(`${service.url}/health`)).status).toBe(200);
   });
 
+  it.each([
+    'multipart/form-data; charset=utf-8; boundary=QINGHE',
+    'multipart/form-data; boundary=QINGHE; charset=utf-8',
+    'Multipart/Form-Data;boundary="QINGHE"',
+  ])('reads a form sent as %s', async (contentType) => {
+    const body = `--QINGHE\r\nContent-Disposition: form-data; name="phone"\r\n\r\n${newPhone()}\r\n--QINGHE--\r\n`;
+    const response = await service.postRaw(Paths.getVerifyCode, {
+      headers: { 'content-type': contentType },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { code: number }).code).toBe(1);
+  });
+
+  it.each(['multipart/form-data', 'multipart/form-data; charset=utf-8', 'multipart/form-data-x; boundary=x'])(
+    'refuses %s before reading the body',
+    async (contentType) => {
+      const response = await service.postRaw(Paths.getVerifyCode, {
+        headers: { 'content-type': contentType },
+        body: 'x',
+      });
+      expect(response.status).toBe(400);
+    },
+  );
+
   it('answers every call with the JSON envelope and ignores unknown fields', async () => {
     const response = await service.postRaw(Paths.getVerifyCode, {
       body: formOf({ phone: newPhone(), userToken: '', lan: 'ch', unknown_field: 'whatever' }),
@@ -99,6 +124,33 @@ describe('transport', () => {
       });
       expect(response.headers.get('access-control-allow-origin') === origin, origin).toBe(allowed);
     }
+  });
+
+  it('lets the app send its time zone across origins', async () => {
+    const response = await fetch(`${service.url}/Divuvad/Xiaofei/add`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-time-zone',
+      },
+    });
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-time-zone');
+  });
+
+  it('marks every reply nosniff and lets only the app frame the pages', async () => {
+    const page = await fetch(`${service.url}/static/agreement.html`);
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    const ancestors = /frame-ancestors ([^;]*)/.exec(csp)?.[1]?.split(' ') ?? [];
+    expect(ancestors).toContain('capacitor://localhost');
+    expect(ancestors).toContain('http://127.0.0.1:*');
+    expect(ancestors.filter((a) => ['*', 'http:', 'https:', 'data:'].includes(a))).toEqual([]);
+    for (const path of ['/health', '/static/contact.png', '/exports/x.xlsx']) {
+      expect((await fetch(service.url + path)).headers.get('x-content-type-options'), path).toBe('nosniff');
+    }
+    const api = await service.postRaw(Paths.getUserInfoData, { body: formOf({ userToken: '' }) });
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('serves the health check, the static pages and a 404 for the rest', async () => {

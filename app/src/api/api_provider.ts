@@ -1,4 +1,3 @@
-import { router } from '../routes/router';
 import { openPreferences } from '../shared/platform/preferences';
 import { Loading } from '../shared/services/loading';
 import { PREF_TOKEN } from '../shared/services/storage_service';
@@ -7,6 +6,12 @@ import type { RequestMap } from './form';
 import type { ApiResponse } from './http';
 
 export class ApiProvider extends BaseProvider {
+  /**
+   * What the app does when a request finds no session: set at start-up (AppBinding sends the user to
+   * the sign-in page), so the pipeline never needs to know the app's routes.
+   */
+  onSignedOut: () => void = () => {};
+
   /**
    * Adds the session token and the language to the caller's map (overwriting those keys) and posts it.
    * Without a token the user is sent to the sign-in page, and the request still goes out.
@@ -17,7 +22,7 @@ export class ApiProvider extends BaseProvider {
     if (token === '') {
       Loading.dismiss();
       Loading.showMessage('token失效');
-      router.replace('/auth').catch(() => {});
+      this.onSignedOut();
     }
     map.userToken = token;
     map.lan = 'ch';

@@ -8,12 +8,6 @@ import { type FakeReply, installFakeService } from '../test/fake_service';
 import { Paths } from './api_repository';
 import { formParts } from './form';
 
-const toast = vi.hoisted(() => vi.fn(async (_text: string) => {}));
-vi.mock('../shared/widgets/toast', async (original) => ({
-  ...(await original<typeof import('../shared/widgets/toast')>()),
-  showToast: toast,
-}));
-
 const Blank = () => null;
 const routes: RouteDef[] = [
   { name: '/', page: Blank },
@@ -22,7 +16,6 @@ const routes: RouteDef[] = [
 ];
 
 beforeEach(async () => {
-  toast.mockClear();
   router.setRoutes(routes);
   router.push('/main');
   await testEnv.prefs.setString('token', 'tok-1');
@@ -186,7 +179,7 @@ describe('failure handling', () => {
     const { service, repository } = installFakeService();
     service.on(Paths.getBudgetData, ...replies);
     await expect(repository.getBudgetData()).resolves.toEqual(result);
-    expect(toast.mock.calls.map(([t]) => t)).toEqual(toastText ? [toastText] : []);
+    expect(testEnv.toast.mock.calls.map(([t]) => t)).toEqual(toastText ? [toastText] : []);
     expect(testEnv.overlay.messages).toEqual(overlay ? [overlay] : []);
     const sent = service.requests.length;
     expect(sent).toBe(replies.length > 1 ? 2 : 1);

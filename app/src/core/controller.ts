@@ -47,6 +47,10 @@ export class Obs<T> extends Subscribable {
     this.current = next;
     this.notify();
   }
+  /** The setter as a method, for callbacks: `onChange={(v) => obs.set(v)}`. */
+  set(next: T): void {
+    this.value = next;
+  }
   /** Notifies watchers even when the value is the same object (after an in-place change). */
   refresh(): void {
     this.notify();

@@ -64,6 +64,7 @@ interface Args {
 function makeNavigator() {
   ListController.made = [];
   const nav = new Navigator<Args>(registry);
+  nav.ownRegistrations();
   const routes: RouteDef[] = [
     { name: '/', page: CounterPage },
     {

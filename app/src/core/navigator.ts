@@ -75,7 +75,14 @@ export class Navigator<Args extends object = Record<string, unknown>> extends Su
 
   constructor(private readonly registry: Registry) {
     super();
-    registry.currentRoute = () => this.topPage()?.id ?? null;
+  }
+
+  /**
+   * Makes the registry's registrations belong to this navigator's top page. The app does this once at
+   * start-up; constructing a navigator alone changes nothing outside it.
+   */
+  ownRegistrations(): void {
+    this.registry.currentRoute = () => this.topPage()?.id ?? null;
   }
 
   /** Installs the route table; children are stored under their full names. */

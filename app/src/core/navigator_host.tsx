@@ -52,6 +52,8 @@ export function NavigatorHost({
     const pending = scheduled.current;
     return () => {
       for (const timer of pending.values()) clearTimeout(timer);
+      // A remount (StrictMode runs effects twice) schedules them again.
+      pending.clear();
     };
   }, []);
 

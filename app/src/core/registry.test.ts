@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testEnv } from '../test/env';
 import { Controller } from './controller';
+import { Navigator } from './navigator';
 import { Registry, Token } from './registry';
 
 class Probe extends Controller {
@@ -71,14 +72,33 @@ describe('registry', () => {
   });
 
   it('runs onReady one frame after onInit, and never for an entry removed before that frame', () => {
-    const { registry } = setup(5);
+    const { registry, goTo } = setup(4);
     const kept = registry.put(Probe, new Probe());
-    const key = new Token<Probe>('gone');
-    const gone = registry.put(key, new Probe());
-    expect(kept.log).toEqual(['init']);
+    goTo(5);
+    const gone = registry.put(new Token<Probe>('gone'), new Probe());
+    expect([kept.log, gone.log]).toEqual([['init'], ['init']]);
     registry.removeRoute(5);
     testEnv.frames.flush();
+    expect(kept.log).toEqual(['init', 'ready']);
     expect(gone.log).toEqual(['init', 'close']);
+  });
+
+  it('tells which route owns an instance, by instance, and none once it is removed', () => {
+    const { registry, goTo } = setup(7);
+    const first = registry.put(Probe, new Probe());
+    expect(registry.routeOf(first)).toBe(7);
+    registry.removeRoute(7);
+    goTo(8);
+    registry.put(Probe, new Probe());
+    expect(registry.routeOf(first)).toBeNull();
+  });
+
+  it('leaves the registry alone when a navigator is constructed; the app wires it at start-up', () => {
+    const { registry } = setup(3);
+    const nav = new Navigator(registry);
+    expect(registry.currentRoute()).toBe(3);
+    nav.ownRegistrations();
+    expect(registry.currentRoute()).toBeNull(); // nothing open yet
   });
 
   it('removes only the non-permanent entries of the route that leaves, running onClose', () => {

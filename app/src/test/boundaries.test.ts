@@ -1,9 +1,55 @@
-/** The house's boundaries: core imports nothing of the app, shared never imports modules, nobody imports the service. */
+/**
+ * The import rules the code lives by. Every source file belongs to an area; an import from one area
+ * into another must be an allowed edge below, with its reason. A new edge is a design decision: add
+ * its row here (and say why), or import something else.
+ */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 
 const src = join(import.meta.dirname, '..');
+
+/** [from, to, reason]. `module:*` stands for every feature module. */
+const ALLOWED: Array<[string, string, string]> = [
+  ['app', '*', 'start-up wires everything together'],
+  ['api', 'api/paths', 'each method posts to its path'],
+  ['api', 'core', 'the provider is a registry-managed controller'],
+  ['api', 'shared', 'settings, preferences, the overlay and the logger'],
+  ['shared', 'core', 'widgets are built on the registry and the navigator'],
+  ['shared', 'routes/router', 'dialogs and app bars open and close routes by name (never the route table)'],
+  ['shared', 'api', 'widgets read payload values with the payload helpers'],
+  ['theme', 'shared', 'the colour constants'],
+  ['routes/router', 'core', 'the app’s navigator'],
+  ['routes/router', 'api', 'the type of a payload passed as route arguments'],
+  ['routes/app_pages', 'core', 'route definitions and lazy pages'],
+  ['routes/app_pages', 'module:*', 'the table names every page and binding'],
+  ['routes/app_pages', 'shared', 'the placeholder of a page not built yet'],
+  ['module:*', 'core', 'controllers, bindings and hooks'],
+  ['module:*', 'api', 'the repository and the payload helpers'],
+  ['module:*', 'shared', 'the interface kit'],
+  ['module:*', 'routes/router', 'pages navigate by route name'],
+  ['module:*', 'app', 'bindings find the service client the start-up registered'],
+  ['module:account', 'module:home', 'the entry controller asks HomeController to fetch the month again'],
+  ['module:common', 'module:home', 'the notices page shows HomeController’s notices'],
+  ['module:tabs', 'module:home', 'the tab shell and the home tab are HomeController’s pages'],
+  ['module:tabs', 'module:account', 'the entry page works on AccountController'],
+  ['module:tabs', 'module:mine', 'the main page registers MineController for the profile pages'],
+];
+
+/** The area a source path (relative to src, without extension) belongs to. */
+function area(rel: string): string {
+  const [first, second] = rel.split('/');
+  if (first === 'modules') return `module:${second}`;
+  if (rel === 'routes/router' || rel === 'routes/app_pages' || rel === 'api/paths') return rel;
+  if (!rel.includes('/')) return rel === 'core' ? 'core' : 'app';
+  return first ?? rel;
+}
+
+function allowed(from: string, to: string): boolean {
+  const matches = (rule: string, value: string) =>
+    rule === '*' || rule === value || (rule === 'module:*' && value.startsWith('module:'));
+  return ALLOWED.some(([f, t]) => matches(f, from) && matches(t, to));
+}
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -19,15 +65,24 @@ function imports(path: string): string[] {
   );
 }
 
-it('keeps core, shared and the service boundary clean', () => {
+/** The path an import names, relative to src and without extension ("core" for the core's index). */
+function target(from: string, spec: string): string {
+  return relative(src, resolve(dirname(from), spec)).replace(/\.tsx?$/, '');
+}
+
+it('imports only along the allowed edges; the paths module and core import nothing of the app', () => {
   const faults: string[] = [];
   for (const path of files(src)) {
-    const rel = relative(src, path);
+    const rel = relative(src, path).replace(/\.tsx?$/, '');
+    if (rel.startsWith('test/')) continue;
+    const from = area(rel);
     for (const spec of imports(path)) {
-      if (rel.startsWith('core/') && spec.startsWith('.') && !spec.startsWith('./'))
-        faults.push(`${rel} → ${spec}`);
-      if (rel.startsWith('shared/') && spec.includes('/modules/')) faults.push(`${rel} → ${spec}`);
-      if (spec.includes('service/')) faults.push(`${rel} → ${spec}`);
+      if (spec.includes('service/'))
+        faults.push(`${rel} → ${spec} (the app meets the service over HTTP only)`);
+      if (!spec.startsWith('.') || spec.endsWith('.css')) continue;
+      const to = area(target(path, spec));
+      if (from === 'api/paths') faults.push(`${rel} → ${spec} (the paths module imports nothing)`);
+      else if (to !== from && !allowed(from, to)) faults.push(`${rel} → ${spec} (${from} → ${to})`);
     }
   }
   expect(faults).toEqual([]);

@@ -5,6 +5,7 @@
 import { ApiProvider } from '../api/api_provider';
 import { ApiRepository } from '../api/api_repository';
 import type { Transport } from '../api/http';
+import { goToSignIn } from '../app_binding';
 import { registry } from '../core';
 
 export interface RecordedRequest {
@@ -84,6 +85,7 @@ export class FakeService {
 export function installFakeService(service = new FakeService()) {
   const provider = registry.put(ApiProvider, new ApiProvider(), { permanent: true });
   provider.baseUrl = 'http://service.test';
+  provider.onSignedOut = goToSignIn;
   provider.transport = service.transport;
   const repository = registry.put(ApiRepository, new ApiRepository(provider), { permanent: true });
   return { service, provider, repository };

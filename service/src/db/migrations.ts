@@ -135,4 +135,38 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, fragment_id)
   ) STRICT, WITHOUT ROWID;
   `,
+  // Sessions end after a stretch without use; those already open count as used now.
+  // Per-number records are kept by keyed digest, not by number, and outlive the account: send limits,
+  // the day's wrong codes and whether the welcome points were given. Orders outlive the account too,
+  // so a promised top-up is still on record; only their link to the user is cleared.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+
+  CREATE TABLE phone_marks (
+    digest TEXT PRIMARY KEY,
+    send_day TEXT NOT NULL DEFAULT '',
+    sends INTEGER NOT NULL DEFAULT 0,
+    last_sent_at INTEGER NOT NULL DEFAULT 0,
+    fail_day TEXT NOT NULL DEFAULT '',
+    fails INTEGER NOT NULL DEFAULT 0,
+    welcomed INTEGER NOT NULL DEFAULT 0
+  ) STRICT, WITHOUT ROWID;
+  DROP TABLE sms_sends;
+
+  CREATE TABLE orders_kept (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('goods', 'fragment')),
+    item_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    remark TEXT NOT NULL,
+    points_cents INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO orders_kept SELECT id, user_id, kind, item_id, phone, remark, points_cents, created_at FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_kept RENAME TO orders;
+  CREATE INDEX orders_user ON orders(user_id);
+  `,
 ];

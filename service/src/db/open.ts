@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -25,4 +26,21 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
+}
+
+/**
+ * The key of the per-number digests, kept in a file beside the database (never in it), so a copy of the
+ * database alone cannot be searched for a number. Made on first start; ':memory:' gets a fresh one.
+ */
+export function digestKey(file: string): Buffer {
+  if (file === ':memory:') return randomBytes(32);
+  const keyFile = `${file}.key`;
+  try {
+    return Buffer.from(fs.readFileSync(keyFile, 'utf8').trim(), 'hex');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const key = randomBytes(32);
+  fs.writeFileSync(keyFile, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+  return key;
 }

@@ -1,10 +1,11 @@
 import { EXPENSE } from '../catalog';
+import { Calendar } from '../lib/dates';
 import { shareText } from '../lib/money';
 import type { CategorySum, Totals } from './sums';
 
 export interface ExportEntry {
   day: string;
-  time: string;
+  add_time: number;
   type: number;
   cat_name: string;
   cents: number;
@@ -14,6 +15,8 @@ export interface ExportEntry {
 export interface ExportData {
   from: string;
   to: string;
+  /** The zone the entries' times are shown in. */
+  timeZone: string;
   entries: readonly ExportEntry[];
   totals: Totals;
   expenseByCategory: readonly CategorySum[];
@@ -41,11 +44,12 @@ export async function buildWorkbook(data: ExportData): Promise<Buffer> {
     { header: '金额', key: 'amount', width: 14, style: { numFmt: MONEY } },
     { header: '备注', key: 'remark', width: 40 },
   ];
+  const calendar = new Calendar(data.timeZone);
   for (const e of data.entries) {
     // Values are written as plain cells: a remark that starts with "=" stays text, never a formula.
     detail.addRow({
       day: e.day,
-      time: e.time,
+      time: calendar.moment(e.add_time).time,
       kind: e.type === EXPENSE ? '支出' : '收入',
       cat: e.cat_name,
       amount: e.cents / 100,

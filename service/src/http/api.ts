@@ -2,8 +2,10 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/open';
-import type { Calendar } from '../lib/dates';
+import type { Exporter } from '../domain/exporter';
+import { type Calendar, Calendars } from '../lib/dates';
 import { tokenDigest } from '../lib/tokens';
+import { clientAddress } from './address';
 import type { ReplyCache } from './cache';
 import {
   CODE_SIGNED_OUT,
@@ -16,11 +18,17 @@ import {
   success,
 } from './envelope';
 import { Form } from './form';
+import { BadBody, parseFields } from './multipart';
 
 export interface Deps {
   db: Db;
   config: Config;
+  /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;
+  /** Builds export workbooks off the event loop. */
+  exporter: Exporter;
+  /** Key of the per-number digests. */
+  phoneKey: Buffer;
   /** Serialised day lists, keyed by user and month; dropped whenever that user's entries change. */
   dayLists: ReplyCache;
 }
@@ -31,6 +39,10 @@ export interface Ctx {
   userId: number;
   /** The request's moment, from the injectable clock. */
   now: number;
+  /** The zone the client named in `X-Time-Zone` (the service's zone without one): days are filed and grouped by it. */
+  calendar: Calendar;
+  /** The client's address, IPv6 taken by its /64, for limits per client. */
+  address: string;
 }
 
 export type Handler = (ctx: Ctx) => unknown;
@@ -42,32 +54,9 @@ export interface RouteOptions {
   messageKey?: boolean;
 }
 
-/** A body the service cannot read at all: answered with HTTP 400 and `{error}`. */
-export class BadBody extends Error {}
-
-export const BODY_LIMIT = 1024 * 1024;
-export const MULTIPART_LIMITS = {
-  fieldNameSize: 100,
-  // Large enough that an overlong remark reaches the length check and gets a clear message.
-  fieldSize: 64 * 1024,
-  fields: 64,
-  files: 0,
-  parts: 64,
-  headerPairs: 64,
-};
-
-async function readFields(request: FastifyRequest): Promise<Map<string, string[]>> {
-  const fields = new Map<string, string[]>();
-  for await (const part of request.parts()) {
-    if (part.type === 'file') throw new BadBody('不支持上传文件');
-    if (part.fieldnameTruncated || part.valueTruncated) throw new BadBody('请求字段过长');
-    if (typeof part.value !== 'string') throw new BadBody('请求字段格式不正确');
-    const list = fields.get(part.fieldname);
-    if (list) list.push(part.value);
-    else fields.set(part.fieldname, [part.value]);
-  }
-  return fields;
-}
+/** Sessions are renewed at most once an hour, so a busy client does not turn every read into a write. */
+const RENEW_STEP_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
@@ -81,14 +70,20 @@ export function prepareJson(envelope: Envelope): PreparedJson {
 
 export class Api {
   private readonly findSession;
+  private readonly renewSession;
+  private readonly endSession;
+  private readonly calendars: Calendars;
 
   constructor(
     private readonly app: FastifyInstance,
     readonly deps: Deps,
   ) {
-    this.findSession = deps.db.prepare<[string], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_digest = ?',
+    this.findSession = deps.db.prepare<[string], { user_id: number; last_used_at: number }>(
+      'SELECT user_id, last_used_at FROM sessions WHERE token_digest = ?',
     );
+    this.renewSession = deps.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_digest = ?');
+    this.endSession = deps.db.prepare('DELETE FROM sessions WHERE token_digest = ?');
+    this.calendars = new Calendars(deps.calendar);
   }
 
   get log() {
@@ -99,7 +94,7 @@ export class Api {
     this.app.post(path, async (request, reply) => {
       let form: Form;
       try {
-        form = new Form(await readFields(request));
+        form = new Form(await parseFields(request.headers, request.body as Buffer));
       } catch (error) {
         return this.badBody(request, reply, error);
       }
@@ -120,9 +115,11 @@ export class Api {
     options: RouteOptions,
   ): Promise<Envelope | PreparedJson> {
     try {
-      const userId = options.public ? 0 : this.signedInUser(form);
+      const now = this.deps.config.now();
+      const userId = options.public ? 0 : this.signedInUser(form, now);
       if (userId === null) return failure(MSG_SIGNED_OUT, CODE_SIGNED_OUT);
-      const info = await handler({ form, userId, now: this.deps.config.now() });
+      const calendar = this.calendars.of(request.headers['x-time-zone']);
+      const info = await handler({ form, userId, now, calendar, address: clientAddress(request.ip) });
       return info instanceof PreparedJson ? info : success(info);
     } catch (error) {
       if (error instanceof Refusal) {
@@ -135,10 +132,20 @@ export class Api {
     }
   }
 
-  private signedInUser(form: Form): number | null {
+  /** The session's user; a session unused for the token lifetime has ended and is removed. */
+  private signedInUser(form: Form, now: number): number | null {
     const token = form.raw('userToken') ?? '';
     if (!/^[0-9a-f]{64}$/.test(token)) return null;
-    return this.findSession.get(tokenDigest(token))?.user_id ?? null;
+    const digest = tokenDigest(token);
+    const session = this.findSession.get(digest);
+    if (!session) return null;
+    const idle = now - session.last_used_at;
+    if (idle >= this.deps.config.tokenLifetimeDays * DAY_MS) {
+      this.endSession.run(digest);
+      return null;
+    }
+    if (idle >= RENEW_STEP_MS) this.renewSession.run(now, digest);
+    return session.user_id;
   }
 
   private badBody(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {

@@ -1,9 +1,25 @@
 import { parseCents } from '../lib/money';
 import { Refusal } from './envelope';
 
-/** Control characters and marks that reorder or hide text: refused, so a remark shows what it says. */
-const HIDDEN_CHARS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+/**
+ * Characters that hide, reorder or break text: controls, every invisible format character (zero-width
+ * spaces and joiners, the BOM, soft hyphens, direction marks, tag characters), line and paragraph
+ * separators, and noncharacters. Refused in every stored text, so what is stored shows what it says.
+ */
+const HIDDEN_CHARS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\uFDD0-\uFDEF\uFFFE\uFFFF]/u;
+/**
+ * Emoji a phone keyboard writes with the same invisible characters: joined sequences (👨‍👩‍👧) and
+ * the tag flags (🏴 + tags + end tag). Taken out before the check, so they pass and nothing else does.
+ */
+const EMOJI_SEQUENCES =
+  /\p{Extended_Pictographic}[\uFE0F\p{EMod}]?(?:\u200D\p{Extended_Pictographic}[\uFE0F\p{EMod}]?)+|\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 const LINE_BREAKS = /[\r\n\t]/g;
+
+/** The one rule for stored text: true when the text holds a character that is refused. */
+export function hasHiddenChars(value: string, multiline = false): boolean {
+  const visible = value.replace(EMOJI_SEQUENCES, '');
+  return HIDDEN_CHARS.test(multiline ? visible.replace(LINE_BREAKS, '') : visible);
+}
 
 export interface TextRule {
   max: number;
@@ -17,6 +33,13 @@ export interface IntRule {
   max: number;
   /** Taken when the field is absent or empty; without it the field is required. */
   fallback?: number;
+}
+
+function checkedText(value: string, label: string, rule: TextRule): string {
+  if (value === '') throw new Refusal(`请填写${label}`);
+  if (hasHiddenChars(value, rule.multiline)) throw new Refusal(`${label}包含不支持的字符`);
+  if ([...value].length > rule.max) throw new Refusal(`${label}不能超过${rule.max}个字`);
+  return value;
 }
 
 /** The fields of one request: every key may repeat; readers turn them into checked values or refuse. */
@@ -41,11 +64,14 @@ export class Form {
       if (rule.optional) return '';
       throw new Refusal(`请填写${label}`);
     }
-    if (HIDDEN_CHARS.test(rule.multiline ? value.replace(LINE_BREAKS, '') : value)) {
-      throw new Refusal(`${label}包含不支持的字符`);
-    }
-    if ([...value].length > rule.max) throw new Refusal(`${label}不能超过${rule.max}个字`);
-    return value;
+    return checkedText(value, label, rule);
+  }
+
+  /** Every value of a repeated field, each checked like `text`. */
+  texts(name: string, label: string, rule: TextRule): string[] {
+    return this.list(name).map((value) =>
+      value === '' && rule.optional ? '' : checkedText(value, label, rule),
+    );
   }
 
   /** One of a fixed set of names: anything else is answered with `unknown`. */
@@ -84,11 +110,11 @@ export class Form {
     return cents;
   }
 
-  /** Milliseconds since the epoch, as decimal digits. */
+  /** Milliseconds since the epoch, as decimal digits; days before 1970 are negative. */
   millis(name: string, label: string): number {
     const value = this.raw(name);
     if (value === undefined || value === '') throw new Refusal(`请选择${label}`);
-    if (!/^\d{1,15}$/.test(value)) throw new Refusal(`${label}不正确`);
+    if (!/^-?\d{1,15}$/.test(value)) throw new Refusal(`${label}不正确`);
     return Number(value);
   }
 

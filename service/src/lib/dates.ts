@@ -3,6 +3,9 @@
  * week queries are plain string ranges and the zone is consulted only when a moment becomes a day.
  */
 
+/** The earliest moment taken as a day (the date picker starts at 1900-01-01 in any zone). */
+export const EARLIEST_MS = Date.UTC(1899, 11, 31);
+
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
 export interface LocalMoment {
@@ -48,6 +51,33 @@ export class Calendar {
   stamp(ms: number): string {
     const m = this.moment(ms);
     return `${m.day} ${m.time}`;
+  }
+}
+
+/** Zone names as IANA writes them ("Europe/Berlin", "America/Argentina/Buenos_Aires", "Etc/GMT+8", "UTC"). */
+const ZONE_NAME = /^[A-Za-z]+(?:[/_+-][A-Za-z0-9]+)*$/;
+const MAX_ZONES = 1000;
+
+/** Calendars by zone name: a client names its zone; a missing or unknown name gets the service's zone. */
+export class Calendars {
+  private readonly known = new Map<string, Calendar>();
+
+  constructor(private readonly fallback: Calendar) {}
+
+  of(name: unknown): Calendar {
+    if (typeof name !== 'string' || name.length > 64) return this.fallback;
+    const hit = this.known.get(name);
+    if (hit) return hit;
+    if (!ZONE_NAME.test(name)) return this.fallback;
+    let calendar: Calendar;
+    try {
+      calendar = new Calendar(name);
+    } catch {
+      return this.fallback;
+    }
+    // Only real zone names get here, and there are a few hundred of them.
+    if (this.known.size < MAX_ZONES) this.known.set(name, calendar);
+    return calendar;
   }
 }
 

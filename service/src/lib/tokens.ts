@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 
 /** 256 random bits as hex: session tokens and export addresses. */
 export function randomHex(bytes = 32): string {
@@ -8,6 +8,11 @@ export function randomHex(bytes = 32): string {
 /** Sessions are stored by this digest, so a copy of the database does not hand out working tokens. */
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** What per-number records are kept under: a keyed digest, so the table does not list numbers. */
+export function phoneDigest(key: Buffer, phone: string): string {
+  return createHmac('sha256', key).update(phone).digest('hex');
 }
 
 export function smsCode(): string {

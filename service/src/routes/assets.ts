@@ -16,7 +16,7 @@ const NOT_FOUND = '资产不存在';
 
 /** Accounts with their balances, grouped by kind, and the history of every balance change. */
 export function registerAssets(api: Api): void {
-  const { db, calendar } = api.deps;
+  const { db } = api.deps;
   const all = db.prepare<[number], AssetRow>(
     'SELECT id, type, name, cents, remark, created_at FROM assets WHERE user_id = ? ORDER BY type, id',
   );
@@ -33,7 +33,7 @@ export function registerAssets(api: Api): void {
   const record = db.prepare('INSERT INTO asset_records (asset_id, cents, created_at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM assets WHERE id = ? AND user_id = ?');
 
-  api.route('/Divuvad/Zichan/getListIndex', ({ userId }) => {
+  api.route('/Divuvad/Zichan/getListIndex', ({ userId, calendar }) => {
     const rows = all.all(userId);
     let assets = 0;
     let debts = 0;
@@ -68,7 +68,7 @@ export function registerAssets(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/Zichan/getCZList', ({ form, userId }) => {
+  api.route('/Divuvad/Zichan/getCZList', ({ form, userId, calendar }) => {
     const id = form.id('zichan_id', NOT_FOUND);
     const page = form.int('page', '页码', { min: 1, max: 100000, fallback: 1 });
     const limit = form.int('limit', '每页数量', { min: 1, max: 10000, fallback: 10000 });

@@ -34,7 +34,7 @@ function readMonth(form: Form): number {
 
 /** The month's entries by day, a year's months, and one month's detail. */
 export function registerBills(api: Api): void {
-  const { db, calendar, dayLists } = api.deps;
+  const { db, dayLists } = api.deps;
   const sums = entrySums(db);
   const monthEntries = db.prepare<[number, string, string], EntryRow>(
     `SELECT id, type, cat_name, cents, remark, add_time, day FROM entries
@@ -87,7 +87,7 @@ export function registerBills(api: Api): void {
     return prepared;
   });
 
-  api.route('/Divuvad/Zhangdan/getListYear', ({ form, userId, now }) => {
+  api.route('/Divuvad/Zhangdan/getListYear', ({ form, userId, now, calendar }) => {
     const year = readYear(form);
     const span = [`${year}-01-01`, `${year}-12-31`] as const;
     const byMonth = sums.series(userId, span, 'month');

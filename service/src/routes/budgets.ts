@@ -2,7 +2,7 @@ import { CATEGORIES, EXPENSE, TOTAL_BUDGET } from '../catalog';
 import { entrySums } from '../domain/sums';
 import type { Api } from '../http/api';
 import { CODE_EXISTS, Refusal } from '../http/envelope';
-import { monthSpan } from '../lib/dates';
+import { type Calendar, monthSpan } from '../lib/dates';
 import { centsNumber } from '../lib/money';
 
 const BUDGET_NAMES = [TOTAL_BUDGET, ...CATEGORIES.filter((c) => c.type === EXPENSE).map((c) => c.name)];
@@ -16,7 +16,7 @@ interface BudgetRow {
 
 /** Budgets belong to a calendar month ('YYYY-MM'): the month's total and one per expense category. */
 export function registerBudgets(api: Api): void {
-  const { db, calendar } = api.deps;
+  const { db } = api.deps;
   const sums = entrySums(db);
   const list = db.prepare<[number, string, string], BudgetRow>(
     `SELECT id, cat_name, cents, remark FROM budgets WHERE user_id = ? AND month = ?
@@ -36,10 +36,10 @@ export function registerBudgets(api: Api): void {
   const removeOne = db.prepare('DELETE FROM budgets WHERE id = ? AND user_id = ?');
   const removeMonth = db.prepare('DELETE FROM budgets WHERE user_id = ? AND month = ?');
 
-  const currentMonth = (now: number) => calendar.day(now).slice(0, 7);
+  const currentMonth = (calendar: Calendar, now: number) => calendar.day(now).slice(0, 7);
 
-  api.route('/Divuvad/Yusuan/getIndex', ({ userId, now }) => {
-    const month = currentMonth(now);
+  api.route('/Divuvad/Yusuan/getIndex', ({ userId, now, calendar }) => {
+    const month = currentMonth(calendar, now);
     const span = monthSpan(Number(month.slice(0, 4)), Number(month.slice(5)));
     const spentBy = new Map(sums.byCategory(userId, EXPENSE, span).map((row) => [row.cat_name, row.cents]));
     const spentAll = sums.totals(userId, span).outCents;
@@ -59,11 +59,11 @@ export function registerBudgets(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/Yusuan/add', ({ form, userId, now }) => {
+  api.route('/Divuvad/Yusuan/add', ({ form, userId, now, calendar }) => {
     const catName = form.choice('cat_name', '预算分类', BUDGET_NAMES, '预算分类不存在');
     const cents = form.amount('num');
     const remark = form.text('remark', '备注', { max: 100, optional: true });
-    const month = currentMonth(now);
+    const month = currentMonth(calendar, now);
     const id = db.transaction(() => {
       if (catName !== TOTAL_BUDGET && !exists.get(userId, month, TOTAL_BUDGET)) {
         throw new Refusal('请先添加总预算');

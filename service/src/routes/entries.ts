@@ -2,8 +2,8 @@ import { CATEGORIES, EXPENSE, INCOME, isCategory, POINTS_PER_NEW_DAY_CENTS } fro
 import { pointsLedger } from '../domain/points';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
+import { EARLIEST_MS } from '../lib/dates';
 
-const EARLIEST_MS = Date.UTC(1899, 11, 31);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Categories, and recording or deleting one entry. */
@@ -25,7 +25,7 @@ export function registerEntries(api: Api): void {
     return { list: all.slice((page - 1) * limit, page * limit), total: all.length };
   });
 
-  api.route('/Divuvad/Xiaofei/add', ({ form, userId, now }) => {
+  api.route('/Divuvad/Xiaofei/add', ({ form, userId, now, calendar: local }) => {
     const type = form.int('type', '记账类型', { min: EXPENSE, max: INCOME });
     const catName = form.text('cat_name', '分类', { max: 20 });
     if (!isCategory(type, catName)) throw new Refusal('分类不存在');
@@ -33,7 +33,8 @@ export function registerEntries(api: Api): void {
     const remark = form.text('remark', '备注', { max: 100 });
     const addTime = form.millis('add_time', '记账日期');
     if (addTime < EARLIEST_MS || addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
-    const day = calendar.day(addTime);
+    // Filed under the day it is where the user is, not where the service runs.
+    const day = local.day(addTime);
     const id = db.transaction(() => {
       const row = insert.get(userId, type, catName, cents, remark, addTime, day, now)!;
       // The first entry recorded on a calendar day earns points; counted by the day of recording, not the

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { EXPORT_LIFETIME_MS } from '../domain/workbook';
 import type { Deps } from '../http/api';
+import { APP_FRAME_ANCESTORS } from '../http/origins';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,7 +28,7 @@ export function registerFiles(app: FastifyInstance, deps: Deps): void {
     if (type.startsWith('text/html')) {
       reply.header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors ${APP_FRAME_ANCESTORS}`,
       );
     }
     return reply.type(type).header('cache-control', 'public, max-age=300').send(content);

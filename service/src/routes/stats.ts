@@ -38,11 +38,11 @@ export function period(kind: 'week' | 'month' | 'year', today: string): Period {
 }
 
 export function registerStats(api: Api): void {
-  const { db, calendar } = api.deps;
+  const { db } = api.deps;
   const sums = entrySums(db);
 
   for (const kind of ['week', 'month', 'year'] as const) {
-    api.route(`/Divuvad/Tongji/${kind}`, ({ userId, now }) => {
+    api.route(`/Divuvad/Tongji/${kind}`, ({ userId, now, calendar }) => {
       const p = period(kind, calendar.day(now));
       const series = sums.series(userId, p.span, p.by);
       const line = (pick: (t: Totals) => number) =>

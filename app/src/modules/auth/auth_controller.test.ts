@@ -8,11 +8,6 @@ import { type FakeService, installFakeService } from '../../test/fake_service';
 import { AuthBinding } from './auth_binding';
 import { AuthController, readCode } from './auth_controller';
 
-const toast = vi.hoisted(() => vi.fn(async (_text: string) => {}));
-vi.mock('../../shared/widgets/toast', async (original) => ({
-  ...(await original<typeof import('../../shared/widgets/toast')>()),
-  showToast: toast,
-}));
 vi.mock('../../shared/platform/device', async (original) => ({
   ...(await original<typeof import('../../shared/platform/device')>()),
   deviceIdentifier: async () => 'device-1',
@@ -35,7 +30,6 @@ function fill(phone: string, code: string, agreed = true) {
 }
 
 beforeEach(() => {
-  toast.mockClear();
   ({ service } = installFakeService());
   router.setRoutes(routes);
   void router.push('/auth');
@@ -48,7 +42,7 @@ describe('getVerifyCode', () => {
     async (phone) => {
       auth.phoneController.value = phone;
       expect(await auth.getVerifyCode()).toBe(false);
-      expect(toast.mock.calls).toEqual([['请正确填写手机号']]);
+      expect(testEnv.toast.mock.calls).toEqual([['请正确填写手机号']]);
       expect(service.requests).toEqual([]);
     },
   );
@@ -92,7 +86,7 @@ describe('registerOrLogin', () => {
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
     await auth.registerOrLogin();
-    expect(toast.mock.calls).toEqual([[message]]);
+    expect(testEnv.toast.mock.calls).toEqual([[message]]);
     expect(document.activeElement).not.toBe(field); // the keyboard closes first
     expect(service.requests).toEqual([]);
   });
@@ -115,7 +109,7 @@ describe('registerOrLogin', () => {
     expect(await testEnv.prefs.getString('token')).toBe('tok-new');
     expect(router.stack.map((e) => e.name)).toEqual(['/main']);
     expect(registry.isRegistered(AuthController)).toBe(false); // left with the sign-in page
-    expect(toast).not.toHaveBeenCalled();
+    expect(testEnv.toast).not.toHaveBeenCalled();
   });
 
   it('opens the main page also when the reply carries no token', async () => {
@@ -143,7 +137,7 @@ describe('registerOrLogin', () => {
     fill(PHONE, code);
     await auth.registerOrLogin();
     expect(service.requests).toEqual([]);
-    expect(toast).not.toHaveBeenCalled();
+    expect(testEnv.toast).not.toHaveBeenCalled();
     expect(testEnv.overlay.messages).toEqual([]);
   });
 });

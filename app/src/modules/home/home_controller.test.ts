@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiRepository, Paths } from '../../api/api_repository';
 import { registry } from '../../core';
-import { testEnv } from '../../test/env';
+import { rebuilds, stubDatePicker, testEnv } from '../../test/env';
 import { type FakeReply, type FakeService, installFakeService } from '../../test/fake_service';
-import { MainTabs } from '../tabs/main_tabs';
 import { BILL_DATE, HomeController } from './home_controller';
-
-const picker = vi.hoisted(() => ({ showDatePicker: vi.fn<(options: unknown) => Promise<Date | null>>() }));
-vi.mock('../../shared/widgets/date_picker', () => picker);
+import { MainTabs } from './main_tabs';
 
 const DAY_LIST = Paths.getBillSubsidiaryData;
 const YEAR = Paths.getBillYearData;
@@ -21,16 +18,10 @@ let home: HomeController;
 
 const own = (path: string) => service.ownParts(path);
 
-function rebuilds(controller: HomeController): () => number {
-  let count = 0;
-  controller.subscribe(() => count++);
-  return () => count;
-}
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2023, 4, 7, 15, 30));
-  picker.showDatePicker.mockReset();
+  stubDatePicker();
   await testEnv.prefs.setString('token', 'tok');
   ({ service, repository } = installFakeService());
   home = new HomeController(repository);
@@ -103,15 +94,15 @@ describe('the day list', () => {
       { json: { code: 1, info: { month: 'april' } }, delayMs: 40 },
       { json: { code: 1, info: { month: 'may' } }, delayMs: 5 },
     );
-    vi.useRealTimers();
-    picker.showDatePicker
-      .mockResolvedValueOnce(new Date(2023, 3, 1))
-      .mockResolvedValueOnce(new Date(2023, 4, 1));
+    vi.useFakeTimers();
+    testEnv.picker.mockResolvedValueOnce(new Date(2023, 3, 1)).mockResolvedValueOnce(new Date(2023, 4, 1));
     const count = rebuilds(home);
     await home.selectDateTime();
     await home.selectDateTime();
-    await vi.waitFor(() => expect(service.requests).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 80));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(service.requests).toHaveLength(2);
+    expect(home.homeData).toEqual({ month: 'may' }); // May answered first
+    await vi.advanceTimersByTimeAsync(35);
     expect(service.requests.map((r) => r.fields.month)).toEqual(['4', '5']);
     expect(home.selectedMonth.value.getMonth()).toBe(4);
     expect(home.homeData).toEqual({ month: 'may' });
@@ -166,9 +157,9 @@ describe('deleting an entry', () => {
 
 describe('selectDateTime', () => {
   it('opens the picker from 1900-01-01 to 2100-01-01 on today, with the range message', async () => {
-    picker.showDatePicker.mockResolvedValue(null);
+    testEnv.picker.mockResolvedValue(null);
     await home.selectDateTime();
-    expect(picker.showDatePicker).toHaveBeenCalledWith({
+    expect(testEnv.picker).toHaveBeenCalledWith({
       firstDate: new Date(1900, 0, 1),
       lastDate: new Date(2100, 0, 1),
       initialDate: new Date(2023, 4, 7, 15, 30),
@@ -181,7 +172,7 @@ describe('selectDateTime', () => {
 
   it('sets the home month at once, before the reply, and leaves the bill year alone', async () => {
     service.on(DAY_LIST, { json: { code: 1, info: { dayList: [] } }, delayMs: 5 });
-    picker.showDatePicker.mockResolvedValue(new Date(2099, 11, 31));
+    testEnv.picker.mockResolvedValue(new Date(2099, 11, 31));
     const billYear = home.billYear.value;
     const seen: unknown[] = [];
     home.selectedMonth.subscribe(() => seen.push(home.selectedMonth.value, home.homeData));
@@ -197,7 +188,7 @@ describe('selectDateTime', () => {
 
   it('with "bill_date" sets the bill year and fetches the year, leaving the home month alone', async () => {
     service.ok(YEAR, { month_list: [] });
-    picker.showDatePicker.mockResolvedValue(new Date(2021, 6, 1));
+    testEnv.picker.mockResolvedValue(new Date(2021, 6, 1));
     const month = home.selectedMonth.value;
     await home.selectDateTime(BILL_DATE);
     await vi.waitFor(() => expect(home.yearData).toEqual({ month_list: [] }));

@@ -3,7 +3,7 @@ import type { FormScalar } from '../../api/form';
 import { isOk, isPayload, type Payload, type Reply } from '../../api/payload';
 import { Controller, Obs } from '../../core';
 import { showDatePicker } from '../../shared/widgets/date_picker';
-import { MainTabs, positionOf, tabAt } from '../tabs/main_tabs';
+import { MainTabs, positionOf, tabAt } from './main_tabs';
 
 /** The payloads this controller fetches; each kind keeps its own request counter. */
 type Kind = 'home' | 'year' | 'month' | 'messages';

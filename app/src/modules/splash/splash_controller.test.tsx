@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, type RouteDef } from '../../core';
+import type { RouteDef } from '../../core';
 import { router } from '../../routes/router';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../shared/constants/agreements';
 import { exitApp } from '../../shared/platform/app_exit';
 import { hideLaunchScreen } from '../../shared/platform/launch_screen';
-import { SizeConfig } from '../../shared/utils/size_config';
 import { testEnv } from '../../test/env';
+import { renderRoutes } from '../../test/route_host';
 import { SplashBinding } from './splash_binding';
 import { SPLASH_MS } from './splash_controller';
 
@@ -28,16 +28,12 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 async function start(prefs: { first?: boolean; token?: string }, routes = table) {
   if (prefs.first !== undefined) await testEnv.prefs.setBool('isFirstLaunch', prefs.first);
   if (prefs.token !== undefined) await testEnv.prefs.setString('token', prefs.token);
-  router.setRoutes(routes);
-  void router.push('/');
-  render(<NavigatorHost navigator={router} animate={false} />);
-  act(() => testEnv.frames.flush());
+  renderRoutes(routes);
   await advance(SPLASH_MS);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
   vi.mocked(hideLaunchScreen).mockClear();
   vi.mocked(exitApp).mockClear();
 });

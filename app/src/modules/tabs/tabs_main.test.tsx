@@ -1,12 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../api/api_repository';
-import { NavigatorHost, type RouteDef } from '../../core';
+import type { RouteDef } from '../../core';
 import { router } from '../../routes/router';
-import { SizeConfig } from '../../shared/utils/size_config';
 import { testEnv } from '../../test/env';
 import { type FakeService, installFakeService } from '../../test/fake_service';
+import { renderRoutes } from '../../test/route_host';
 import { HomeBinding } from '../home/home_binding';
 import { MainScreen } from './tabs_main';
 
@@ -19,14 +19,10 @@ const routes: RouteDef[] = [
 let service: FakeService;
 
 beforeEach(async () => {
-  SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
   service.ok(Paths.getBillSubsidiaryData, { dayList: [] }).ok(Paths.getUserInfoData, { nickname: '小禾' });
-  router.setRoutes(routes);
-  void router.push('/main');
-  render(<NavigatorHost navigator={router} animate={false} />);
-  act(() => testEnv.frames.flush());
+  renderRoutes(routes);
 });
 
 afterEach(() => {

@@ -9,13 +9,13 @@ import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
 import { CommonWidget } from '../../shared/utils/common_widget';
 import { HomeController } from '../home/home_controller';
+import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from '../home/main_tabs';
 import { MineController } from '../mine/controller/mine_controller';
 import { MineBinding } from '../mine/mine_binding';
-import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from './main_tabs';
 import { HomeTab } from './screens/home/home_tab';
 import './tabs_main.css';
 
-export { MainTabs } from './main_tabs';
+export { MainTabs } from '../home/main_tabs';
 
 /** Stands in for a tab whose page is not built yet: its app bar and nothing that pretends more. */
 function TabPlaceholder({ title }: { title: string }) {

@@ -18,8 +18,9 @@ export async function exitApp(options: { blank?: boolean } = {}): Promise<void> 
   window.history.back();
 }
 
-/** Forwards the Android back button to the navigator's system back action. */
-export async function onHardwareBack(handler: () => void): Promise<void> {
-  if (!isNative()) return;
-  await App.addListener('backButton', handler);
+/** Forwards the Android back button to the navigator's system back action; yields the remover. */
+export async function onHardwareBack(handler: () => void): Promise<() => void> {
+  if (!isNative()) return () => {};
+  const listener = await App.addListener('backButton', handler);
+  return () => void listener.remove();
 }

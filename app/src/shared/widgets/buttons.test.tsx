@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { router } from '../../routes/router';
-import { renderRouteHost, stackKinds } from '../../test/route_host';
+import { PHONE_375, renderRouteHost, stackKinds } from '../../test/route_host';
 import { AppFocus } from '../utils/focus';
 import { SizeConfig } from '../utils/size_config';
 import { BorderButton } from './border_button';
@@ -29,7 +29,7 @@ describe('the buttons', () => {
       ),
     ],
   ])('%s is a plain button named by its text that runs onTap', async (_, make) => {
-    SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
+    SizeConfig.init(PHONE_375);
     const onTap = vi.fn();
     render(make(onTap));
     const button = screen.getByRole('button', { name: '登录' });

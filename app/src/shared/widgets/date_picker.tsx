@@ -135,7 +135,16 @@ function DateEntryDialog({ initialDate, helpText = '请按格式输入年月日'
   );
 }
 
+type Picker = (options: DatePickerOptions) => Promise<Date | null>;
+let stub: Picker | null = null;
+
+/** Tests of the pages that ask for a day answer in place of the user (see test/env.ts). */
+export function stubDatePickerForTests(next: Picker | null): void {
+  stub = next;
+}
+
 /** Opens the picker; resolves to the chosen day at local midnight, or null when it was cancelled. */
 export function showDatePicker(options: DatePickerOptions): Promise<Date | null> {
+  if (stub) return stub(options);
   return router.showDialog<Date>(() => <DateEntryDialog {...options} />).then((date) => date ?? null);
 }

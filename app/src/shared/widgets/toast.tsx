@@ -19,8 +19,12 @@ const emit = () => {
   for (const l of listeners) l();
 };
 
+/** Tests read the texts shown through this, beside the overlay's recorder. */
+let recorder: ((text: string) => void) | null = null;
+
 /** Shows the toast; resolves when it has gone. A new toast replaces the one showing. */
 export function showToast(text: string): Promise<void> {
+  recorder?.(text);
   const item = { id: nextId++, text };
   items = [item];
   emit();
@@ -50,6 +54,10 @@ export function ToastHost() {
       ))}
     </div>
   );
+}
+
+export function recordToastsForTests(record: ((text: string) => void) | null): void {
+  recorder = record;
 }
 
 export function clearToastsForTests(): void {

@@ -3,14 +3,11 @@ import type { ApiRepository } from '../../../api/api_repository';
 import { Paths } from '../../../api/api_repository';
 import { type RouteDef, registry } from '../../../core';
 import { router } from '../../../routes/router';
-import { testEnv } from '../../../test/env';
+import { rebuilds, stubDatePicker, testEnv } from '../../../test/env';
 import { type FakeService, installFakeService } from '../../../test/fake_service';
 import { HomeController } from '../../home/home_controller';
 import { AccountBinding } from '../account_binding';
 import { AccountController } from './account_controller';
-
-const picker = vi.hoisted(() => ({ showDatePicker: vi.fn<(options: unknown) => Promise<Date | null>>() }));
-vi.mock('../../../shared/widgets/date_picker', () => picker);
 
 const Blank = () => null;
 const routes: RouteDef[] = [
@@ -27,7 +24,7 @@ let repository: ApiRepository;
 let home: HomeController;
 
 beforeEach(async () => {
-  picker.showDatePicker.mockReset();
+  stubDatePicker();
   await testEnv.prefs.setString('token', 'tok');
   ({ service, repository } = installFakeService());
   router.setRoutes(routes);
@@ -42,13 +39,6 @@ afterEach(() => {
 
 /** The entry page's controller, registered while "/accounts" is on top, as its binding does. */
 const make = () => registry.put(AccountController, new AccountController(repository, home));
-
-/** Counts rebuild requests of a controller. */
-function rebuilds(controller: AccountController): () => number {
-  let count = 0;
-  controller.subscribe(() => count++);
-  return () => count;
-}
 
 const categoryList = (...names: string[]) => ({
   list: names.map((name, i) => ({ id: i + 1, name, type: 1 })),
@@ -77,14 +67,16 @@ describe('construction', () => {
 
 describe('loading the categories', () => {
   it('asks for expense, then — only once that has finished — income, in the service’s order', async () => {
+    vi.useFakeTimers();
     service.on(CATEGORIES, { json: { code: 1, info: categoryList('餐饮', '交通') }, delayMs: 200 });
     service.ok(CATEGORIES, categoryList('工资', '奖金'));
     const controller = make();
     const ready = controller.onReady();
-    await vi.waitFor(() => expect(service.requests).toHaveLength(1), { interval: 2 });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(199);
     expect(service.requests).toHaveLength(1); // the income request waits for the expense reply
+    await vi.advanceTimersByTimeAsync(1);
     await ready;
+    vi.useRealTimers();
     expect(service.requests.map((r) => r.parts.slice(0, 3))).toEqual([
       [
         ['type', '1'],
@@ -138,9 +130,9 @@ describe('loading the categories', () => {
 
 describe('picking the day', () => {
   it('offers 1900-01-01 to today, starting on today, and refuses later days with its own text', () => {
-    picker.showDatePicker.mockResolvedValue(null);
+    testEnv.picker.mockResolvedValue(null);
     make().selectDateTime();
-    const options = picker.showDatePicker.mock.calls[0]?.[0] as Record<string, unknown>;
+    const options = testEnv.picker.mock.calls[0]?.[0];
     const today = new Date();
     const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     expect(options).toMatchObject({
@@ -157,14 +149,14 @@ describe('picking the day', () => {
     const opened = controller.selectedDate;
     const count = rebuilds(controller);
 
-    picker.showDatePicker.mockResolvedValueOnce(null);
+    testEnv.picker.mockResolvedValueOnce(null);
     controller.selectDateTime();
-    await vi.waitFor(() => expect(picker.showDatePicker).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(testEnv.picker).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     expect(controller.selectedDate).toBe(opened);
     expect(count()).toBe(0);
 
-    picker.showDatePicker.mockResolvedValueOnce(new Date(2023, 0, 5));
+    testEnv.picker.mockResolvedValueOnce(new Date(2023, 0, 5));
     controller.selectDateTime();
     await vi.waitFor(() => expect(count()).toBe(1));
     expect(controller.selectedDate).toEqual(new Date(2023, 0, 5));

@@ -1,20 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../api/api_repository';
-import { NavigatorHost, type RouteDef } from '../../../core';
+import type { RouteDef } from '../../../core';
 import { router } from '../../../routes/router';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../../shared/constants/agreements';
-import { SizeConfig } from '../../../shared/utils/size_config';
+import { testEnv } from '../../../test/env';
 import { type FakeService, installFakeService } from '../../../test/fake_service';
+import { renderRoutes } from '../../../test/route_host';
 import { AuthBinding } from '../auth_binding';
 import { AuthScreen } from './auth_screen';
 
-const toast = vi.hoisted(() => vi.fn(async (_text: string) => {}));
-vi.mock('../../../shared/widgets/toast', async (original) => ({
-  ...(await original<typeof import('../../../shared/widgets/toast')>()),
-  showToast: toast,
-}));
 vi.mock('../../../shared/platform/device', async (original) => ({
   ...(await original<typeof import('../../../shared/platform/device')>()),
   deviceIdentifier: async () => 'device-1',
@@ -30,18 +26,13 @@ const routes: RouteDef[] = [
 let service: FakeService;
 
 function open() {
-  SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
   ({ service } = installFakeService());
-  router.setRoutes(routes);
-  void router.push('/auth');
-  return render(<NavigatorHost navigator={router} animate={false} />);
+  return renderRoutes(routes);
 }
 
 const phoneField = () => screen.getByRole('textbox', { name: '手机号码' }) as HTMLInputElement;
 const codeField = () => screen.getByRole('textbox', { name: '验证码' }) as HTMLInputElement;
 const codeButton = () => screen.getByRole('button', { name: /获取验证码|S后尝试/ });
-
-beforeEach(() => toast.mockClear());
 
 describe('the form', () => {
   it('takes no 12th digit in the number field and no 5th in the code field, on a numeric keyboard', async () => {
@@ -69,7 +60,7 @@ describe('the form', () => {
     await user.type(phoneField(), '13800131002');
     await user.type(codeField(), '1234');
     await user.click(screen.getByRole('button', { name: '登录' }));
-    expect(toast.mock.calls).toEqual([['请同意协议和隐私政策后继续注册']]);
+    expect(testEnv.toast.mock.calls).toEqual([['请同意协议和隐私政策后继续注册']]);
     expect(service.requests).toEqual([]);
 
     const box = screen.getByRole('checkbox', {

@@ -1,8 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorHost, type RouteDef } from '../../../../core';
-import { router } from '../../../../routes/router';
-import { SizeConfig } from '../../../../shared/utils/size_config';
+import type { RouteDef } from '../../../../core';
+import { renderRoutes } from '../../../../test/route_host';
 import { AgreementAndPrivate } from './agreement_and_private';
 
 const routes: RouteDef[] = [
@@ -11,11 +10,7 @@ const routes: RouteDef[] = [
 ];
 
 function open(args: { url: string; title: string }) {
-  SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
-  router.setRoutes(routes);
-  void router.push('/');
-  void router.push('/agreementAndPrivate', args);
-  render(<NavigatorHost navigator={router} animate={false} />);
+  renderRoutes(routes, { open: ['/', ['/agreementAndPrivate', args]] });
 }
 
 describe('AgreementAndPrivate', () => {

@@ -3,15 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../../api/api_repository';
 import { NavigatorHost, type RouteDef, registry } from '../../../../core';
 import { router } from '../../../../routes/router';
-import { testEnv } from '../../../../test/env';
+import { stubDatePicker, testEnv } from '../../../../test/env';
 import { type FakeService, installFakeService } from '../../../../test/fake_service';
 import { AccountBinding } from '../../../account/account_binding';
 import { AccountController } from '../../../account/controller/account_controller';
 import { HomeController } from '../../../home/home_controller';
 import { AccountsTab, readEntry } from './accounts_tab';
-
-const picker = vi.hoisted(() => ({ showDatePicker: vi.fn<(options: unknown) => Promise<Date | null>>() }));
-vi.mock('../../../../shared/widgets/date_picker', () => picker);
 
 const CATEGORIES = Paths.getBookingCategories;
 const ADD = Paths.addBookingAccount;
@@ -26,7 +23,7 @@ const routes: RouteDef[] = [
 let service: FakeService;
 
 beforeEach(async () => {
-  picker.showDatePicker.mockReset();
+  stubDatePicker();
   await testEnv.prefs.setString('token', 'tok');
   const fake = installFakeService();
   service = fake.service;
@@ -166,7 +163,7 @@ describe('the entry page', () => {
   it('a day picked with the date button shows at once, keeps the texts, and is sent as its midnight', async () => {
     await openEntryPage();
     service.ok(ADD, null);
-    picker.showDatePicker.mockResolvedValue(new Date(2023, 0, 5));
+    testEnv.picker.mockResolvedValue(new Date(2023, 0, 5));
     fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
     type('25', '午饭');
     const today = new Date();

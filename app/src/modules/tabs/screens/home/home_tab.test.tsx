@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../../api/api_repository';
-import { NavigatorHost, type RouteDef } from '../../../../core';
+import type { RouteDef } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { SizeConfig } from '../../../../shared/utils/size_config';
 import { testEnv } from '../../../../test/env';
 import { type FakeService, installFakeService } from '../../../../test/fake_service';
+import { renderRoutes } from '../../../../test/route_host';
 import { SysMessage } from '../../../common/screens/sys_message/sys_message';
 import { HomeBinding } from '../../../home/home_binding';
 import { amountText, layoutRows, visibleRange } from './day_list';
@@ -48,7 +49,6 @@ let service: FakeService;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2023, 4, 7, 9, 0));
-  SizeConfig.init({ width: 375, height: 667, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
 });
@@ -60,10 +60,7 @@ afterEach(() => {
 
 /** Opens the main page on the home tab; its first day-list fetch starts one frame later. */
 function open() {
-  router.setRoutes(routes);
-  void router.push('/main');
-  render(<NavigatorHost navigator={router} animate={false} />);
-  act(() => testEnv.frames.flush());
+  renderRoutes(routes);
 }
 
 const rows = () => screen.queryAllByRole('listitem').map((item) => item.textContent);
@@ -189,7 +186,8 @@ describe('shortcuts and notices', () => {
         json: { code: 1, info: [{ title: '欢迎使用', desc: '记下每一笔。', ctime: '2023-05-07 10:00' }] },
         delayMs: 20,
       },
-      { json: { code: 1, info: [{ title: '无时间', desc: '' }] }, delayMs: 20 },
+      // Slow enough that the page is seen before it lands, even on a busy machine.
+      { json: { code: 1, info: [{ title: '无时间', desc: '' }] }, delayMs: 300 },
     );
     open();
     const user = userEvent.setup();

@@ -1,6 +1,9 @@
 import type { SvgName } from '../../shared/constants/asset_names';
 
-/** The five items of the main page's bottom bar, in bar order. Position 2 opens the entry page. */
+/**
+ * The five items of the main page's bottom bar, in bar order. Position 2 opens the entry page. The
+ * bar's state lives in HomeController, so its model lives here, beside it; the tab shell only draws it.
+ */
 export const MainTabs = {
   home: 'home',
   statistics: 'statistics',

@@ -1,0 +1,72 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import Busboy, { type BusboyInstance } from '@fastify/busboy';
+
+/** A body the service cannot read at all: answered with HTTP 400 and `{error}`. */
+export class BadBody extends Error {}
+
+/** Whole request bodies; enforced while the body streams in, chunked or not. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export const MULTIPART_LIMITS = {
+  fieldNameSize: 100,
+  // Large enough that an overlong remark reaches the length check and gets a clear message.
+  fieldSize: 64 * 1024,
+  fields: 64,
+  files: 0,
+  parts: 64,
+  headerPairs: 64,
+};
+
+/**
+ * True for `multipart/form-data` with a boundary, whatever order its parameters come in
+ * (`multipart/form-data; charset=utf-8; boundary=x` is as good as `…; boundary=x; charset=utf-8`).
+ */
+export function isMultipartForm(contentType: string | undefined): boolean {
+  if (typeof contentType !== 'string') return false;
+  const [type, ...params] = contentType.split(';');
+  if (type!.trim().toLowerCase() !== 'multipart/form-data') return false;
+  return params.some((param) => /^\s*boundary\s*=\s*("[^"]+"|[^\s"]+)\s*$/i.test(param));
+}
+
+/** The text fields of a buffered multipart body; every key may repeat. */
+export function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise<Map<string, string[]>> {
+  const fields = new Map<string, string[]>();
+  // An empty body is an empty form: the endpoint then names the field that is missing.
+  if (body.length === 0) return Promise.resolve(fields);
+  return new Promise((resolve, reject) => {
+    let parser: BusboyInstance;
+    try {
+      parser = new Busboy({
+        headers: headers as IncomingHttpHeaders & { 'content-type': string },
+        limits: MULTIPART_LIMITS,
+      });
+    } catch {
+      reject(new BadBody('请求格式不正确，请以 multipart/form-data 提交'));
+      return;
+    }
+    let failed = false;
+    const fail = (message: string) => {
+      if (failed) return;
+      failed = true;
+      reject(new BadBody(message));
+    };
+    parser.on('field', (name, value, nameTruncated, valueTruncated) => {
+      if (nameTruncated || valueTruncated) return fail('请求字段过长');
+      const list = fields.get(name);
+      if (list) list.push(value);
+      else fields.set(name, [value]);
+    });
+    parser.on('file', (_name, stream) => {
+      stream.resume();
+      fail('不支持上传文件');
+    });
+    parser.on('filesLimit', () => fail('不支持上传文件'));
+    parser.on('partsLimit', () => fail('请求字段过多'));
+    parser.on('fieldsLimit', () => fail('请求字段过多'));
+    parser.on('error', () => fail('请求内容无法解析'));
+    parser.on('finish', () => {
+      if (!failed) resolve(fields);
+    });
+    parser.end(body);
+  });
+}
