@@ -22,7 +22,6 @@ const JOURNEY = 'rewards';
 
 let phone: Phone;
 let token: string;
-const pageErrors: string[] = [];
 const posted: Array<{ path: string; body: string }> = [];
 
 /** The loading overlay takes every touch while a request runs. */
@@ -49,7 +48,6 @@ const overlayMessage = (page: Page, text: string) => page.locator('.adm-toast-ma
 beforeAll(async () => {
   token = await signIn(apiBase());
   phone = await launchPhone({ storageState: signedInStorage(appUrl(), token) });
-  phone.page.on('pageerror', (err) => pageErrors.push(err.message));
   phone.page.on('request', (req) => {
     if (req.method() === 'POST')
       posted.push({ path: new URL(req.url()).pathname, body: req.postData() ?? '' });
@@ -182,5 +180,5 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await settled(page);
   await shot(page, JOURNEY, 'wheel-rules');
   expect(posted.filter((p) => p.path === Paths.rechargeChips)).toEqual([]);
-  expect(pageErrors).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
 }, 90_000);

@@ -3,5 +3,4 @@ export { checkAccessibility } from './axe';
 export { apiBase, appUrl } from './env';
 export { launchPhone, launchProfilePhone, PHONE, type Phone, settled } from './phone';
 export { callService, signedInStorage, signIn, uniquePhone } from './session';
-export { settled } from './settled';
 export { shot } from './shot';
