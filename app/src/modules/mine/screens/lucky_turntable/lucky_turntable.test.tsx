@@ -114,12 +114,12 @@ describe('a draw', () => {
     expect(service.paths()).toEqual([PLAY, CHIPS]);
   });
 
-  it('reads no fragments after a prize that is not a fragment', async () => {
-    openWheel();
+  it('reads no fragments after a prize that is not a fragment, and names a nameless prize 奖品', async () => {
+    openWheel({ prizes: [PRIZES[0], { id: '2', img_url: 'xiexie' }] });
     service.on(PLAY, drawn('2'));
     start();
     await advance(5000);
-    expect(within(screen.getByRole('dialog')).getByText('恭喜你抽中谢谢参与')).toBeTruthy();
+    expect(within(screen.getByRole('dialog')).getByText('恭喜你抽中奖品')).toBeTruthy();
     expect(service.paths()).toEqual([PLAY]);
   });
 
