@@ -11,6 +11,7 @@ import {
   appUrl,
   callService,
   launchPhone,
+  notLoading,
   Paths,
   type Phone,
   shot,
@@ -65,7 +66,7 @@ async function settled() {
 
 /** Touches the element once it can be touched (the loading overlay takes touches while a request runs). */
 async function tap(locator: Locator) {
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
+  await notLoading(page);
   await settled();
   await live(locator).tap();
 }
@@ -140,17 +141,20 @@ test('a first visit asks for the total budget by itself, and its 取消 leaves t
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(`**${Paths.getBudgetData}`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  await page.route(
+    `**${Paths.getBudgetData}`,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await openBudgetPage();
   await tile(totalTitle()).waitFor();
   expect(await figures(totalTitle())).toEqual({ percent: '0%', shengyu: '0', total: '0', zhichu: '0' });
   await page.getByText('正在加载...').waitFor({ state: 'visible' });
   await shot(page, JOURNEY, 'placeholder');
   release();
-  await page.unroute(`**${Paths.getBudgetData}`);
 
   const dialog = amountDialog(totalTitle());
   await dialog.waitFor();
@@ -189,7 +193,7 @@ test('bad amounts send nothing or are refused; 1000 sets the total budget, a dou
   expect(budgetRequests.slice(sent)).toEqual(['add', 'add']);
 
   await dialog.getByRole('textbox').fill('1000');
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
+  await notLoading(page);
   await live(dialog.getByRole('button', { name: '确定' })).dblclick();
   await dialog.waitFor({ state: 'detached' });
   expect(await figures(totalTitle())).toEqual({

@@ -1,6 +1,6 @@
 export { Paths } from '../../app/src/api/paths';
 export { checkAccessibility } from './axe';
 export { apiBase, appUrl } from './env';
-export { launchPhone, launchProfilePhone, PHONE, type Phone, settled } from './phone';
+export { launchPhone, launchProfilePhone, notLoading, PHONE, type Phone, settled } from './phone';
 export { callService, signedInStorage, signIn, uniquePhone } from './session';
 export { shot } from './shot';

@@ -125,6 +125,14 @@ export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
  * Waits until the page is at rest: every picture loaded and no transition or dialog animation running,
  * so a screenshot or a touch meets the finished page.
  */
+/**
+ * Waits until no loading overlay is up: while a request runs the overlay takes every touch. Two may
+ * briefly coexist (one fading out, the next coming in), so only visible ones count.
+ */
+export async function notLoading(page: Page): Promise<void> {
+  await page.getByText('正在加载...').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+}
+
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>

@@ -243,33 +243,6 @@ export const GLYPHS = {
   },
   liability: { body: coinArrow(false) },
   receivable: { body: coinArrow(true) },
-  bank: {
-    body:
-      path('M3 9.2 12 4l9 5.2z') + path('M6 11.5v6M10 11.5v6M14 11.5v6M18 11.5v6M3.5 20.2h17M4.5 17.5h15'),
-  },
-  flower: {
-    body: `${[0, 72, 144, 216, 288]
-      .map(
-        (a) =>
-          `<path transform="rotate(${a} 12 12)" d="M12 9.4c-2.1-2.1-2.2-4.8 0-6.6 2.2 1.8 2.1 4.5 0 6.6z"/>`,
-      )
-      .join('')}<circle cx="12" cy="12" r="2.2"/>`,
-  },
-  slip: {
-    body:
-      path('M3.5 6.5h17V10a2 2 0 0 0 0 4v3.5h-17V14a2 2 0 0 0 0-4z') +
-      '<path d="M15 7.5v9" stroke-dasharray="1.4 1.8"/>' +
-      path('M7 10.5h4.5M7 13.5h3'),
-  },
-  chat: {
-    body:
-      path(
-        'M12 4.2c-4.7 0-8.5 3.1-8.5 7 0 2.1 1.1 4 2.9 5.3l-.7 3.4 3.7-2c.8.2 1.7.3 2.6.3 4.7 0 8.5-3.1 8.5-7s-3.8-7-8.5-7z',
-      ) +
-      dot(8.3, 11.2) +
-      dot(12, 11.2) +
-      dot(15.7, 11.2),
-  },
   candles: {
     body:
       '<rect x="4.6" y="8" width="4" height="7.5" rx=".8"/><rect x="10" y="11" width="4" height="6.5" rx=".8"/><rect x="15.4" y="5.5" width="4" height="8" rx=".8"/>' +

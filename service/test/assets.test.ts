@@ -89,6 +89,25 @@ describe('asset accounts', () => {
     expect((await overview()).zichan_list[0].num).toBe('0.00');
   });
 
+  it('refuses letters as an amount and another user’s account, changing nothing', async () => {
+    const [cash] = (await overview()).zichan_list[0].sub_list;
+    const before = await overview();
+    expect(await call(Paths.editPropertyCategory, { zichan_id: cash.id, num: '12a' })).toMatchObject({
+      code: 0,
+      msg: '金额格式不正确',
+    });
+    expect(await add(1, '现金', 'abc')).toMatchObject({ code: 0, msg: '金额格式不正确' });
+    const stranger = await service.signIn(newPhone());
+    for (const [path, fields] of [
+      [Paths.editPropertyCategory, { zichan_id: cash.id, num: '1' }],
+      [Paths.delPropertyCategory, { zichan_id: cash.id }],
+      [Paths.handlePropertyRecord, { zichan_id: cash.id }],
+    ] as const) {
+      expect(await service.post(path, fields, stranger)).toMatchObject({ code: 0, msg: '资产不存在' });
+    }
+    expect(await overview()).toEqual(before);
+  });
+
   it('deletes an account with its history', async () => {
     const [cash] = (await overview()).zichan_list[0].sub_list;
     expect((await call(Paths.delPropertyCategory, { zichan_id: cash.id })).code).toBe(1);

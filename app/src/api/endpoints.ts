@@ -28,6 +28,11 @@ export type Notice = Keys<'title' | 'ctime' | 'desc'>;
 export type Goods = Keys<'id' | 'name' | 'yuan_price' | 'type'>;
 export type Prize = Keys<'id' | 'jiangpin_name' | 'img_url'>;
 export type PrizeChip = Keys<'id' | 'jiangpin_name' | 'jiangpin_now_num' | 'jiangpin_full_num' | 'img_url'>;
+/** The asset overview, its groups, their accounts, and one line of an account's balance history. */
+export type AssetOverview = Keys<'jing_zichan_num_all' | 'zichan_num_all' | 'fuzhai_num_all' | 'zichan_list'>;
+export type AssetGroup = Keys<'name' | 'num' | 'is_zheng' | 'sub_list'>;
+export type AssetAccount = Keys<'id' | 'name' | 'num' | 'type'>;
+export type BalanceRecord = Keys<'num' | 'ctime'>;
 /** One budget of the month's list; `cat_name` "总预算" marks the total budget. */
 export type BudgetEntry = Keys<'id' | 'cat_name' | 'yusuan_total' | 'yusuan_zhichu' | 'yusuan_shengyu'>;
 
@@ -74,8 +79,8 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: unknown };
   editBudget: { request: { yusuan_id: Id; num: Amount }; info: unknown };
   deleteBudget: { request: { yusuan_id: Id }; info: unknown };
-  getPropertyData: { request: None; info: unknown };
-  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: unknown };
+  getPropertyData: { request: None; info: AssetOverview };
+  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: Keys<'list'> };
   addPropertyCategory: {
     request: { type: number; name: string; num: FormScalar; remark?: string };
     info: unknown;

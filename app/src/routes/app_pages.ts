@@ -33,6 +33,16 @@ const IntegralMall = lazyPage(() =>
 const LuckyTurntable = lazyPage(() =>
   import('../modules/mine/screens/lucky_turntable/lucky_turntable').then((m) => m.LuckyTurntable),
 );
+const PropertyDetail = lazyPage(() =>
+  import('../modules/property/screens/property_detail').then((m) => m.PropertyDetail),
+);
+const PropertyEdit = lazyPage(() =>
+  import('../modules/property/screens/property_edit').then((m) => m.PropertyEdit),
+);
+const PropertyAdd = lazyPage(() =>
+  import('../modules/property/screens/property_add').then((m) => m.PropertyAdd),
+);
+const DebitCard = lazyPage(() => import('../modules/property/screens/debit_card').then((m) => m.DebitCard));
 const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
 const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
@@ -62,10 +72,10 @@ export const AppPages: { routes: RouteDef[] } = {
       transition: 'downToUp',
     },
     { name: '/agreementAndPrivate', page: AgreementAndPrivate },
-    { name: '/property_detail', page: placeholderPage('/property_detail') },
-    { name: '/property_edit', page: placeholderPage('/property_edit') },
-    { name: '/property_add', page: placeholderPage('/property_add') },
-    { name: '/property_card', page: placeholderPage('/property_card') },
+    { name: '/property_detail', page: PropertyDetail },
+    { name: '/property_edit', page: PropertyEdit },
+    { name: '/property_add', page: PropertyAdd },
+    { name: '/property_card', page: DebitCard },
     { name: '/export_data', page: placeholderPage('/export_data') },
     { name: '/integral_mall', page: IntegralMall },
     { name: '/lucky_turntable', page: LuckyTurntable },

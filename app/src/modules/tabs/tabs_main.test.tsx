@@ -21,7 +21,10 @@ let service: FakeService;
 beforeEach(async () => {
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
-  service.ok(Paths.getBillSubsidiaryData, { dayList: [] }).ok(Paths.getUserInfoData, { nickname: '小禾' });
+  service
+    .ok(Paths.getBillSubsidiaryData, { dayList: [] })
+    .ok(Paths.getUserInfoData, { nickname: '小禾' })
+    .ok(Paths.getPropertyData, {});
   renderRoutes(routes);
 });
 
@@ -54,7 +57,10 @@ describe('MainScreen', () => {
     ]) {
       await user.click(bar().getByRole('tab', { name: tab }));
       expect(selected()).toBe(tab);
-      expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]);
+      // A tab beyond 明细 loads its code when first shown.
+      await vi.waitFor(() =>
+        expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]),
+      );
     }
   });
 

@@ -2,8 +2,8 @@
  * The main page: one tab page at a time above a five-item bottom bar, with the round add button docked
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
-import type { ReactNode } from 'react';
-import { useBinding, useFind, useObs } from '../../core';
+import { type ReactNode, Suspense } from 'react';
+import { lazyPage, useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
@@ -26,12 +26,19 @@ function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
+// Tabs beyond the home tab load with their first showing, so the first route stays small.
+const PropertyTab = lazyPage(() => import('./screens/property/property_tab').then((m) => m.PropertyTab));
+
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
 const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   home: () => <HomeTab />,
   statistics: () => <TabPlaceholder title="统计" />,
   write: null,
-  property: () => <TabPlaceholder title="资产管家" />,
+  property: () => (
+    <Suspense fallback={null}>
+      <PropertyTab />
+    </Suspense>
+  ),
   me: () => <TabPlaceholder title="我的" />,
 };
 
