@@ -73,8 +73,8 @@ describe('slow and greedy clients', () => {
     expect(other.received()).toMatch(/^HTTP\/1\.1 200[\s\S]*"ok":true/);
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
-    // Once they are gone, the address is served again.
-    expect((await fetch(`${service.url}/health`)).status).toBe(200);
+    // Once they are gone, the address is served again (polled: the service notices the closes on its next turn).
+    await expect.poll(async () => (await fetch(`${service.url}/health`)).status, { timeout: 3000 }).toBe(200);
   });
 
   it('stops reading a chunked body past 1 MiB and answers 400', async () => {
