@@ -10,6 +10,7 @@ import {
   appUrl,
   callService,
   launchPhone,
+  notLoading,
   Paths,
   type Phone,
   settled,
@@ -24,15 +25,9 @@ let phone: Phone;
 let token: string;
 const posted: Array<{ path: string; body: string }> = [];
 
-/** The loading overlay takes every touch while a request runs. */
-const idle = (page: Page) =>
-  page.waitForFunction(
-    () => ![...document.querySelectorAll('.adm-toast-main')].some((e) => e.textContent === '正在加载...'),
-  );
-
 /** A finger on the screen: real touch events at the centre of what `locator` finds. */
 async function tap(page: Page, locator: ReturnType<Page['locator']>) {
-  await idle(page);
+  await notLoading(page);
   await locator.waitFor();
   await locator.tap();
 }
