@@ -87,11 +87,14 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   };
   editPropertyCategory: { request: { zichan_id: Id; num: FormScalar }; info: unknown };
   delPropertyCategory: { request: { zichan_id: Id }; info: unknown };
-  getUserInfoData: { request: None; info: Keys<never> };
+  getUserInfoData: {
+    request: None;
+    info: Keys<'nickname' | 'head_img' | 'divuvad_tianshu' | 'divuvad_bishu' | 'jifen'>;
+  };
   exportBookingData: { request: { start_time: string; end_time: string }; info: Keys<'img_url'> };
-  userFeedback: { request: { desc: string }; info: unknown };
+  userFeedback: { request: { desc: string; imgs: string }; info: unknown };
   destroyUser: { request: None; info: unknown };
-  getAppInfo: { request: None; info: unknown };
+  getAppInfo: { request: None; info: Keys<'lianxi_img'> };
   getMallGoods: { request: { page: number; limit: number }; info: Keys<'list'> };
   rechargeMall: { request: { goods_id: Id; phone?: string; remark?: string }; info: unknown };
   getPrizes: { request: None; info: Keys<'list'> };

@@ -33,6 +33,12 @@ const IntegralMall = lazyPage(() =>
 const LuckyTurntable = lazyPage(() =>
   import('../modules/mine/screens/lucky_turntable/lucky_turntable').then((m) => m.LuckyTurntable),
 );
+const ExportData = lazyPage(() =>
+  import('../modules/mine/screens/export_data/export_data').then((m) => m.ExportData),
+);
+const Feedback = lazyPage(() => import('../modules/mine/screens/feedback/feedback').then((m) => m.Feedback));
+const Contact = lazyPage(() => import('../modules/mine/screens/contact/contact').then((m) => m.Contact));
+const Settings = lazyPage(() => import('../modules/mine/screens/settings/settings').then((m) => m.Settings));
 const PropertyDetail = lazyPage(() =>
   import('../modules/property/screens/property_detail').then((m) => m.PropertyDetail),
 );
@@ -64,7 +70,7 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/category', page: Category },
       ],
     },
-    { name: '/contact', page: placeholderPage('/contact') },
+    { name: '/contact', page: Contact },
     {
       name: '/accounts',
       page: AccountsTab,
@@ -76,10 +82,10 @@ export const AppPages: { routes: RouteDef[] } = {
     { name: '/property_edit', page: PropertyEdit },
     { name: '/property_add', page: PropertyAdd },
     { name: '/property_card', page: DebitCard },
-    { name: '/export_data', page: placeholderPage('/export_data') },
+    { name: '/export_data', page: ExportData },
     { name: '/integral_mall', page: IntegralMall },
     { name: '/lucky_turntable', page: LuckyTurntable },
-    { name: '/feedback', page: placeholderPage('/feedback') },
-    { name: '/settings', page: placeholderPage('/settings') },
+    { name: '/feedback', page: Feedback },
+    { name: '/settings', page: Settings },
   ],
 };

@@ -33,8 +33,12 @@ const ALLOWED: Array<[string, string, string]> = [
   ['module:common', 'module:home', 'the notices page shows HomeController’s notices'],
   ['module:tabs', 'module:home', 'the tab shell and the home tab are HomeController’s pages'],
   ['module:tabs', 'module:account', 'the entry page works on AccountController'],
-  ['module:tabs', 'module:mine', 'the main page registers MineController for the profile pages'],
-  ['module:tabs', 'module:property', 'the 资产 tab registers PropertyController and lists accounts with its rows'],
+  ['module:tabs', 'module:mine', 'the main page registers MineController; the profile tab is its page'],
+  [
+    'module:tabs',
+    'module:property',
+    'the 资产 tab registers PropertyController and lists accounts with its rows',
+  ],
 ];
 
 /** The area a source path (relative to src, without extension) belongs to. */

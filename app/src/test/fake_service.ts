@@ -17,7 +17,7 @@ export interface RecordedRequest {
 }
 
 export type FakeReply =
-  | { status?: number; json: unknown; delayMs?: number }
+  | { status?: number; json: unknown; delayMs?: number; until?: Promise<unknown> }
   | { status?: number; text: string; contentType?: string; delayMs?: number }
   | { noReply: true; delayMs?: number }
   | { hang: true };
@@ -67,6 +67,7 @@ export class FakeService {
       );
     }
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    if ('until' in reply && reply.until) await reply.until;
     if ('noReply' in reply) throw new TypeError('Failed to fetch');
     if ('json' in reply) {
       return new Response(JSON.stringify(reply.json), {
@@ -79,6 +80,18 @@ export class FakeService {
       headers: { 'content-type': reply.contentType ?? 'text/plain' },
     });
   };
+}
+
+/**
+ * A reply held back until the test opens the gate: "the page shows X until the reply" is then checked
+ * whatever the machine's speed, instead of racing a delay.
+ */
+export function gate(): { until: Promise<void>; open: () => void } {
+  let open = () => {};
+  const until = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { until, open };
 }
 
 /** Registers the real ApiProvider and ApiRepository (permanent) talking to a fake service. */

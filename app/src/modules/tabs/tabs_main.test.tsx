@@ -85,7 +85,8 @@ describe('MainScreen', () => {
     await user.click(bar().getByRole('tab', { name: '我的' }));
     await user.click(bar().getByRole('tab', { name: '我的' }));
     await vi.waitFor(() => expect(profileRequests()).toBe(3));
-    expect(title()).toBe('我的');
+    // The profile tab's code loads with its first showing.
+    expect(await screen.findByRole('heading', { level: 1, name: '我的' })).toBeTruthy();
   });
 
   it('leaves the app on the system back action', () => {

@@ -2,7 +2,7 @@
  * The main page: one tab page at a time above a five-item bottom bar, with the round add button docked
  * in the bar's centre. Only the bar changes the page; a tab's page is built when it is shown.
  */
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
 import { lazyPage, useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
@@ -28,6 +28,7 @@ function TabPlaceholder({ title }: { title: string }) {
 
 // Tabs beyond the home tab load with their first showing, so the first route stays small.
 const PropertyTab = lazyPage(() => import('./screens/property/property_tab').then((m) => m.PropertyTab));
+const MeTab = lazyPage(() => import('./screens/mine/me_tab').then((m) => m.MeTab));
 
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
 const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
@@ -39,7 +40,11 @@ const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
       <PropertyTab />
     </Suspense>
   ),
-  me: () => <TabPlaceholder title="我的" />,
+  me: () => (
+    <Suspense fallback={null}>
+      <MeTab />
+    </Suspense>
+  ),
 };
 
 function BarItemContent({ item, active }: { item: TabItem; active: boolean }) {
@@ -59,6 +64,8 @@ export function MainScreen() {
   const current = useObs(controller.currentTab);
   const selected = controller.getCurrentIndex(current);
   const page = TAB_PAGES[current];
+  // Fetched ahead, so a first tap on 我的 finds its code there.
+  useEffect(() => void MeTab.preload().catch(() => {}), []);
 
   const openEntry = () => void router.push('/accounts');
   const tap = (index: number) => {

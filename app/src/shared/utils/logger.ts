@@ -26,15 +26,21 @@ export function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
-export type LogSink = (label: string, data?: unknown) => void;
+export type LogLevel = 'debug' | 'error';
+export type LogSink = (label: string, data?: unknown, level?: LogLevel) => void;
 
 let sink: LogSink | null = import.meta.env.PROD
   ? null
-  : (label, data) => console.debug(`[青禾] ${label}`, data === undefined ? '' : data);
+  : (label, data, level = 'debug') =>
+      (level === 'error' ? console.error : console.debug)(`[青禾] ${label}`, data === undefined ? '' : data);
 
 export const logger = {
   debug(label: string, data?: unknown): void {
     sink?.(label, data === undefined ? undefined : redact(data));
+  },
+  /** A failure nobody is shown, kept for whoever reads the log. */
+  error(message: string): void {
+    sink?.(message, undefined, 'error');
   },
   /** Tests capture the lines through their own sink. */
   useSink(next: LogSink | null): void {

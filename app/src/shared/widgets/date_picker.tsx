@@ -3,7 +3,7 @@
  * 2023年5月7日) and confirms. A malformed or out-of-range day keeps the dialog open with its message;
  * "确定" resolves to local midnight of the day, "取消", a tap outside or the back action to null.
  */
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, lazy, Suspense, useId, useState } from 'react';
 import { router } from '../../routes/router';
 import { formatZh, startOfLocalDay } from '../utils/date_format';
 import { toWidth } from '../utils/size_config';
@@ -15,12 +15,17 @@ export interface DatePickerOptions {
   firstDate: Date;
   lastDate: Date;
   initialDate: Date;
-  /** Today, as the caller sees it. Text entry has no calendar to mark it in, so it changes nothing shown. */
+  /** Today, as the caller sees it: ringed in the calendar view (typing shows no calendar to mark it in). */
   currentDate?: Date;
   /** Shown for a well-formed day outside [firstDate, lastDate]. */
   errorInvalidRangeText: string;
   helpText?: string;
+  /** Offers a switch between typing the day and choosing it on a month calendar. Typing comes first. */
+  calendar?: boolean;
 }
+
+// Only pickers that offer the calendar need its code, so it comes on the first switch to it.
+const DateCalendar = lazy(() => import('./date_calendar').then((m) => ({ default: m.DateCalendar })));
 
 export const INVALID_FORMAT_TEXT = '日期格式无效';
 
@@ -61,10 +66,17 @@ export function checkTypedDate(
   return { date };
 }
 
-function DateEntryDialog({ initialDate, helpText = '请按格式输入年月日', ...range }: DatePickerOptions) {
+function DateEntryDialog({
+  initialDate,
+  helpText = '请按格式输入年月日',
+  calendar = false,
+  currentDate,
+  ...range
+}: DatePickerOptions) {
   const ids = useId();
   const close = useCloseSelf();
   const [text, setText] = useState(() => formatTypedDate(initialDate));
+  const [onCalendar, setOnCalendar] = useState(false);
   // Messages appear once the user has tried to confirm, then follow the typing.
   const [tried, setTried] = useState(false);
   const verdict = checkTypedDate(text, range);
@@ -84,9 +96,21 @@ function DateEntryDialog({ initialDate, helpText = '请按格式输入年月日'
     <DialogCard labelId={`${ids}help`} radius={toWidth(32)} className="date-picker">
       <form className="date-picker-form" dir="ltr" noValidate onSubmit={submit}>
         <header className="date-picker-header">
-          <p id={`${ids}help`} className="date-picker-help">
-            {helpText}
-          </p>
+          <div className="date-picker-help-row">
+            <p id={`${ids}help`} className="date-picker-help">
+              {helpText}
+            </p>
+            {calendar && (
+              <button
+                type="button"
+                className="date-picker-mode"
+                aria-label={onCalendar ? '切换到输入' : '切换到日历'}
+                onClick={() => setOnCalendar(!onCalendar)}
+              >
+                <ModeIcon calendar={!onCalendar} />
+              </button>
+            )}
+          </div>
           <p className={`date-picker-headline ${typed ? '' : 'date-picker-headline-empty'}`}>
             {typed ? (
               <>
@@ -98,30 +122,48 @@ function DateEntryDialog({ initialDate, helpText = '请按格式输入年月日'
             )}
           </p>
         </header>
-        <div className="date-picker-body">
-          <label className={`date-picker-field ${error ? 'date-picker-field-error' : ''}`}>
-            <span className="date-picker-label">输入日期</span>
-            <input
-              className="date-picker-input"
-              type="text"
-              autoComplete="off"
-              // biome-ignore lint/a11y/noAutofocus: text entry is the whole dialog, so typing starts at once
-              autoFocus
-              placeholder="yyyy/mm/dd"
-              value={text}
-              aria-invalid={error ? true : undefined}
-              aria-describedby={`${ids}support`}
-              onChange={(e) => setText(e.target.value)}
+        {onCalendar ? (
+          <Suspense fallback={<div className="date-picker-calendar-loading" />}>
+            <DateCalendar
+              selected={typed}
+              initialMonth={typed ?? initialDate}
+              firstDate={range.firstDate}
+              lastDate={range.lastDate}
+              currentDate={currentDate}
+              onSelect={(day) => setText(formatTypedDate(day))}
             />
-          </label>
-          <p
-            id={`${ids}support`}
-            className={`date-picker-support ${error ? 'date-picker-support-error' : ''}`}
-            role={error ? 'alert' : undefined}
-          >
-            {error ?? '例如 2023/5/7'}
-          </p>
-        </div>
+            {error && (
+              <p className="date-picker-support date-picker-support-error" role="alert">
+                {error}
+              </p>
+            )}
+          </Suspense>
+        ) : (
+          <div className="date-picker-body">
+            <label className={`date-picker-field ${error ? 'date-picker-field-error' : ''}`}>
+              <span className="date-picker-label">输入日期</span>
+              <input
+                className="date-picker-input"
+                type="text"
+                autoComplete="off"
+                // biome-ignore lint/a11y/noAutofocus: text entry is the whole dialog, so typing starts at once
+                autoFocus
+                placeholder="yyyy/mm/dd"
+                value={text}
+                aria-invalid={error ? true : undefined}
+                aria-describedby={`${ids}support`}
+                onChange={(e) => setText(e.target.value)}
+              />
+            </label>
+            <p
+              id={`${ids}support`}
+              className={`date-picker-support ${error ? 'date-picker-support-error' : ''}`}
+              role={error ? 'alert' : undefined}
+            >
+              {error ?? '例如 2023/5/7'}
+            </p>
+          </div>
+        )}
         <div className="date-picker-actions">
           <InkButton className="date-picker-button" onTap={() => close()}>
             取消
@@ -132,6 +174,31 @@ function DateEntryDialog({ initialDate, helpText = '请按格式输入年月日'
         </div>
       </form>
     </DialogCard>
+  );
+}
+
+/** A calendar (to switch to the calendar view) or a pencil (back to typing). */
+function ModeIcon({ calendar }: { calendar: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      {calendar ? (
+        <path
+          d="M5 5h14v15H5zM5 10h14M9 3v4M15 3v4"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinejoin="round"
+        />
+      ) : (
+        <path
+          d="M4 20h4L19 9l-4-4L4 16zM13 7l4 4"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinejoin="round"
+        />
+      )}
+    </svg>
   );
 }
 

@@ -123,7 +123,7 @@ describe('the asset tab', () => {
     const picture = within(odd).getAllByRole('button')[0]?.querySelector('img') as HTMLImageElement;
     fireEvent.error(picture);
     expect(decodeURIComponent(picture.src)).toMatch(/assets\/cache\/\.png$/);
-  });
+  }, 20_000); // 500 rows through jsdom: about a second alone, several on a busy machine
 });
 
 describe('an account’s detail page', () => {

@@ -1,5 +1,6 @@
 /** Decisions of the prize wheel page, kept apart from its layout. */
 import { text } from '../../../../api/payload';
+import { httpUrl } from '../../../../shared/utils/web_url';
 
 /** Spins allowed per day; the service counts the ones used. */
 export const LUCK_LIMIT = 15;
@@ -47,11 +48,5 @@ export function fragmentPicture(chip: { id?: unknown; img_url?: unknown }): stri
   if (url === undefined || url === null) return null;
   if (url === 'zp_sj') return 'assets/images/vip/phone.png';
   if (chip.id === 4) return 'assets/images/vip/erji.png';
-  const address = text(url);
-  try {
-    const parsed = new URL(address);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? address : null;
-  } catch {
-    return null;
-  }
+  return httpUrl(url);
 }

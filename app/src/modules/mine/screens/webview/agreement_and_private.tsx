@@ -1,17 +1,8 @@
 import { text } from '../../../../api/payload';
 import { useRouteArgs } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
+import { httpUrl } from '../../../../shared/utils/web_url';
 import './agreement_and_private.css';
-
-/** Only web pages are shown: anything but an http(s) address is refused. */
-export function webPageUrl(value: unknown): string | null {
-  try {
-    const url = new URL(text(value));
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * A titled web page view for the user agreement and the privacy policy. The page runs without
@@ -20,7 +11,8 @@ export function webPageUrl(value: unknown): string | null {
 export function AgreementAndPrivate() {
   const args = useRouteArgs('/agreementAndPrivate');
   const title = text(args?.title);
-  const url = webPageUrl(args?.url);
+  // Only web pages are shown: anything but an http(s) address is refused.
+  const url = httpUrl(args?.url);
   return (
     <div className="page agreement-page">
       {CommonWidget.appBar(title, true, '#000000', { bgColor: '#FFFFFF' })}

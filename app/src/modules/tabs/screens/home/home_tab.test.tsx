@@ -6,7 +6,7 @@ import type { RouteDef } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { SizeConfig } from '../../../../shared/utils/size_config';
 import { testEnv } from '../../../../test/env';
-import { type FakeService, installFakeService } from '../../../../test/fake_service';
+import { type FakeService, gate, installFakeService } from '../../../../test/fake_service';
 import { renderRoutes } from '../../../../test/route_host';
 import { SysMessage } from '../../../common/screens/sys_message/sys_message';
 import { HomeBinding } from '../../../home/home_binding';
@@ -180,14 +180,15 @@ describe('shortcuts and notices', () => {
 
   it('the bell opens the notices and fetches them; the page shows the earlier list until the reply', async () => {
     service.ok(DAY_LIST, MAY);
+    const first = gate();
+    const second = gate();
     service.on(
       Paths.getSystemMessages,
       {
         json: { code: 1, info: [{ title: '欢迎使用', desc: '记下每一笔。', ctime: '2023-05-07 10:00' }] },
-        delayMs: 20,
+        until: first.until,
       },
-      // Slow enough that the page is seen before it lands, even on a busy machine.
-      { json: { code: 1, info: [{ title: '无时间', desc: '' }] }, delayMs: 300 },
+      { json: { code: 1, info: [{ title: '无时间', desc: '' }] }, until: second.until },
     );
     open();
     const user = userEvent.setup();
@@ -195,6 +196,7 @@ describe('shortcuts and notices', () => {
     expect(router.current).toBe('/main/message');
     const list = () => screen.getByRole('list', { name: '系统通知' });
     expect(within(list()).queryAllByRole('listitem')).toEqual([]);
+    first.open();
     await vi.waitFor(() => expect(within(list()).getAllByRole('listitem')).toHaveLength(1));
     expect(within(list()).getByRole('heading').textContent).toBe('欢迎使用');
     expect(list().textContent).toBe('欢迎使用2023-05-07 10:00记下每一笔。');
@@ -202,6 +204,7 @@ describe('shortcuts and notices', () => {
     await user.click(screen.getByRole('button', { name: '返回' }));
     await user.click(screen.getByRole('button', { name: '通知' }));
     expect(list().textContent).toContain('欢迎使用'); // the previous list until the new reply
+    second.open();
     await vi.waitFor(() => expect(list().textContent).toBe('无时间'));
   });
 });

@@ -1,0 +1,16 @@
+import { text } from '../../api/payload';
+
+/**
+ * A value from the service as a web address, or null. Links and pictures the service names are used
+ * only when they are http(s): anything else (javascript:, data:, file:, a bare word) is never loaded.
+ */
+export function httpUrl(value: unknown): string | null {
+  const raw = text(value).trim();
+  if (raw === '') return null;
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
