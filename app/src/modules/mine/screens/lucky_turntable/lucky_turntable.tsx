@@ -79,7 +79,7 @@ function showResult(prize: Prize) {
   const name =
     prize.jiangpin_name === undefined || prize.jiangpin_name === null ? '奖品' : text(prize.jiangpin_name);
   Dialogs.showCommonDialog(<ResultContent name={name} />, toWidth(500), {
-    title: <h2 className="lucky-sr-only">抽奖结果</h2>,
+    title: <h2 className="visually-hidden">抽奖结果</h2>,
     actions: <></>,
     radius: toWidth(40),
   });

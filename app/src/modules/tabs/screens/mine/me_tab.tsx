@@ -19,7 +19,8 @@ export function MeTab() {
   const controller = useController(MineController);
   return (
     <div className="page me-tab">
-      <h1 className="me-tab-title">我的</h1>
+      {/* Named for screen readers; the header itself shows who is signed in. */}
+      <h1 className="visually-hidden">我的</h1>
       <ProfileHeader info={controller.userInfo} />
       <nav className="me-menu" aria-label="我的服务">
         <ul className="me-menu-list">
