@@ -56,6 +56,7 @@ describe('drawing', () => {
       '奖品1',
       '奖品2',
     ]);
+    expect(screen.getByRole('img', { name: '转盘奖品：奖品0、奖品1、奖品2' })).toBeTruthy();
     screen.getByRole('button', { name: '抽奖' }).click();
     expect(events).toEqual(['tap']);
   });

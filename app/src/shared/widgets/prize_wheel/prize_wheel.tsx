@@ -250,6 +250,8 @@ export function PrizeWheel({
     <div className="prize-wheel">
       <div
         className="prize-wheel-disc"
+        role="img"
+        aria-label={`转盘奖品：${slices.map((s) => s.label).join('、')}`}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
