@@ -1,8 +1,9 @@
-// Points and prizes of a new user (500 welcome points): the mall refuses an item above the balance,
-// tops up a phone with exactly the typed number and shows the new balance; the notice of the exchange
-// is on the 消息 page. On the wheel, with 13 of the day's 15 spins used, a drag turns the wheel and
-// draws nothing, two spins win a phone fragment (the fragment row follows) and 谢谢参与, and the
-// next tap says the spins are used up. The service's draw order is fixed for journeys.
+// Prizes and points of a new user (500 welcome points). On the wheel, with 13 of the day's 15 spins used,
+// a drag turns the wheel and draws nothing, two spins win a phone fragment (the fragment row follows)
+// and 100积分, and the next tap says the spins are used up. The service's draw order is fixed for
+// journeys (100积分 and 手机碎片 in turn), so the mall then holds 1300 points: it refuses an item above
+// the balance, tops up a phone with exactly the typed number, exchanges a shopping card after asking,
+// shows the new balance each time, and both exchanges leave a notice on the 消息 page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -53,57 +54,11 @@ afterAll(async () => {
   await phone?.close();
 });
 
-test('the mall: too few points, a phone top-up with the typed number, the new balance and its notice', async () => {
+test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the spins are used up', async () => {
   const { page } = phone;
   await page.goto(appUrl());
   await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 15_000 });
-  await openFromMenu(page, '积分商城');
-
-  const balance = page.getByRole('region', { name: '我的积分' });
-  await expect.poll(() => balance.textContent()).toBe('500.00我的积分');
-  const tiles = page.getByRole('list', { name: '商品' }).getByRole('listitem');
-  await expect.poll(() => tiles.count()).toBe(6);
-  expect(await tiles.first().textContent()).toBe('5元话费300.00积分兑换');
-  await settled(page);
-  await shot(page, JOURNEY, 'mall');
-
-  // 100元京东卡 costs 6000: refused on the phone, nothing sent.
-  await tap(page, page.getByRole('button', { name: '兑换100元京东卡' }));
-  await overlayMessage(page, '积分不足哦！').waitFor();
-  await shot(page, JOURNEY, 'mall-too-few');
-  expect(posted.filter((p) => p.path === Paths.rechargeMall)).toEqual([]);
-  await overlayMessage(page, '积分不足哦！').waitFor({ state: 'hidden' });
-
-  await tap(page, page.getByRole('button', { name: '兑换5元话费' }));
-  const dialog = page.getByRole('dialog', { name: '话费兑换' });
-  await dialog.getByPlaceholder('请输入需要兑换充值的手机号').fill('13912345678');
-  await settled(page);
-  await shot(page, JOURNEY, 'mall-phone-dialog');
-  await tap(page, dialog.getByRole('button', { name: '确定' }));
-  await dialog.waitFor({ state: 'detached' });
-  await overlayMessage(page, '兑换成功').waitFor();
-  const exchange = posted.filter((p) => p.path === Paths.rechargeMall);
-  expect(exchange).toHaveLength(1);
-  expect(exchange[0]!.body).toMatch(/name="phone"\r\n\r\n13912345678\r\n/);
-  expect(exchange[0]!.body).toMatch(/name="remark"\r\n\r\n\r\n/);
-  await expect.poll(() => balance.textContent(), { timeout: 5000 }).toBe('200.00我的积分');
-  await settled(page);
-  await shot(page, JOURNEY, 'mall-exchanged');
-
-  // The exchange's notice is on the notices page of the home tab.
-  await tap(page, page.getByRole('button', { name: '返回' }));
-  await tap(page, page.getByRole('tab', { name: '明细' }));
-  await tap(page, page.getByRole('button', { name: '通知' }));
-  const cards = page.getByRole('list', { name: '系统通知' }).getByRole('listitem');
-  await expect.poll(() => cards.first().textContent()).toMatch(/兑换成功.*5元话费.*13912345678/);
-  await settled(page);
-  await shot(page, JOURNEY, 'notice');
-  await tap(page, page.getByRole('button', { name: '返回' }));
-});
-
-test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the spins are used up', async () => {
-  const { page } = phone;
-  // Spins 1–13 of the day through the service; the page spins the 14th (手机碎片) and 15th (谢谢参与).
+  // Spins 1–13 of the day through the service; the page spins the 14th (手机碎片) and 15th (100积分).
   for (let i = 0; i < 13; i++) {
     const reply = await callService(apiBase(), Paths.luckDraw, {}, token);
     expect(reply.code, reply.msg).toBe(1);
@@ -157,9 +112,9 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await settled(page);
   await shot(page, JOURNEY, 'wheel-after-fragment');
 
-  // Spin 15: 谢谢参与, then the spins of the day are used up and nothing more is sent.
+  // Spin 15: 100积分, then the spins of the day are used up and nothing more is sent.
   await tap(page, page.getByRole('button', { name: '抽奖' }));
-  await result.getByText('恭喜你抽中谢谢参与').waitFor({ timeout: 8000 });
+  await result.getByText('恭喜你抽中100积分').waitFor({ timeout: 8000 });
   await tap(page, result.getByRole('button', { name: '知道了' }));
   await result.waitFor({ state: 'detached' });
   expect(await pill.textContent()).toBe('幸运大转盘 15/15');
@@ -175,5 +130,70 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await settled(page);
   await shot(page, JOURNEY, 'wheel-rules');
   expect(posted.filter((p) => p.path === Paths.rechargeChips)).toEqual([]);
+  await tap(page, page.getByRole('button', { name: '返回' }));
   expect(phone.pageErrors).toEqual([]);
 }, 90_000);
+
+test('the mall: too few points, a phone top-up with the typed number, a shopping card, the balance and the notices', async () => {
+  const { page } = phone;
+  await openFromMenu(page, '积分商城');
+
+  const balance = page.getByRole('region', { name: '我的积分' });
+  await expect.poll(() => balance.textContent()).toBe('1300.00我的积分');
+  const tiles = page.getByRole('list', { name: '商品' }).getByRole('listitem');
+  await expect.poll(() => tiles.count()).toBe(6);
+  expect(await tiles.first().textContent()).toBe('5元话费300.00积分兑换');
+  await settled(page);
+  await shot(page, JOURNEY, 'mall');
+
+  // 100元京东卡 costs 6000: refused on the phone, nothing sent.
+  await tap(page, page.getByRole('button', { name: '兑换100元京东卡' }));
+  await overlayMessage(page, '积分不足哦！').waitFor();
+  await shot(page, JOURNEY, 'mall-too-few');
+  expect(posted.filter((p) => p.path === Paths.rechargeMall)).toEqual([]);
+  await overlayMessage(page, '积分不足哦！').waitFor({ state: 'hidden' });
+
+  await tap(page, page.getByRole('button', { name: '兑换5元话费' }));
+  const dialog = page.getByRole('dialog', { name: '话费兑换' });
+  await dialog.getByPlaceholder('请输入需要兑换充值的手机号').fill('13912345678');
+  await settled(page);
+  await shot(page, JOURNEY, 'mall-phone-dialog');
+  await tap(page, dialog.getByRole('button', { name: '确定' }));
+  await dialog.waitFor({ state: 'detached' });
+  await overlayMessage(page, '兑换成功').waitFor();
+  const exchange = posted.filter((p) => p.path === Paths.rechargeMall);
+  expect(exchange).toHaveLength(1);
+  expect(exchange[0]!.body).toMatch(/name="phone"\r\n\r\n13912345678\r\n/);
+  expect(exchange[0]!.body).toMatch(/name="remark"\r\n\r\n\r\n/);
+  await expect.poll(() => balance.textContent(), { timeout: 5000 }).toBe('1000.00我的积分');
+  await settled(page);
+  await shot(page, JOURNEY, 'mall-exchanged');
+
+  // A shopping card asks first: cancelling sends nothing, confirming sends no phone number.
+  const card = page.getByRole('dialog', { name: '提示' });
+  await tap(page, page.getByRole('button', { name: '兑换10元京东卡' }));
+  await card.getByText('是否确认使用积分兑换10元京东卡卡密将会发送给个人信息通知').waitFor();
+  await settled(page);
+  await shot(page, JOURNEY, 'mall-card-confirm');
+  await tap(page, card.getByRole('button', { name: '取消' }));
+  await card.waitFor({ state: 'detached' });
+  expect(posted.filter((p) => p.path === Paths.rechargeMall)).toHaveLength(1);
+  await tap(page, page.getByRole('button', { name: '兑换10元京东卡' }));
+  await tap(page, card.getByRole('button', { name: '确定' }));
+  await card.waitFor({ state: 'detached' });
+  await expect.poll(() => balance.textContent(), { timeout: 5000 }).toBe('400.00我的积分');
+  const cardExchange = posted.filter((p) => p.path === Paths.rechargeMall)[1];
+  expect(cardExchange?.body).toMatch(/name="goods_id"\r\n\r\n4\r\n/);
+  expect(cardExchange?.body).toMatch(/name="phone"\r\n\r\n\r\n/);
+
+  // The exchange's notice is on the notices page of the home tab.
+  await tap(page, page.getByRole('button', { name: '返回' }));
+  await tap(page, page.getByRole('tab', { name: '明细' }));
+  await tap(page, page.getByRole('button', { name: '通知' }));
+  const cards = page.getByRole('list', { name: '系统通知' }).getByRole('listitem');
+  await expect.poll(() => cards.first().textContent()).toMatch(/兑换成功.*10元京东卡.*卡密/);
+  expect(await cards.nth(1).textContent()).toMatch(/兑换成功.*5元话费.*13912345678/);
+  await settled(page);
+  await shot(page, JOURNEY, 'notice');
+  await tap(page, page.getByRole('button', { name: '返回' }));
+});

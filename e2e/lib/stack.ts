@@ -19,8 +19,8 @@ export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 /** The SMS code the service hands out to every number in tests. */
 export const DEV_SMS_CODE = '1234';
 
-/** What the wheel draws for a user's spins of the day, in turn: even spins 谢谢参与, odd ones 手机碎片. */
-export const DRAW_SEQUENCE = ['2', '7'] as const;
+/** What the wheel draws for a user's spins of the day, in turn: even spins 100积分, odd ones 手机碎片. */
+export const DRAW_SEQUENCE = ['8', '7'] as const;
 
 export interface Stack {
   /** The reference service, e.g. http://127.0.0.1:40123 */

@@ -12,7 +12,9 @@ export function SysMessage() {
   return (
     <div className="page sys-message">
       {CommonWidget.appBar('系统通知', true, '#FFFFFF', { bgColor: '#FA8829' })}
-      <ul className="page-body sys-message-body" aria-label="系统通知">
+      {/* Focusable, so that a keyboard can scroll a list longer than the screen. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled by keys */}
+      <ul className="page-body sys-message-body" aria-label="系统通知" tabIndex={0}>
         {notices.map((value, index) => {
           const notice = map(value);
           return (
