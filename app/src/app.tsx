@@ -2,9 +2,11 @@
 import { useEffect } from 'react';
 import { AppBinding } from './app_binding';
 import { bindBrowserBack, NavigatorHost } from './core';
+import { StatisticsTab } from './modules/tabs/tabs_main';
 import { AppPages } from './routes/app_pages';
 import { router } from './routes/router';
 import { exitApp, onHardwareBack } from './shared/platform/app_exit';
+import { prefetchCharts } from './shared/widgets/charts/load';
 import { ToastHost } from './shared/widgets/toast';
 
 let started = false;
@@ -34,7 +36,12 @@ function prefetchPagesAfterSignIn(): void {
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(run, { timeout: 3000 })
         : setTimeout(run, 1000);
-    idle(() => void router.preloadPages());
+    idle(() => {
+      void router.preloadPages();
+      // The tabs beyond home and the chart component, so the first chart draws without a download.
+      void StatisticsTab.preload().catch(() => {});
+      prefetchCharts();
+    });
   });
 }
 

@@ -137,6 +137,17 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       [...document.images].every((img) => img.complete && img.naturalWidth > 0) &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      // Charts animate on their own; each marks the end of its animation.
+      [...document.querySelectorAll<HTMLElement>('.chart-view')].every((c) => c.dataset.settled === 'true'),
   );
+}
+
+/**
+ * The loading overlay has gone and the page is at rest: a tap now lands on the page, not on the
+ * overlay's mask, and a screenshot shows what the reply brought.
+ */
+export async function untilIdle(page: Page): Promise<void> {
+  await notLoading(page);
+  await settled(page);
 }

@@ -75,3 +75,18 @@ export function signedInStorage(
     ],
   };
 }
+
+/** Records an entry for the signed-in user through the service, as the entry page would; fails loudly. */
+export async function addEntry(
+  apiBase: string,
+  userToken: string,
+  entry: { type: 1 | 2; cat_name: string; num: string; remark?: string; add_time?: number },
+): Promise<void> {
+  const reply = await callService(
+    apiBase,
+    Paths.addBookingAccount,
+    { remark: 'e2e', add_time: Date.now(), ...entry },
+    userToken,
+  );
+  if (reply.code !== 1) throw new Error(`recording ${entry.cat_name} ${entry.num} failed: ${reply.msg}`);
+}

@@ -18,7 +18,7 @@ function walk(dir) {
 }
 
 /** The files index.html loads at once: its scripts, preloads and stylesheets, plus every static import. */
-function firstRoute(outDir) {
+export function firstRoute(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const local = (href) => join(outDir, href.replace(/^\//, '').split(/[?#]/)[0]);
   const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>

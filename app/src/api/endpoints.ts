@@ -28,6 +28,8 @@ export type Notice = Keys<'title' | 'ctime' | 'desc'>;
 export type Goods = Keys<'id' | 'name' | 'yuan_price' | 'type'>;
 export type Prize = Keys<'id' | 'jiangpin_name' | 'img_url'>;
 export type PrizeChip = Keys<'id' | 'jiangpin_name' | 'jiangpin_now_num' | 'jiangpin_full_num' | 'img_url'>;
+/** A week's, month's or year's statistics: line points and category detail per type, and the totals. */
+export type Statistics = Keys<'in_list' | 'out_list' | 'in_detail' | 'out_detail' | 'total'>;
 /** The asset overview, its groups, their accounts, and one line of an account's balance history. */
 export type AssetOverview = Keys<'jing_zichan_num_all' | 'zichan_num_all' | 'fuzhai_num_all' | 'zichan_list'>;
 export type AssetGroup = Keys<'name' | 'num' | 'is_zheng' | 'sub_list'>;
@@ -68,13 +70,13 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
     request: { year: number; month: number };
     info: Keys<'dayList' | 'month_in_num_total' | 'month_out_num_total'>;
   };
-  getBillMonthData: { request: { year: number; month: number }; info: Keys<never> };
-  getBillYearData: { request: { year: number }; info: Keys<never> };
+  getBillMonthData: { request: { year: number; month: number }; info: Keys<'total' | 'out_detail'> };
+  getBillYearData: { request: { year: number }; info: Keys<'total' | 'month_list'> };
   delBookingAccount: { request: { xiaofei_id: Id }; info: unknown };
   getSystemMessages: { request: { type: number }; info: unknown[] };
-  getStatisticsWeekData: { request: None; info: unknown };
-  getStatisticsMonthData: { request: None; info: unknown };
-  getStatisticsYearData: { request: None; info: unknown };
+  getStatisticsWeekData: { request: None; info: Statistics };
+  getStatisticsMonthData: { request: None; info: Statistics };
+  getStatisticsYearData: { request: None; info: Statistics };
   getBudgetData: { request: None; info: Keys<'list'> };
   addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: unknown };
   editBudget: { request: { yusuan_id: Id; num: Amount }; info: unknown };

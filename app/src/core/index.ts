@@ -1,6 +1,7 @@
 export { bindBrowserBack } from './browser_back';
 export { Controller, Obs, Subscribable } from './controller';
 export { RouteContext, useBinding, useController, useFind, useObs, useRoute } from './hooks';
+export { LatestRequests } from './latest_requests';
 export { isLazyPage, type LazyPage, lazyPage } from './lazy_page';
 export {
   type ArgsParam,

@@ -24,6 +24,11 @@ const SysMessage = lazyPage(() =>
 const AccountsTab = lazyPage(() =>
   import('../modules/tabs/screens/accounts/accounts_tab').then((m) => m.AccountsTab),
 );
+const Bill = lazyPage(() => import('../modules/home/screen/bill/bill').then((m) => m.Bill));
+const BillDetail = lazyPage(() =>
+  import('../modules/home/screen/bill_detail/bill_detail').then((m) => m.BillDetail),
+);
+const Ranking = lazyPage(() => import('../modules/common/screens/ranging/ranking').then((m) => m.Ranking));
 const AgreementAndPrivate = lazyPage(() =>
   import('../modules/mine/screens/webview/agreement_and_private').then((m) => m.AgreementAndPrivate),
 );
@@ -63,10 +68,10 @@ export const AppPages: { routes: RouteDef[] } = {
       transition: 'downToUp',
       children: [
         { name: '/message', page: SysMessage },
-        { name: '/bill', page: placeholderPage('/main/bill') },
-        { name: '/bill_detail', page: placeholderPage('/main/bill_detail') },
+        { name: '/bill', page: Bill },
+        { name: '/bill_detail', page: BillDetail },
         { name: '/budget', page: Budget },
-        { name: '/ranking', page: placeholderPage('/main/ranking') },
+        { name: '/ranking', page: Ranking },
         { name: '/category', page: Category },
       ],
     },

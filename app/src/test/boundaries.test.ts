@@ -39,6 +39,9 @@ const ALLOWED: Array<[string, string, string]> = [
     'module:property',
     'the 资产 tab registers PropertyController and lists accounts with its rows',
   ],
+  ['module:tabs', 'module:statistics', 'the statistics tab is StatisticsController’s page'],
+  ['module:tabs', 'module:common', 'the statistics tab lists its top four with the ranking page’s row'],
+  ['module:home', 'module:common', 'the monthly detail lists its top three with the ranking page’s row'],
 ];
 
 /** The area a source path (relative to src, without extension) belongs to. */

@@ -1,7 +1,7 @@
 import type { ApiRepository } from '../../api/api_repository';
 import type { FormScalar } from '../../api/form';
 import { isOk, isPayload, type Payload, type Reply } from '../../api/payload';
-import { Controller, Obs } from '../../core';
+import { Controller, LatestRequests, Obs } from '../../core';
 import { showDatePicker } from '../../shared/widgets/date_picker';
 import { MainTabs, positionOf, tabAt } from './main_tabs';
 
@@ -10,6 +10,9 @@ type Kind = 'home' | 'year' | 'month' | 'messages';
 
 /** The selector with which the yearly bill picks its year; any other pick sets the home tab's month. */
 export const BILL_DATE = 'bill_date';
+
+/** The yearly bill and the monthly detail fetch their data this long after their page is pushed. */
+export const BILL_FETCH_DELAY_MS = 1000;
 
 const FIRST_DATE = new Date(1900, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -29,12 +32,8 @@ export class HomeController extends Controller {
   monthData: Payload | undefined;
   messages: unknown[] | undefined = [];
 
-  /**
-   * Number of the latest request per payload. Requests overlap (two quick month picks) and are never
-   * cancelled; a reply is applied only when it answers the latest request of its kind, so the list
-   * can never show a month other than the one in the header.
-   */
-  private readonly latest: Record<Kind, number> = { home: 0, year: 0, month: 0, messages: 0 };
+  /** Two quick month picks overlap: only the latest request's reply is applied, so the list always shows the header's month. */
+  private readonly latest = new LatestRequests<Kind>();
 
   constructor(readonly repository: ApiRepository) {
     super();
@@ -123,9 +122,9 @@ export class HomeController extends Controller {
     request: Promise<Reply | null>,
     store: (info: unknown) => void,
   ): Promise<void> {
-    const ticket = ++this.latest[kind];
+    const isLatest = this.latest.start(kind);
     const reply = await request;
-    if (ticket !== this.latest[kind] || !isOk(reply)) return;
+    if (!isLatest() || !isOk(reply)) return;
     store(reply.info);
     this.update();
   }

@@ -24,7 +24,8 @@ beforeEach(async () => {
   service
     .ok(Paths.getBillSubsidiaryData, { dayList: [] })
     .ok(Paths.getUserInfoData, { nickname: '小禾' })
-    .ok(Paths.getPropertyData, {});
+    .ok(Paths.getPropertyData, {})
+    .ok(Paths.getStatisticsMonthData, {});
   renderRoutes(routes);
 });
 
@@ -58,8 +59,10 @@ describe('MainScreen', () => {
       await user.click(bar().getByRole('tab', { name: tab }));
       expect(selected()).toBe(tab);
       // A tab beyond 明细 loads its code when first shown.
-      await vi.waitFor(() =>
-        expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]),
+      await vi.waitFor(
+        () =>
+          expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]),
+        { timeout: 5000 },
       );
     }
   });
@@ -67,6 +70,7 @@ describe('MainScreen', () => {
   it('opens the entry page from the add button and the centre item, keeping the selected tab', async () => {
     const user = userEvent.setup();
     await user.click(bar().getByRole('tab', { name: '统计' }));
+    await screen.findByRole('heading', { name: '统计' }, { timeout: 5000 });
     await user.click(screen.getByRole('button', { name: '记账' }));
     expect(router.current).toBe('/accounts');
     act(() => router.pop());

@@ -7,7 +7,6 @@ import { lazyPage, useBinding, useFind, useObs } from '../../core';
 import { router } from '../../routes/router';
 import { ColorConstants } from '../../shared/constants/colors';
 import { assetUrl, svgAsset } from '../../shared/utils/assets';
-import { CommonWidget } from '../../shared/utils/common_widget';
 import { HomeController } from '../home/home_controller';
 import { type MainTabs, ME_POSITION, TAB_ITEMS, type TabItem, WRITE_POSITION } from '../home/main_tabs';
 import { MineController } from '../mine/controller/mine_controller';
@@ -17,23 +16,22 @@ import './tabs_main.css';
 
 export { MainTabs } from '../home/main_tabs';
 
-/** Stands in for a tab whose page is not built yet: its app bar and nothing that pretends more. */
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="page">
-      {CommonWidget.appBar(title, false, '#333333', { bgColor: '#FFFFFF', autoImply: false })}
-    </div>
-  );
-}
-
 // Tabs beyond the home tab load with their first showing, so the first route stays small.
+/** Also fetched, with the chart component, while the app is idle after sign-in. */
+export const StatisticsTab = lazyPage(() =>
+  import('./screens/statistics/statistics_tab').then((m) => m.StatisticsTab),
+);
 const PropertyTab = lazyPage(() => import('./screens/property/property_tab').then((m) => m.PropertyTab));
 const MeTab = lazyPage(() => import('./screens/mine/me_tab').then((m) => m.MeTab));
 
 /** The page of each tab, built when the tab is shown; the write position has none (it opens the entry page). */
 const TAB_PAGES: Record<MainTabs, (() => ReactNode) | null> = {
   home: () => <HomeTab />,
-  statistics: () => <TabPlaceholder title="统计" />,
+  statistics: () => (
+    <Suspense fallback={null}>
+      <StatisticsTab />
+    </Suspense>
+  ),
   write: null,
   property: () => (
     <Suspense fallback={null}>

@@ -13,12 +13,9 @@ import { assetUrl, svgAsset } from '../../../../shared/utils/assets';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
-import { HomeController } from '../../../home/home_controller';
+import { BILL_FETCH_DELAY_MS, HomeController } from '../../../home/home_controller';
 import { DayList } from './day_list';
 import './home_tab.css';
-
-/** The yearly bill is fetched this long after its page was pushed. */
-export const BILL_FETCH_DELAY_MS = 1000;
 
 export function HomeTab() {
   const controller = useFind(HomeController);

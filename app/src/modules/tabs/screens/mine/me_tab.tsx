@@ -19,7 +19,6 @@ export function MeTab() {
   const controller = useController(MineController);
   return (
     <div className="page me-tab">
-      {/* Named for screen readers; the header itself shows who is signed in. */}
       <h1 className="visually-hidden">我的</h1>
       <ProfileHeader info={controller.userInfo} />
       <nav className="me-menu" aria-label="我的服务">

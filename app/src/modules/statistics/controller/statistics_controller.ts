@@ -1,0 +1,117 @@
+import type { ApiRepository } from '../../../api/api_repository';
+import { isOk, list, map, type Reply } from '../../../api/payload';
+import { Controller, LatestRequests } from '../../../core';
+
+/** A period of the statistics: its `id` is the cycle type the line chart labels its axis by. */
+export interface PeriodEntry {
+  id: number;
+  name: string;
+}
+
+/** An entry type: `id` 0 is income, any other value expense. */
+export interface TypeEntry {
+  id: number;
+  name: string;
+}
+
+export const PERIOD_ENTRIES: readonly PeriodEntry[] = [
+  { id: 0, name: '周' },
+  { id: 1, name: '月' },
+  { id: 2, name: '年' },
+];
+
+export const TYPE_ENTRIES: readonly TypeEntry[] = [
+  { id: 0, name: '收入' },
+  { id: 1, name: '支出' },
+];
+
+/** What the statistics tab draws; empty until the first successful fetch. */
+export interface StatisticsData {
+  /** The reply's `total` as sent (`in_num`, `out_num`), or null when it had none. */
+  total?: unknown;
+  lineChart?: unknown[];
+  pieChart?: unknown[];
+  ranking?: unknown[];
+}
+
+export const isIncome = (type: TypeEntry): boolean => type.id === 0;
+
+/**
+ * The view model of one reply for one type. The lists are the reply's own; a missing or odd-shaped
+ * part gives an empty list, and a reply that is not a map counts as an empty one.
+ */
+export function reshape(info: unknown, type: TypeEntry): Required<StatisticsData> {
+  const payload = map(info);
+  const income = isIncome(type);
+  const detail = map(income ? payload.in_detail : payload.out_detail);
+  return {
+    total: payload.total ?? null,
+    lineChart: list(income ? payload.in_list : payload.out_list),
+    pieChart: list(detail.cat),
+    ranking: list(detail.rank),
+  };
+}
+
+/**
+ * The statistics tab's state: the selected period and type, the last successful reply and the view
+ * model drawn from it. The service decides which week, month or year is the current one.
+ */
+export class StatisticsController extends Controller {
+  curMenu: PeriodEntry = { id: 1, name: '月' };
+  curExpenses: TypeEntry = { id: 0, name: '收入' };
+  statisticsData: StatisticsData = {};
+  lastResult: Reply | undefined;
+
+  /**
+   * Quick period taps overlap; only the latest one's reply is applied, so the tab never shows another
+   * period's data under the selected segment.
+   */
+  private readonly latest = new LatestRequests<'period'>();
+
+  constructor(readonly repository: ApiRepository) {
+    super();
+  }
+
+  override onReady(): void {
+    void this.getMonthData();
+  }
+
+  getWeekData(): Promise<void> {
+    return this.fetch(this.repository.getStatisticsWeekData());
+  }
+
+  getMonthData(): Promise<void> {
+    return this.fetch(this.repository.getStatisticsMonthData());
+  }
+
+  getYearData(): Promise<void> {
+    return this.fetch(this.repository.getStatisticsYearData());
+  }
+
+  /** Selects a period and fetches it, also when it is the selected one already. */
+  setCurMenu(entry: PeriodEntry): void {
+    this.curMenu = entry;
+    this.update();
+    if (entry.id === 0) void this.getWeekData();
+    else if (entry.id === 1) void this.getMonthData();
+    else if (entry.id === 2) void this.getYearData();
+  }
+
+  /** Selects a type and redraws the last reply for it; nothing is sent. */
+  setCurExpenses(entry: TypeEntry): void {
+    this.curExpenses = entry;
+    this.update();
+    if (this.lastResult) this.statisticsData = reshape(this.lastResult.info, entry);
+    this.update();
+  }
+
+  private async fetch(request: Promise<Reply | null>): Promise<void> {
+    const isLatest = this.latest.start('period');
+    const reply = await request;
+    if (isLatest() && isOk(reply)) {
+      this.lastResult = reply;
+      this.statisticsData = reshape(reply.info, this.curExpenses);
+    }
+    this.update();
+  }
+}

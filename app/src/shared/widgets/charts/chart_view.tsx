@@ -1,0 +1,77 @@
+/**
+ * The element a chart draws into. It loads the chart component lazily, draws `option` whenever it
+ * changes (the views build a new option only when their data changes) and follows the element's size.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { ChartInstance, ChartOption } from './engine';
+import { loadCharts } from './load';
+import './charts.css';
+
+export interface ChartViewProps {
+  option: ChartOption;
+  /** What a screen reader says instead of the drawing. */
+  label: string;
+  /** CSS height, for example `calc(398 * var(--w))`. */
+  height: string;
+  testId?: string;
+}
+
+export function ChartView({ option, label, height, testId }: ChartViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [chart, setChart] = useState<ChartInstance | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let made: ChartInstance | null = null;
+    let observer: ResizeObserver | null = null;
+    loadCharts()
+      .then((engine) => {
+        const element = box.current;
+        if (!alive || !element) return;
+        made = engine.createChart(element);
+        setChart(made);
+        if (typeof ResizeObserver !== 'undefined') {
+          observer = new ResizeObserver(() => {
+            // A page below the top route is hidden, not removed: keep the drawing for its return.
+            if (element.clientWidth > 0 && element.clientHeight > 0) made?.resize();
+          });
+          observer.observe(element);
+        }
+      })
+      // The chunk failed to download: the box stays empty, the page around it keeps working.
+      .catch(() => {});
+    return () => {
+      alive = false;
+      observer?.disconnect();
+      made?.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!chart || !element) return;
+    // `data-drawn` marks the first frame of the current data, `data-settled` the end of its animation.
+    element.dataset.drawn = 'false';
+    element.dataset.settled = 'false';
+    chart.off('rendered');
+    chart.off('finished');
+    chart.on('rendered', () => {
+      element.dataset.drawn = 'true';
+    });
+    chart.on('finished', () => {
+      element.dataset.settled = 'true';
+    });
+    chart.setOption(option, { notMerge: true });
+  }, [chart, option]);
+
+  return (
+    <div
+      ref={box}
+      className="chart-view"
+      role="img"
+      aria-label={label}
+      data-testid={testId}
+      style={{ height }}
+    />
+  );
+}
