@@ -16,7 +16,6 @@ import { HomeBinding } from '../modules/home/home_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
 import { MainScreen } from '../modules/tabs/tabs_main';
-import { placeholderPage } from '../shared/widgets/placeholder_page';
 
 const SysMessage = lazyPage(() =>
   import('../modules/common/screens/sys_message/sys_message').then((m) => m.SysMessage),
