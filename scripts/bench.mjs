@@ -26,6 +26,7 @@ const benchDir = join(root, 'scripts', 'bench');
 //   fcp       first contentful paint on a throttled phone against its 500 ms goal
 //   pipeline  the request pipeline's overhead per request (encode + interceptors + decode)
 //   charts    the chart chunk's size and how fast the statistics tab and the monthly detail draw
+//   wheel     frames of a 5 s prize-wheel spin on a 4× throttled CPU (runs after these, like any other module)
 const ORDER = ['chunks', 'fcp', 'pipeline'];
 
 const args = process.argv.slice(2);

@@ -19,6 +19,9 @@ export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 /** The SMS code the service hands out to every number in tests. */
 export const DEV_SMS_CODE = '1234';
 
+/** What the wheel draws for a user's spins of the day, in turn: even spins 100积分, odd ones 手机碎片. */
+export const DRAW_SEQUENCE = ['8', '7'] as const;
+
 export interface Stack {
   /** The reference service, e.g. http://127.0.0.1:40123 */
   apiBase: string;
@@ -126,6 +129,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
         SIGNIN_FAILS_PER_HOUR: '100000',
         EXPORTS_PER_HOUR: '100000',
+        DRAW_DEV_SEQUENCE: DRAW_SEQUENCE.join(','),
       },
     });
 

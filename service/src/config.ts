@@ -11,6 +11,11 @@ export interface Config {
   databaseFile: string;
   /** When set, every SMS code is this value (tests, browser journeys). */
   smsDevCode: string | undefined;
+  /**
+   * When set, the prize wheel draws these prize ids in turn (a user's n-th spin of the day takes the
+   * n-th, cycling) instead of by its odds, so browser journeys know what a spin wins. Never in production.
+   */
+  drawSequence: readonly string[] | undefined;
   /** Origin under which exported files and static pictures are reachable, without a trailing slash. */
   publicUrl: string;
   /** Calendar zone for days, weeks and months. */
@@ -76,12 +81,19 @@ export function loadConfig(env: Env = process.env): Config {
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
+  const drawSequence = env.DRAW_DEV_SEQUENCE
+    ? env.DRAW_DEV_SEQUENCE.split(',').map((id) => id.trim())
+    : undefined;
+  if (drawSequence && production) {
+    throw new Error('DRAW_DEV_SEQUENCE is for development and tests only');
+  }
   const databaseFile = env.DATABASE_FILE || './data/qinghe.sqlite';
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(SERVICE_DIR, databaseFile),
     smsDevCode,
+    drawSequence,
     publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     tzName,
     smsMinIntervalS: intSetting(env, 'SMS_MIN_INTERVAL_S', 60, 0),

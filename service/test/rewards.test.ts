@@ -38,6 +38,16 @@ describe('points mall', () => {
     expect(service.query('SELECT id FROM orders')).toHaveLength(1);
     expect((await call(Paths.rechargeMall, { goods_id: 99, phone: '', remark: '' })).msg).toBe('商品不存在');
   });
+
+  it('lets only one of two exchanges sent at once spend a balance that pays for one', async () => {
+    const other = await service.signIn(newPhone());
+    const exchange = () =>
+      service.post(Paths.rechargeMall, { goods_id: 1, phone: '13900002222', remark: '' }, other);
+    // 500 welcome points pay for one 300-point item, not two.
+    const replies = await Promise.all([exchange(), exchange()]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect((await service.post(Paths.getUserInfoData, {}, other)).info.jifen).toBe('200.00');
+  });
 });
 
 describe('prize wheel', () => {
@@ -79,6 +89,9 @@ describe('prize wheel', () => {
     expect(chips.map((c: { id: number }) => c.id)).toEqual([4, 7]);
     expect(chips[0].jiangpin_now_num).toBe(String(won.filter((id) => id === '4').length));
     expect(chips[1]).toMatchObject({ img_url: 'zp_sj', jiangpin_full_num: '256' });
+    // The earphone fragment's picture is a web address, and the service serves it.
+    expect(chips[0].img_url).toBe('http://127.0.0.1:1/static/erji.png');
+    expect((await fetch(`${service.url}/static/erji.png`)).headers.get('content-type')).toBe('image/png');
     expect(chips[1].jiangpin_now_num).toBe(String(won.filter((id) => id === '7').length));
 
     service.clock.now += 24 * 60 * 60 * 1000;
@@ -101,5 +114,18 @@ describe('prize wheel', () => {
     expect(phone.jiangpin_now_num).toBe('1');
     expect((await call(Paths.getSystemMessages, { type: 3 })).info[0].title).toBe('碎片兑换成功');
     expect((await call(Paths.rechargeChips, { jiangpin_id: '1', remark: '' })).msg).toBe('奖品不存在');
+  });
+});
+
+describe('a development draw sequence', () => {
+  const service = useService({ drawSequence: ['7', '2'] });
+
+  it('draws its ids in turn for each user’s spins of the day, with their effects', async () => {
+    const token = await service.signIn(newPhone());
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await service.post(Paths.luckDraw, {}, token)).info.jiangpin_id);
+    expect(ids).toEqual(['7', '2', '7']);
+    const chips = (await service.post(Paths.getPrizeChip, {}, token)).info.list;
+    expect(chips[1].jiangpin_now_num).toBe('2');
   });
 });

@@ -24,6 +24,10 @@ type Amount = Real;
 export type DayEntry = Keys<'id' | 'type' | 'cat_name' | 'is_zheng' | 'num'>;
 export type Day = Keys<'date' | 'in_num_total' | 'out_num_total' | 'list'>;
 export type Notice = Keys<'title' | 'ctime' | 'desc'>;
+/** An item of the points mall, a prize of the wheel, and the fragments held of a fragment prize. */
+export type Goods = Keys<'id' | 'name' | 'yuan_price' | 'type'>;
+export type Prize = Keys<'id' | 'jiangpin_name' | 'img_url'>;
+export type PrizeChip = Keys<'id' | 'jiangpin_name' | 'jiangpin_now_num' | 'jiangpin_full_num' | 'img_url'>;
 /** A week's, month's or year's statistics: line points and category detail per type, and the totals. */
 export type Statistics = Keys<'in_list' | 'out_list' | 'in_detail' | 'out_detail' | 'total'>;
 /** The asset overview, its groups, their accounts, and one line of an account's balance history. */
@@ -93,12 +97,12 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   userFeedback: { request: { desc: string; imgs: string }; info: unknown };
   destroyUser: { request: None; info: unknown };
   getAppInfo: { request: None; info: Keys<'lianxi_img'> };
-  getMallGoods: { request: { page: number; limit: number }; info: unknown };
+  getMallGoods: { request: { page: number; limit: number }; info: Keys<'list'> };
   rechargeMall: { request: { goods_id: Id; phone?: string; remark?: string }; info: unknown };
-  getPrizes: { request: None; info: unknown };
-  getLuckCount: { request: None; info: unknown };
-  luckDraw: { request: None; info: unknown };
-  getPrizeChip: { request: None; info: unknown };
+  getPrizes: { request: None; info: Keys<'list'> };
+  getLuckCount: { request: None; info: Keys<'play_num'> };
+  luckDraw: { request: None; info: Keys<'jiangpin_id'> };
+  getPrizeChip: { request: None; info: Keys<'list'> };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: unknown };
 }
 

@@ -16,7 +16,6 @@ import { HomeBinding } from '../modules/home/home_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
 import { MainScreen } from '../modules/tabs/tabs_main';
-import { placeholderPage } from '../shared/widgets/placeholder_page';
 
 const SysMessage = lazyPage(() =>
   import('../modules/common/screens/sys_message/sys_message').then((m) => m.SysMessage),
@@ -31,6 +30,12 @@ const BillDetail = lazyPage(() =>
 const Ranking = lazyPage(() => import('../modules/common/screens/ranging/ranking').then((m) => m.Ranking));
 const AgreementAndPrivate = lazyPage(() =>
   import('../modules/mine/screens/webview/agreement_and_private').then((m) => m.AgreementAndPrivate),
+);
+const IntegralMall = lazyPage(() =>
+  import('../modules/mine/screens/integral_mall/integral_mall').then((m) => m.IntegralMall),
+);
+const LuckyTurntable = lazyPage(() =>
+  import('../modules/mine/screens/lucky_turntable/lucky_turntable').then((m) => m.LuckyTurntable),
 );
 const ExportData = lazyPage(() =>
   import('../modules/mine/screens/export_data/export_data').then((m) => m.ExportData),
@@ -82,8 +87,8 @@ export const AppPages: { routes: RouteDef[] } = {
     { name: '/property_add', page: PropertyAdd },
     { name: '/property_card', page: DebitCard },
     { name: '/export_data', page: ExportData },
-    { name: '/integral_mall', page: placeholderPage('/integral_mall') },
-    { name: '/lucky_turntable', page: placeholderPage('/lucky_turntable') },
+    { name: '/integral_mall', page: IntegralMall },
+    { name: '/lucky_turntable', page: LuckyTurntable },
     { name: '/feedback', page: Feedback },
     { name: '/settings', page: Settings },
   ],

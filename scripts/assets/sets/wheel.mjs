@@ -1,5 +1,5 @@
 // Pictures of the prize wheel page (assets/images/vip/…).
-import { appAsset } from '../lib/output.mjs';
+import { appAsset, serviceAsset } from '../lib/output.mjs';
 import { linear, radial, seeded, sparkle, svgDoc, text } from '../lib/svg.mjs';
 import { coin, earbuds, OBJECT_DEFS, phone, puzzle } from './objects.mjs';
 
@@ -149,6 +149,8 @@ export function wheelPictures() {
     appAsset(vip('gd'), ribbon(), 1380),
     appAsset(vip('phone'), onDisc(phone(29, 14, 32)), 180),
     appAsset(vip('erji'), onDisc(earbuds(45, 42, 70)), 180),
+    // The earphone fragment's picture address in the reference service's fragment list.
+    serviceAsset('static/erji.png', onDisc(earbuds(45, 42, 70)), 180),
   ];
   for (const [name, draw] of Object.entries(PRIZES)) {
     out.push(appAsset(vip(name), svgDoc(130, 130, draw(), { defs: OBJECT_DEFS }), 130));

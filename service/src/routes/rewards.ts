@@ -1,4 +1,4 @@
-import { FRAGMENTS, GOODS, PRIZES, SPINS_PER_DAY } from '../catalog';
+import { FRAGMENTS, GOODS, PRIZES, type Prize, SPINS_PER_DAY } from '../catalog';
 import { noticeWriter } from '../domain/notices';
 import { pointsLedger } from '../domain/points';
 import type { Api } from '../http/api';
@@ -8,9 +8,17 @@ import { pickWeighted } from '../lib/tokens';
 
 const WEIGHTS = PRIZES.map((p) => p.weight);
 
+/** The prize drawn for a user's spin: by the stated odds, or the development sequence when one is set. */
+function drawPrize(sequence: readonly string[] | undefined, spinsUsed: number): Prize {
+  if (!sequence) return PRIZES[pickWeighted(WEIGHTS)]!;
+  return PRIZES.find((p) => p.id === sequence[spinsUsed % sequence.length])!;
+}
+
 /** The points mall, the daily prize wheel and fragment exchange. */
 export function registerRewards(api: Api): void {
   const { db, config, calendar } = api.deps;
+  const unknown = config.drawSequence?.filter((id) => !PRIZES.some((p) => p.id === id)) ?? [];
+  if (unknown.length) throw new Error(`DRAW_DEV_SEQUENCE names no prize: ${unknown.join(', ')}`);
   const points = pointsLedger(db);
   const addNotice = noticeWriter(db);
   const phoneOf = db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?');
@@ -80,9 +88,9 @@ export function registerRewards(api: Api): void {
   api.route('/Divuvad/Game/play', ({ userId, now }) => {
     const day = calendar.day(now);
     const prize = db.transaction(() => {
-      if (spinsToday.get(userId, day)!.n >= SPINS_PER_DAY)
-        throw new Refusal('今日抽奖次数已用完，明天再来吧');
-      const won = PRIZES[pickWeighted(WEIGHTS)]!;
+      const used = spinsToday.get(userId, day)!.n;
+      if (used >= SPINS_PER_DAY) throw new Refusal('今日抽奖次数已用完，明天再来吧');
+      const won = drawPrize(config.drawSequence, used);
       saveDraw.run(userId, day, won.id, now);
       const effect = won.effect;
       if (effect.kind === 'points') {

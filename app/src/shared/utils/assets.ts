@@ -43,21 +43,24 @@ export function namedPictureUrl(path: string): string {
 }
 
 /**
- * For the `<img>` of a named item: a name the app has no picture for (a category the service added
- * later, say) shows the neutral picture instead of a broken image. The element is switched in place,
- * without a re-render, and the path is remembered so no later row or tile asks for it again. Should
- * the neutral picture itself fail, nothing more is tried.
+ * For the `<img>` (or SVG `<image>`) of a named item: a name the app has no picture for (a category the
+ * service added later, say) shows the neutral picture instead of a broken image. The element is
+ * switched in place, without a re-render, and the path is remembered so no later row or tile asks for
+ * it again. Should the neutral picture itself fail, nothing more is tried.
  */
-export function onNamedPictureError(path: string, img: HTMLImageElement): void {
+export function onNamedPictureError(path: string, img: HTMLImageElement | SVGImageElement): void {
   if (path === NEUTRAL || missing.has(path)) return;
   missing.add(path);
-  img.src = assetUrl(NEUTRAL);
+  if (img instanceof HTMLImageElement) img.src = assetUrl(NEUTRAL);
+  else img.setAttribute('href', assetUrl(NEUTRAL));
 }
 
-/** The same for an `<img>` drawn by hand: its `src` as set is the path's address. */
-export function showNeutralPictureOnError(event: { currentTarget: HTMLImageElement }): void {
+/** The same for a picture drawn by hand: its `src` (or `href`) as set is the path's address. */
+export function showNeutralPictureOnError(event: {
+  currentTarget: HTMLImageElement | SVGImageElement;
+}): void {
   const img = event.currentTarget;
-  const src = img.getAttribute('src') ?? '';
+  const src = img.getAttribute(img instanceof HTMLImageElement ? 'src' : 'href') ?? '';
   const prefix = import.meta.env.BASE_URL;
   const path = src.startsWith(prefix)
     ? src.slice(prefix.length).split('/').map(decodeURIComponent).join('/')

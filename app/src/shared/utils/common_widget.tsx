@@ -33,7 +33,8 @@ function usePageCanPop(): boolean {
   return router.stack.slice(0, Math.max(index, 0)).some((e) => e.kind === 'page');
 }
 
-function BackArrow({ color }: { color: string }) {
+/** The iOS-style back arrow of the app bar, for pages that draw their own back button. */
+export function BackArrow({ color }: { color: string }) {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
       <path

@@ -1,6 +1,6 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { RequestOf } from '../../../api/endpoints';
-import { at, isOk, isPayload, type Payload, text } from '../../../api/payload';
+import { at, isOk, isPayload, list, type Payload, type Reply, text } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
 import { openPreferences } from '../../../shared/platform/preferences';
@@ -121,4 +121,103 @@ export class MineController extends Controller {
   }
 
   // Rewards: points mall and prize wheel.
+
+  /** The mall's goods, as received; empty until the first successful fetch. */
+  mallGoods: unknown[] = [];
+  /** The wheel's prizes, one slice each, in list order. */
+  prizes: unknown[] = [];
+  /** Fragments held of each fragment prize. */
+  prizeChips: unknown[] = [];
+  /** Spins already used today: the service's count, raised locally after each started spin. */
+  luckCount = 0;
+
+  async getMallGoods(): Promise<void> {
+    const reply = await this.repository.getMallGoods();
+    if (!isOk(reply)) return;
+    this.mallGoods = list(at(reply.info, 'list'));
+    this.update();
+  }
+
+  /**
+   * Closes the dialog that asked for the exchange, then sends it. The balance is read again a second
+   * later, whether or not the mall is still open, so the profile's counter follows too.
+   */
+  rechargeMall(request: RequestOf<'rechargeMall'>, closeDialog: () => void): Promise<void> {
+    return this.exchange(
+      () => this.repository.rechargeMall(request),
+      closeDialog,
+      () => this.getUserInfo(),
+    );
+  }
+
+  /** First step of the wheel page's loading chain: prizes, then the spin count, then the fragments. */
+  async getPrizes(): Promise<void> {
+    const reply = await this.repository.getPrizes();
+    if (!isOk(reply)) return;
+    this.prizes = list(at(reply.info, 'list'));
+    this.update();
+    await this.getLuckCount();
+  }
+
+  async getLuckCount(): Promise<void> {
+    const reply = await this.repository.getLuckCount();
+    if (!isOk(reply) || !isPayload(reply.info)) return;
+    const used = reply.info.play_num;
+    // A count that is not a whole number would make the pill and the limit check meaningless.
+    if (typeof used !== 'number' || !Number.isInteger(used)) return;
+    this.luckCount = used;
+    this.update();
+    await this.getPrizeChip();
+  }
+
+  /** Counts a started spin at once, so the pill shows it before the next load. */
+  setLuckCount(): void {
+    this.luckCount += 1;
+    this.update();
+  }
+
+  /** The drawn prize's id as text; "-1" when the draw failed or named no prize. */
+  async luckDraw(): Promise<string> {
+    const reply = await this.repository.luckDraw();
+    if (!isOk(reply) || !isPayload(reply.info)) return NO_PRIZE;
+    const id = reply.info.jiangpin_id;
+    return id === undefined || id === null ? NO_PRIZE : text(id);
+  }
+
+  async getPrizeChip(): Promise<void> {
+    const reply = await this.repository.getPrizeChip();
+    if (!isOk(reply)) return;
+    this.prizeChips = list(at(reply.info, 'list'));
+    this.update();
+  }
+
+  /** Closes the confirmation, sends the exchange, and reads the fragments again a second after it succeeded. */
+  rechargeChips(request: RequestOf<'rechargeChips'>, closeDialog: () => void): Promise<void> {
+    return this.exchange(
+      () => this.repository.rechargeChips(request),
+      closeDialog,
+      () => this.getPrizeChip(),
+    );
+  }
+
+  /**
+   * An exchange of points or fragments: neither asking dialog closes itself, so it is closed before the
+   * request; a success is announced and what it spent is read again once the service has booked it.
+   */
+  private async exchange(
+    send: () => Promise<Reply | null>,
+    closeDialog: () => void,
+    refresh: () => Promise<void>,
+  ): Promise<void> {
+    closeDialog();
+    if (!isOk(await send())) return;
+    Loading.showMessage('兑换成功');
+    setTimeout(() => void refresh(), REFRESH_AFTER_EXCHANGE_MS);
+  }
 }
+
+/** What `luckDraw` returns when no prize was drawn. */
+export const NO_PRIZE = '-1';
+
+/** Points and fragments are read again this long after an exchange, once the service has booked it. */
+export const REFRESH_AFTER_EXCHANGE_MS = 1000;

@@ -117,6 +117,8 @@ describe('MeTab', () => {
   it('lists the seven rows; the version row shows v1.0.0 and does nothing, the others open their page', async () => {
     await openProfile();
     service.ok(Paths.getAppInfo, {});
+    // The mall and wheel rows start their first fetch with the push; a refused prize list ends the wheel's chain.
+    service.ok(Paths.getMallGoods, { list: [] }).on(Paths.getPrizes, { json: { code: 0, msg: '' } });
     const menu = within(screen.getByRole('navigation', { name: '我的服务' }));
     expect(menu.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '导出数据',
@@ -141,6 +143,8 @@ describe('MeTab', () => {
       expect(router.current).toBe(route);
       act(() => router.pop());
     }
+    expect(service.paths()).toEqual(expect.arrayContaining([Paths.getMallGoods, Paths.getPrizes]));
+    expect(service.paths()).not.toContain(Paths.getLuckCount);
   });
 });
 

@@ -20,9 +20,9 @@ export const PROFILE_MENU: readonly ProfileMenuRow[] = [
     id: 1,
     title: '积分商城',
     picture: 'jifen.png',
-    onTap: () => {
+    onTap: (controller) => {
       void router.push('/integral_mall');
-      // REWARDS: start the goods fetch here (controller.getMallGoods()) once the points mall has landed.
+      void controller.getMallGoods();
     },
   },
   {
@@ -30,9 +30,9 @@ export const PROFILE_MENU: readonly ProfileMenuRow[] = [
     title: '幸运大转盘',
     subtitle: '（抽苹果手机）',
     picture: 'zhuanpan.png',
-    onTap: () => {
+    onTap: (controller) => {
       void router.push('/lucky_turntable');
-      // REWARDS: start the prize fetch here (controller.getPrizes()) once the prize wheel has landed.
+      void controller.getPrizes();
     },
   },
   { id: 3, title: '当前版本', picture: 'version.png', trailing: 'v1.0.0' },
