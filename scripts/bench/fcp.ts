@@ -1,6 +1,6 @@
 // First contentful paint of the built app on a phone with a 4× slower CPU, five cold loads
 // (a new browser context each: empty cache and storage), median against the 500 ms goal.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone';
 
 export const title = 'fcp: cold load, CPU ×4 slower';
@@ -44,17 +44,23 @@ export async function firstPaint(page: Page): Promise<{ fcp: number; app: number
   return (await sample.jsonValue())!;
 }
 
+/** A fresh phone context (empty cache and storage) with a 4× slower CPU that records the app's first drawing. */
+export async function slowPhone(browser: Browser) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await watchAppDrawn(page);
+  return { context, page, cdp };
+}
+
 export async function run(ctx: Ctx) {
   const { appUrl } = await ctx.stack();
   const browser = await launchBrowser();
   const samples: { fcp: number; app: number }[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await newPhoneContext(browser);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await watchAppDrawn(page);
+      const { context, page } = await slowPhone(browser);
       await page.goto(appUrl, { waitUntil: 'load' });
       samples.push(await firstPaint(page));
       await context.close();

@@ -3,8 +3,8 @@
 // The worker installs between the two visits with the link unthrottled, so the run stays short; what it
 // caches is what a person's phone would have after the first visit.
 import type { CDPSession } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone';
-import { firstPaint, median, watchAppDrawn } from './fcp';
+import { launchBrowser } from '../../e2e/lib/phone';
+import { firstPaint, median, slowPhone } from './fcp';
 
 export const title = 'fcp: repeat visit (worker), 400 kbit/s + 400 ms, CPU ×4';
 const RUNS = 5;
@@ -31,12 +31,8 @@ export async function run(ctx: Ctx) {
   const samples: { first: number; repeat: number }[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await newPhoneContext(browser);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { context, page, cdp } = await slowPhone(browser);
       await cdp.send('Network.enable');
-      await watchAppDrawn(page);
       await slowLink(cdp, true);
       await page.goto(appUrl, { waitUntil: 'load', timeout: 120_000 });
       const first = (await firstPaint(page)).fcp;
