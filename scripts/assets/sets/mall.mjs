@@ -32,6 +32,7 @@ function integralHeader() {
 }
 
 /** The goods tile's picture: a top-up card on a light orange ground. */
+/** The picture of every good in the mall: a top-up card. */
 function goodsCard() {
   const defs = `${linear(
     'card',
@@ -48,8 +49,8 @@ function goodsCard() {
     '<rect x="62" y="46" width="206" height="124" rx="16" fill="url(#card)"/>' +
     '<circle cx="250" cy="60" r="54" fill="#FFFFFF" opacity=".12" clip-path="url(#face)"/>' +
     placeGlyph(GLYPHS.phone, { cx: 98, cy: 84, size: 40, color: '#FFFFFF', stroke: 2 }) +
-    text('50', { x: 182, y: 136, size: 64, fill: '#FFFFFF', bold: 1.6 }) +
-    text('元', { x: 222, y: 134, size: 24, fill: '#FFFFFF', anchor: 'start' }) +
+    // Every good of the mall shows this one picture, so it names no amount: a gift mark, not "50 元".
+    text('¥', { x: 196, y: 138, size: 72, fill: '#FFFFFF', bold: 1.6 }) +
     '<rect x="82" y="146" width="44" height="6" rx="3" fill="#FFFFFF" opacity=".6"/>' +
     '</g>' +
     sparkle(40, 40, 10, '#FFB15F') +
