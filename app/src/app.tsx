@@ -6,6 +6,7 @@ import { StatisticsTab } from './modules/tabs/tabs_main';
 import { AppPages } from './routes/app_pages';
 import { router } from './routes/router';
 import { exitApp, onHardwareBack } from './shared/platform/app_exit';
+import { followStatusBar } from './shared/platform/system_bars';
 import { prefetchCharts } from './shared/widgets/charts/load';
 import { ErrorPage, logRouteError } from './shared/widgets/error_page';
 import { ToastHost } from './shared/widgets/toast';
@@ -52,8 +53,10 @@ export function App() {
   useEffect(() => {
     const unbind = bindBrowserBack(router);
     const unlisten = onHardwareBack(() => router.back());
+    const unfollow = followStatusBar(router.subscribe);
     return () => {
       unbind();
+      unfollow();
       void unlisten.then((remove) => remove());
     };
   }, []);
