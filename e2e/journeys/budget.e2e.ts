@@ -161,7 +161,7 @@ test('a first visit asks for the total budget by itself, and its 取消 leaves t
   await settled();
   await shot(page, JOURNEY, 'asks-for-total');
   // A tap outside does not close the request for a total budget.
-  await page.mouse.click(20, 40);
+  await page.touchscreen.tap(20, 40);
   await settled();
   expect(await dialog.count()).toBe(1);
   await tap(dialog.getByRole('button', { name: '取消' }));
@@ -290,7 +290,7 @@ test('an overspent budget runs its ring the other way; editing patches the tile 
   const totalDialog = amountDialog(totalTitle());
   expect(await totalDialog.getByRole('textbox').inputValue()).toBe('500');
   // A tap outside closes an edit.
-  await page.mouse.click(20, 40);
+  await page.touchscreen.tap(20, 40);
   await totalDialog.waitFor({ state: 'detached' });
   expect(await figures(totalTitle())).toMatchObject({ total: '1000' });
 });

@@ -54,7 +54,7 @@ test('installs, then starts with the network down and sends nothing behind the u
   };
   expect(installabilityErrors).toEqual([]);
 
-  await agreementDialog().getByRole('button', { name: '同意' }).click();
+  await agreementDialog().getByRole('button', { name: '同意' }).tap();
   await page.getByRole('button', { name: '获取验证码' }).waitFor({ timeout: 15_000 });
 
   // Second visit, offline: everything the start needs comes from the worker's cache.
@@ -74,7 +74,7 @@ test('installs, then starts with the network down and sends nothing behind the u
   // A request while offline fails as any failed request does; it is sent once, not retried.
   await page.getByRole('textbox', { name: '手机号码' }).fill('13912345678');
   await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByText('抱歉，请求异常').waitFor({ timeout: 10_000 });
   await shot(page, 'offline', 'request-failed');
   await page.waitForTimeout(1000);

@@ -23,7 +23,6 @@ const ALLOWED: Array<[string, string, string]> = [
   ['routes/router', 'api', 'the type of a payload passed as route arguments'],
   ['routes/app_pages', 'core', 'route definitions and lazy pages'],
   ['routes/app_pages', 'module:*', 'the table names every page and binding'],
-  ['routes/app_pages', 'shared', 'the placeholder of a page not built yet'],
   ['module:*', 'core', 'controllers, bindings and hooks'],
   ['module:*', 'api', 'the repository and the payload helpers'],
   ['module:*', 'shared', 'the interface kit'],

@@ -7,7 +7,7 @@ import './property_dialogs.css';
 
 /** "提示 / 确定删除该资产?": "确定" closes the dialog, then runs `onConfirm`; "取消" or a tap outside only closes. */
 export function showDeleteDialog(onConfirm: () => void): void {
-  Dialogs.showCommonDialog(<p className="property-dialog-text">确定删除该资产?</p>, toWidth(268), {
+  Dialogs.showCommonDialog(<p className="app-dialog-message">确定删除该资产?</p>, toWidth(268), {
     line: CommonWidget.rowLine(toWidth(1)),
     onConfirm: (_text, close) => {
       close();

@@ -126,7 +126,7 @@ function onChoice(controller: BudgetController, entry: BudgetEntry, isTotal: boo
   }
   if (choice !== 1) return;
   const message = isTotal ? '删除总预算，将会删除所有子预算' : '确定删除该预算？';
-  Dialogs.showCommonDialog(<p className="budget-delete-text">{message}</p>, toWidth(268), {
+  Dialogs.showCommonDialog(<p className="app-dialog-message">{message}</p>, toWidth(268), {
     line: CommonWidget.rowLine(toWidth(1)),
     onConfirm: (_, close) => {
       close();

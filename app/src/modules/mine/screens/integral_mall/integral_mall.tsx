@@ -52,7 +52,7 @@ export function IntegralMall() {
       return;
     }
     Dialogs.showCommonDialog(
-      <p className="rewards-confirm-text">{`是否确认使用积分兑换${text(item.name)}卡密将会发送给个人信息通知`}</p>,
+      <p className="app-dialog-message rewards-confirm-text">{`是否确认使用积分兑换${text(item.name)}卡密将会发送给个人信息通知`}</p>,
       toWidth(358),
       {
         line: CommonWidget.rowLine(toWidth(1)),

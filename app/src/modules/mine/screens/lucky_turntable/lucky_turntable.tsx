@@ -129,7 +129,9 @@ function exchangeChip(controller: MineController, chip: PrizeChip) {
   const { now, full } = fragmentCounts(chip);
   if (now < full) return Loading.showMessage('碎片量不够');
   Dialogs.showCommonDialog(
-    <p className="rewards-confirm-text">是否确认使用碎片兑换该商品，兑换信息将会发送给个人信息通知</p>,
+    <p className="app-dialog-message rewards-confirm-text">
+      是否确认使用碎片兑换该商品，兑换信息将会发送给个人信息通知
+    </p>,
     toWidth(368),
     {
       line: CommonWidget.rowLine(toWidth(1)),

@@ -31,7 +31,9 @@ const ROWS: readonly SettingsRow[] = [
  */
 export function confirmDestroyUser(controller: MineController): void {
   Dialogs.showCommonDialog(
-    <p className="settings-destroy-text">注销后账号及全部记账数据将被删除且无法恢复，确定注销？</p>,
+    <p className="app-dialog-message settings-destroy-text">
+      注销后账号及全部记账数据将被删除且无法恢复，确定注销？
+    </p>,
     toWidth(340),
     {
       line: CommonWidget.rowLine(toWidth(1)),
