@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { it, vi } from 'vitest';
+import { Paths } from '../../protocol/paths';
 
 vi.mock('antd-mobile', () => ({ Toast: { show() {}, clear() {}, config() {} } }));
 
@@ -50,7 +51,7 @@ it('pipeline overhead', async () => {
     const form = new FormData();
     for (const [k, v] of Object.entries({ ...map(), num: '25.0', userToken: 'a'.repeat(64), lan: 'ch' }))
       form.append(k, String(v));
-    const res = await fetch(`${base}/Divuvad/Xiaofei/add`, { method: 'POST', body: form });
+    const res = await fetch(base + Paths.addBookingAccount, { method: 'POST', body: form });
     return JSON.parse(await res.text());
   };
   const piped = () => repository.addBookingAccount(map());

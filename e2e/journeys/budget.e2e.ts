@@ -26,6 +26,7 @@ let page: Page;
 let token: string;
 let month = 0;
 const pageErrors: string[] = [];
+const BUDGET_PATHS: string[] = [Paths.getBudgetData, Paths.addBudget, Paths.editBudget, Paths.deleteBudget];
 /** Paths of the budget requests the app sent (list, add, edit, delete), in order. */
 const budgetRequests: string[] = [];
 
@@ -36,7 +37,7 @@ beforeAll(async () => {
   page.on('pageerror', (err) => pageErrors.push(err.message));
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname;
-    if (path.startsWith('/Divuvad/Yusuan/')) budgetRequests.push(path.slice('/Divuvad/Yusuan/'.length));
+    if (BUDGET_PATHS.includes(path)) budgetRequests.push(path);
   });
   await page.goto(appUrl());
   await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
@@ -166,7 +167,7 @@ test('a first visit asks for the total budget by itself, and its 取消 leaves t
   expect(await dialog.count()).toBe(1);
   await tap(dialog.getByRole('button', { name: '取消' }));
   await page.locator('.budget-page').waitFor({ state: 'detached' });
-  expect(budgetRequests).toEqual(['getIndex']);
+  expect(budgetRequests).toEqual([Paths.getBudgetData]);
 });
 
 test('bad amounts send nothing or are refused; 1000 sets the total budget, a double tap adds it once', async () => {
@@ -190,7 +191,7 @@ test('bad amounts send nothing or are refused; 1000 sets the total budget, a dou
     // Refused: the dialog stays with what was typed, and no budget appeared.
     expect(await dialog.getByRole('textbox').inputValue()).toBe(amount);
   }
-  expect(budgetRequests.slice(sent)).toEqual(['add', 'add']);
+  expect(budgetRequests.slice(sent)).toEqual([Paths.addBudget, Paths.addBudget]);
 
   await dialog.getByRole('textbox').fill('1000');
   await notLoading(page);
@@ -252,7 +253,7 @@ test('a category budget through the chooser; spending on the entry page moves bo
 test('an overspent budget runs its ring the other way; editing patches the tile at once', async () => {
   const spent = await callService(
     apiBase(),
-    '/Divuvad/Xiaofei/add',
+    Paths.addBookingAccount,
     { type: 1, cat_name: '餐饮', num: '100.0', remark: '晚饭', add_time: Date.now() },
     token,
   );
@@ -276,9 +277,9 @@ test('an overspent budget runs its ring the other way; editing patches the tile 
   const dialog = amountDialog('餐饮预算');
   await typeAmount(dialog, '500');
   await dialog.waitFor({ state: 'detached' });
-  const lists = budgetRequests.filter((p) => p === 'getIndex').length;
+  const lists = budgetRequests.filter((p) => p === Paths.getBudgetData).length;
   expect(await figures('餐饮')).toEqual({ percent: '30%', shengyu: '150.0', total: '500.0', zhichu: '350' });
-  expect(budgetRequests.filter((p) => p === 'getIndex').length).toBe(lists);
+  expect(budgetRequests.filter((p) => p === Paths.getBudgetData).length).toBe(lists);
   await settled();
   await shot(page, JOURNEY, 'edited');
 
@@ -307,7 +308,7 @@ test('clearing a category budget, then the total budget with all category budget
 
   const added = await callService(
     apiBase(),
-    '/Divuvad/Yusuan/add',
+    Paths.addBudget,
     { cat_name: '交通', num: '50.0', remark: '' },
     token,
   );

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, launchProfilePhone, type Phone, shot } from '../lib';
+import { apiBase, appUrl, launchProfilePhone, Paths, type Phone, shot } from '../lib';
 
 let phone: Omit<Phone, 'browser'>;
 const profile = mkdtempSync(join(tmpdir(), 'qinghe-profile-'));
@@ -78,7 +78,7 @@ test('installs, then starts with the network down and sends nothing behind the u
   await page.getByText('抱歉，请求异常').waitFor({ timeout: 10_000 });
   await shot(page, 'offline', 'request-failed');
   await page.waitForTimeout(1000);
-  expect(serviceRequests.filter((u) => u.endsWith('/Publics/User/sendVerifyMsg'))).toHaveLength(1);
+  expect(serviceRequests.filter((u) => u.endsWith(Paths.getVerifyCode))).toHaveLength(1);
 
   // The caches hold the app's own files only.
   const cached = await page.evaluate(async () => {

@@ -1,4 +1,4 @@
-export { Paths } from '../../app/src/api/paths';
+export { Paths } from '../../protocol/paths';
 export { checkAccessibility } from './axe';
 export { apiBase, appUrl } from './env';
 export { launchPhone, launchProfilePhone, notLoading, PHONE, type Phone, settled, untilIdle } from './phone';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { BrowserContextOptions } from 'playwright-core';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { DEV_SMS_CODE } from './stack';
 
 export interface Envelope {

@@ -5,9 +5,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { Paths } from '../../app/src/api/paths.ts';
 import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
+import { Paths } from '../../protocol/paths.ts';
 import { firstRoute } from './chunks.mjs';
 
 export const title = 'charts: chunk and drawing, CPU ×4 slower';

@@ -2,9 +2,9 @@
 // takes to appear once the day list has arrived, the longest frame while it is scrolled end to end,
 // and the page's JS heap (after a garbage collection) with that month on screen.
 
-import { Paths } from '../../app/src/api/paths.ts';
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
+import { Paths } from '../../protocol/paths.ts';
 
 export const title = 'home: 2,000 entries, CPU ×4 slower';
 const ENTRIES = 2000;

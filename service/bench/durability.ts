@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { type Child, exited, post, signIn, startService, tempDir } from './child';
 
 const ROUNDS = 3;

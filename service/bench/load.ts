@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import {
   type Child,
   cpuSeconds,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { newPhone, useService } from './helpers';
 
 describe('asset accounts', () => {

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { type Envelope, type Fields, formOf, newPhone, type Service, useService } from './helpers';
 
 const SEND = Paths.getVerifyCode;

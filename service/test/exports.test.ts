@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { newPhone, shanghai, useService } from './helpers';
 
 const EXPORT = Paths.exportBookingData;

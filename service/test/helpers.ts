@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { type Config, loadConfig } from '../src/config';
 import { buildServer } from '../src/server';
 

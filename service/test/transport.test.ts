@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { formOf, newPhone, useService } from './helpers';
 
 describe('transport', () => {

@@ -5,12 +5,11 @@
  */
 import { logger } from '../shared/utils/logger';
 import type { ApiProvider } from './api_provider';
-import type { InfoOf, RequestOf } from './endpoints';
+import { type Endpoint, type InfoOf, Paths, type RequestOf } from './endpoints';
 import type { FormScalar, RequestMap } from './form';
-import { type Endpoint, Paths } from './paths';
 import { isPayload, type Reply } from './payload';
 
-export { type Endpoint, Paths } from './paths';
+export { type Endpoint, Paths } from './endpoints';
 
 /** Chinese labels of the debug line printed for each reply. */
 const LABELS: Record<Endpoint, string> = {

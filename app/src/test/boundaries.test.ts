@@ -12,7 +12,7 @@ const src = join(import.meta.dirname, '..');
 /** [from, to, reason]. `module:*` stands for every feature module. */
 const ALLOWED: Array<[string, string, string]> = [
   ['app', '*', 'start-up wires everything together'],
-  ['api', 'api/paths', 'each method posts to its path'],
+  ['api', 'protocol', 'each method posts to its path, typed by the shared contract'],
   ['api', 'core', 'the provider is a registry-managed controller'],
   ['api', 'shared', 'settings, preferences, the overlay and the logger'],
   ['shared', 'core', 'widgets are built on the registry and the navigator'],
@@ -47,7 +47,8 @@ const ALLOWED: Array<[string, string, string]> = [
 function area(rel: string): string {
   const [first, second] = rel.split('/');
   if (first === 'modules') return `module:${second}`;
-  if (rel === 'routes/router' || rel === 'routes/app_pages' || rel === 'api/paths') return rel;
+  if (rel.startsWith('../../protocol/')) return 'protocol';
+  if (rel === 'routes/router' || rel === 'routes/app_pages') return rel;
   if (!rel.includes('/')) return rel === 'core' ? 'core' : 'app';
   return first ?? rel;
 }
@@ -77,7 +78,7 @@ function target(from: string, spec: string): string {
   return relative(src, resolve(dirname(from), spec)).replace(/\.tsx?$/, '');
 }
 
-it('imports only along the allowed edges; the paths module and core import nothing of the app', () => {
+it('imports only along the allowed edges; core imports nothing of the app', () => {
   const faults: string[] = [];
   for (const path of files(src)) {
     const rel = relative(src, path).replace(/\.tsx?$/, '');
@@ -88,9 +89,18 @@ it('imports only along the allowed edges; the paths module and core import nothi
         faults.push(`${rel} → ${spec} (the app meets the service over HTTP only)`);
       if (!spec.startsWith('.') || spec.endsWith('.css')) continue;
       const to = area(target(path, spec));
-      if (from === 'api/paths') faults.push(`${rel} → ${spec} (the paths module imports nothing)`);
-      else if (to !== from && !allowed(from, to)) faults.push(`${rel} → ${spec} (${from} → ${to})`);
+      if (to !== from && !allowed(from, to)) faults.push(`${rel} → ${spec} (${from} → ${to})`);
     }
   }
+  expect(faults).toEqual([]);
+});
+
+it('keeps the protocol a leaf that app and service can both import', () => {
+  const protocol = join(src, '../../protocol');
+  const faults = files(protocol).flatMap((path) =>
+    imports(path)
+      .filter((spec) => !/^\.\/[\w-]+$/.test(spec))
+      .map((spec) => `${relative(protocol, path)} → ${spec}`),
+  );
   expect(faults).toEqual([]);
 });

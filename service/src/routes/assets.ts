@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { ASSET_KINDS } from '../catalog';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
@@ -33,7 +34,7 @@ export function registerAssets(api: Api): void {
   const record = db.prepare('INSERT INTO asset_records (asset_id, cents, created_at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM assets WHERE id = ? AND user_id = ?');
 
-  api.route('/Divuvad/Zichan/getListIndex', ({ userId, calendar }) => {
+  api.route(Paths.getPropertyData, ({ userId, calendar }) => {
     const rows = all.all(userId);
     let assets = 0;
     let debts = 0;
@@ -68,7 +69,7 @@ export function registerAssets(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/Zichan/getCZList', ({ form, userId, calendar }) => {
+  api.route(Paths.handlePropertyRecord, ({ form, userId, calendar }) => {
     const id = form.id('zichan_id', NOT_FOUND);
     const page = form.int('page', '页码', { min: 1, max: 100000, fallback: 1 });
     const limit = form.int('limit', '每页数量', { min: 1, max: 10000, fallback: 10000 });
@@ -81,7 +82,7 @@ export function registerAssets(api: Api): void {
     return { list };
   });
 
-  api.route('/Divuvad/Zichan/add', ({ form, userId, now }) => {
+  api.route(Paths.addPropertyCategory, ({ form, userId, now }) => {
     const type = form.int('type', '资产类型', { min: 1, max: ASSET_KINDS.length });
     const kind = ASSET_KINDS.find((k) => k.type === type)!;
     const name = form.choice('name', '资产名称', kind.names, '资产名称不正确');
@@ -95,7 +96,7 @@ export function registerAssets(api: Api): void {
     return { id };
   });
 
-  api.route('/Divuvad/Zichan/edit', ({ form, userId, now }) => {
+  api.route(Paths.editPropertyCategory, ({ form, userId, now }) => {
     const id = form.id('zichan_id', NOT_FOUND);
     const cents = form.amount('num', { allowZero: true });
     db.transaction(() => {
@@ -105,7 +106,7 @@ export function registerAssets(api: Api): void {
     return {};
   });
 
-  api.route('/Divuvad/Zichan/del', ({ form, userId }) => {
+  api.route(Paths.delPropertyCategory, ({ form, userId }) => {
     const id = form.id('zichan_id', NOT_FOUND);
     if (remove.run(id, userId).changes === 0) throw new Refusal(NOT_FOUND);
     return {};

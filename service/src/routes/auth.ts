@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { WELCOME_POINTS_CENTS } from '../catalog';
 import { noticeWriter } from '../domain/notices';
 import { welcomeRecorder } from '../domain/phone_marks';
@@ -72,7 +73,7 @@ export function registerAuth(api: Api): void {
   );
 
   api.route(
-    '/Publics/User/sendVerifyMsg',
+    Paths.getVerifyCode,
     ({ form, now, address }) => {
       const phone = form.phone('phone');
       if (sendsBy.count(address, now) >= config.smsSendsPerAddressPerMin) throw new Refusal(MSG_SEND_BUSY);
@@ -102,7 +103,7 @@ export function registerAuth(api: Api): void {
   );
 
   api.route(
-    '/Publics/User/registerAndLogin',
+    Paths.login,
     ({ form, now, address }) => {
       const phone = form.phone('phone');
       const typed = form.raw('code') ?? '';

@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { EXPENSE, INCOME } from '../catalog';
 import { categoryDetail, entrySums } from '../domain/sums';
 import { type Api, prepareJson } from '../http/api';
@@ -41,7 +42,7 @@ export function registerBills(api: Api): void {
      WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, add_time DESC, id DESC`,
   );
 
-  api.route('/Divuvad/Zhangdan/getListIndex', ({ form, userId }) => {
+  api.route(Paths.getBillSubsidiaryData, ({ form, userId }) => {
     const year = readYear(form);
     const month = readMonth(form);
     const key = ReplyCache.key(userId, `${year}-${month}`);
@@ -87,7 +88,7 @@ export function registerBills(api: Api): void {
     return prepared;
   });
 
-  api.route('/Divuvad/Zhangdan/getListYear', ({ form, userId, now, calendar }) => {
+  api.route(Paths.getBillYearData, ({ form, userId, now, calendar }) => {
     const year = readYear(form);
     const span = [`${year}-01-01`, `${year}-12-31`] as const;
     const byMonth = sums.series(userId, span, 'month');
@@ -121,7 +122,7 @@ export function registerBills(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/Zhangdan/monthDetail', ({ form, userId }) => {
+  api.route(Paths.getBillMonthData, ({ form, userId }) => {
     const year = readYear(form);
     const month = readMonth(form);
     const span = monthSpan(year, month);

@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { CATEGORIES, EXPENSE, TOTAL_BUDGET } from '../catalog';
 import { entrySums } from '../domain/sums';
 import type { Api } from '../http/api';
@@ -38,7 +39,7 @@ export function registerBudgets(api: Api): void {
 
   const currentMonth = (calendar: Calendar, now: number) => calendar.day(now).slice(0, 7);
 
-  api.route('/Divuvad/Yusuan/getIndex', ({ userId, now, calendar }) => {
+  api.route(Paths.getBudgetData, ({ userId, now, calendar }) => {
     const month = currentMonth(calendar, now);
     const span = monthSpan(Number(month.slice(0, 4)), Number(month.slice(5)));
     const spentBy = new Map(sums.byCategory(userId, EXPENSE, span).map((row) => [row.cat_name, row.cents]));
@@ -59,7 +60,7 @@ export function registerBudgets(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/Yusuan/add', ({ form, userId, now, calendar }) => {
+  api.route(Paths.addBudget, ({ form, userId, now, calendar }) => {
     const catName = form.choice('cat_name', '预算分类', BUDGET_NAMES, '预算分类不存在');
     const cents = form.amount('num');
     const remark = form.text('remark', '备注', { max: 100, optional: true });
@@ -75,14 +76,14 @@ export function registerBudgets(api: Api): void {
     return { id: String(id) };
   });
 
-  api.route('/Divuvad/Yusuan/edit', ({ form, userId }) => {
+  api.route(Paths.editBudget, ({ form, userId }) => {
     const id = form.id('yusuan_id', '预算不存在');
     const cents = form.amount('num');
     if (update.run(cents, id, userId).changes === 0) throw new Refusal('预算不存在');
     return {};
   });
 
-  api.route('/Divuvad/Yusuan/del', ({ form, userId }) => {
+  api.route(Paths.deleteBudget, ({ form, userId }) => {
     const id = form.id('yusuan_id', '预算不存在');
     db.transaction(() => {
       const budget = find.get(id, userId);

@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { CATEGORIES, EXPENSE, INCOME, isCategory, POINTS_PER_NEW_DAY_CENTS } from '../catalog';
 import { pointsLedger } from '../domain/points';
 import type { Api } from '../http/api';
@@ -17,7 +18,7 @@ export function registerEntries(api: Api): void {
   const firstOfDay = db.prepare('INSERT INTO point_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING');
   const remove = db.prepare('DELETE FROM entries WHERE id = ? AND user_id = ?');
 
-  api.route('/Divuvad/Cat/getPublicList', ({ form }) => {
+  api.route(Paths.getBookingCategories, ({ form }) => {
     const type = form.int('type', '分类类型', { min: EXPENSE, max: INCOME });
     const page = form.int('page', '页码', { min: 1, max: 100000, fallback: 1 });
     const limit = form.int('limit', '每页数量', { min: 1, max: 10000, fallback: 2000 });
@@ -25,7 +26,7 @@ export function registerEntries(api: Api): void {
     return { list: all.slice((page - 1) * limit, page * limit), total: all.length };
   });
 
-  api.route('/Divuvad/Xiaofei/add', ({ form, userId, now, calendar: local }) => {
+  api.route(Paths.addBookingAccount, ({ form, userId, now, calendar: local }) => {
     const type = form.int('type', '记账类型', { min: EXPENSE, max: INCOME });
     const catName = form.text('cat_name', '分类', { max: 20 });
     if (!isCategory(type, catName)) throw new Refusal('分类不存在');
@@ -47,7 +48,7 @@ export function registerEntries(api: Api): void {
     return { id };
   });
 
-  api.route('/Divuvad/Xiaofei/del', ({ form, userId }) => {
+  api.route(Paths.delBookingAccount, ({ form, userId }) => {
     const id = form.id('xiaofei_id', '记录不存在');
     if (remove.run(id, userId).changes === 0) throw new Refusal('记录不存在');
     dayLists.dropUser(userId);

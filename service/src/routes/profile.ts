@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { EXPENSE, INCOME } from '../catalog';
 import { SYSTEM_NOTICE } from '../domain/notices';
 import { welcomeRecorder } from '../domain/phone_marks';
@@ -57,7 +58,7 @@ export function registerProfile(api: Api): void {
   // Accounts made before welcome points were recorded get their record now, before the number is gone.
   const markWelcomed = welcomeRecorder(db);
 
-  api.route('/Publics/User/getUserInfo', ({ userId }) => {
+  api.route(Paths.getUserInfoData, ({ userId }) => {
     const row = user.get(userId)!;
     const count = counters.get(userId)!;
     return {
@@ -68,7 +69,7 @@ export function registerProfile(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/User/messageList', ({ form, userId, calendar }) => {
+  api.route(Paths.getSystemMessages, ({ form, userId, calendar }) => {
     const type = form.int('type', '通知类型', { min: 0, max: 99, fallback: SYSTEM_NOTICE });
     return notices.all(userId, type).map((n) => ({
       id: n.id,
@@ -79,7 +80,7 @@ export function registerProfile(api: Api): void {
   });
 
   api.route(
-    '/Divuvad/User/excelEexportUrl',
+    Paths.exportBookingData,
     async ({ form, userId, now, calendar }) => {
       const from = exportDay(calendar, form.millis('start_time', '开始时间'));
       const to = exportDay(calendar, form.millis('end_time', '结束时间'));
@@ -113,7 +114,7 @@ export function registerProfile(api: Api): void {
     { messageKey: true },
   );
 
-  api.route('/Publics/User/feedbackAdd', ({ form, userId, now }) => {
+  api.route(Paths.userFeedback, ({ form, userId, now }) => {
     const body = form.text('desc', '反馈内容', { max: 1000, multiline: true });
     const list = form.texts('imgs', '图片地址', { max: 500, optional: true });
     if (list.length > 9) throw new Refusal('图片数量过多');
@@ -122,13 +123,13 @@ export function registerProfile(api: Api): void {
     return {};
   });
 
-  api.route('/Publics/Apps/info', () => ({
+  api.route(Paths.getAppInfo, () => ({
     name: '青禾小簿',
     version: '1.0.0',
     lianxi_img: `${config.publicUrl}/static/contact.png`,
   }));
 
-  api.route('/Publics/User/userCancel', ({ userId }) => {
+  api.route(Paths.destroyUser, ({ userId }) => {
     db.transaction(() => {
       const phone = user.get(userId)!.phone;
       markWelcomed(phoneDigest(api.deps.phoneKey, phone));

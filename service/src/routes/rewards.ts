@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { FRAGMENTS, GOODS, PRIZES, type Prize, SPINS_PER_DAY } from '../catalog';
 import { noticeWriter } from '../domain/notices';
 import { pointsLedger } from '../domain/points';
@@ -42,7 +43,7 @@ export function registerRewards(api: Api): void {
 
   const held = (userId: number, fragmentId: number) => fragmentCount.get(userId, fragmentId)?.count ?? 0;
 
-  api.route('/Publics/Goods/shiwuList', ({ form }) => {
+  api.route(Paths.getMallGoods, ({ form }) => {
     const page = form.int('page', '页码', { min: 1, max: 100000, fallback: 1 });
     const limit = form.int('limit', '每页数量', { min: 1, max: 10000, fallback: 10000 });
     const list = GOODS.slice((page - 1) * limit, page * limit).map((g) => ({
@@ -54,7 +55,7 @@ export function registerRewards(api: Api): void {
     return { list, total: GOODS.length };
   });
 
-  api.route('/Divuvad/Shopping/duihuan', ({ form, userId, now }) => {
+  api.route(Paths.rechargeMall, ({ form, userId, now }) => {
     const goodsId = form.id('goods_id', '商品不存在');
     const goods = GOODS.find((g) => g.id === goodsId);
     if (!goods) throw new Refusal('商品不存在');
@@ -76,16 +77,16 @@ export function registerRewards(api: Api): void {
     return { jifen: centsText(points.balance(userId)) };
   });
 
-  api.route('/Divuvad/Game/getList', () => ({
+  api.route(Paths.getPrizes, () => ({
     list: PRIZES.map((p) => ({ id: p.id, jiangpin_name: p.name, img_url: p.img })),
   }));
 
-  api.route('/Divuvad/Game/getNum', ({ userId, now }) => ({
+  api.route(Paths.getLuckCount, ({ userId, now }) => ({
     play_num: spinsToday.get(userId, calendar.day(now))!.n,
     max_num: SPINS_PER_DAY,
   }));
 
-  api.route('/Divuvad/Game/play', ({ userId, now }) => {
+  api.route(Paths.luckDraw, ({ userId, now }) => {
     const day = calendar.day(now);
     const prize = db.transaction(() => {
       const used = spinsToday.get(userId, day)!.n;
@@ -117,7 +118,7 @@ export function registerRewards(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/Game/getSPList', ({ userId }) => ({
+  api.route(Paths.getPrizeChip, ({ userId }) => ({
     list: FRAGMENTS.map((f) => ({
       id: f.id,
       jiangpin_name: f.name,
@@ -127,7 +128,7 @@ export function registerRewards(api: Api): void {
     })),
   }));
 
-  api.route('/Divuvad/Game/duihuan', ({ form, userId, now }) => {
+  api.route(Paths.rechargeChips, ({ form, userId, now }) => {
     const id = form.id('jiangpin_id', '奖品不存在');
     const fragment = FRAGMENTS.find((f) => f.id === id);
     if (!fragment) throw new Refusal('奖品不存在');

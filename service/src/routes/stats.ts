@@ -1,3 +1,4 @@
+import { Paths } from '../../../protocol/paths';
 import { EXPENSE, INCOME } from '../catalog';
 import { categoryDetail, type DaySpan, entrySums, type Totals } from '../domain/sums';
 import type { Api } from '../http/api';
@@ -37,12 +38,18 @@ export function period(kind: 'week' | 'month' | 'year', today: string): Period {
   return { span: [`${year}-01-01`, `${year}-12-31`], points, by: 'month' };
 }
 
+const PERIOD_PATHS = {
+  week: Paths.getStatisticsWeekData,
+  month: Paths.getStatisticsMonthData,
+  year: Paths.getStatisticsYearData,
+};
+
 export function registerStats(api: Api): void {
   const { db } = api.deps;
   const sums = entrySums(db);
 
   for (const kind of ['week', 'month', 'year'] as const) {
-    api.route(`/Divuvad/Tongji/${kind}`, ({ userId, now, calendar }) => {
+    api.route(PERIOD_PATHS[kind], ({ userId, now, calendar }) => {
       const p = period(kind, calendar.day(now));
       const series = sums.series(userId, p.span, p.by);
       const line = (pick: (t: Totals) => number) =>
