@@ -95,6 +95,40 @@ it('imports only along the allowed edges; core imports nothing of the app', () =
   expect(faults).toEqual([]);
 });
 
+/** The file an import names, with its extension, or null for a package, a stylesheet or a folder's index. */
+function resolved(from: string, spec: string): string | null {
+  if (!spec.startsWith('.') || spec.endsWith('.css')) return null;
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {}
+  }
+  return null;
+}
+
+// Type-only imports count too: a cycle of types still means two files cannot be read, or moved, alone.
+it('has no import cycles', () => {
+  const all = files(src);
+  const edges = new Map(
+    all.map((path) => [path, imports(path).flatMap((spec) => resolved(path, spec) ?? [])]),
+  );
+  const state = new Map<string, 'open' | 'done'>();
+  const cycles: string[] = [];
+  const visit = (path: string, trail: string[]) => {
+    state.set(path, 'open');
+    for (const next of edges.get(path) ?? []) {
+      if (state.get(next) === 'open') {
+        const loop = [...trail.slice(trail.indexOf(next)), path, next];
+        cycles.push(loop.map((p) => relative(src, p)).join(' → '));
+      } else if (!state.has(next)) visit(next, [...trail, path]);
+    }
+    state.set(path, 'done');
+  };
+  for (const path of all) if (!state.has(path)) visit(path, []);
+  expect(cycles).toEqual([]);
+});
+
 it('keeps the protocol a leaf that app and service can both import', () => {
   const protocol = join(src, '../../protocol');
   const faults = files(protocol).flatMap((path) =>

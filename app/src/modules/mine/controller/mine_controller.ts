@@ -1,6 +1,6 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { RequestOf } from '../../../api/endpoints';
-import { at, isOk, isPayload, list, type Payload, type Reply, text } from '../../../api/payload';
+import { at, isOk, isPayload, list, map, type Payload, type Reply, text } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
 import { openPreferences } from '../../../shared/platform/preferences';
@@ -35,10 +35,7 @@ export class MineController extends Controller {
 
   /** Reloads the profile; a failed reply keeps the last one. */
   async getUserInfo(): Promise<void> {
-    const reply = await this.repository.getUserInfoData();
-    if (!isOk(reply)) return;
-    this.userInfo = isPayload(reply.info) ? reply.info : {};
-    this.update();
+    await this.load(this.repository.getUserInfoData(), (info) => (this.userInfo = map(info)));
   }
 
   // Profile pages: export, feedback, contact, settings.
@@ -97,10 +94,7 @@ export class MineController extends Controller {
   }
 
   async getAppInfo(): Promise<void> {
-    const reply = await this.repository.getAppInfo();
-    if (!isOk(reply)) return;
-    this.appInfo = isPayload(reply.info) ? reply.info : {};
-    this.update();
+    await this.load(this.repository.getAppInfo(), (info) => (this.appInfo = map(info)));
   }
 
   /** Cancels the account; once the service has done it the user is signed out. */
@@ -132,10 +126,7 @@ export class MineController extends Controller {
   luckCount = 0;
 
   async getMallGoods(): Promise<void> {
-    const reply = await this.repository.getMallGoods();
-    if (!isOk(reply)) return;
-    this.mallGoods = list(at(reply.info, 'list'));
-    this.update();
+    await this.load(this.repository.getMallGoods(), (info) => (this.mallGoods = list(at(info, 'list'))));
   }
 
   /**
@@ -152,11 +143,8 @@ export class MineController extends Controller {
 
   /** First step of the wheel page's loading chain: prizes, then the spin count, then the fragments. */
   async getPrizes(): Promise<void> {
-    const reply = await this.repository.getPrizes();
-    if (!isOk(reply)) return;
-    this.prizes = list(at(reply.info, 'list'));
-    this.update();
-    await this.getLuckCount();
+    if (await this.load(this.repository.getPrizes(), (info) => (this.prizes = list(at(info, 'list')))))
+      await this.getLuckCount();
   }
 
   async getLuckCount(): Promise<void> {
@@ -185,10 +173,7 @@ export class MineController extends Controller {
   }
 
   async getPrizeChip(): Promise<void> {
-    const reply = await this.repository.getPrizeChip();
-    if (!isOk(reply)) return;
-    this.prizeChips = list(at(reply.info, 'list'));
-    this.update();
+    await this.load(this.repository.getPrizeChip(), (info) => (this.prizeChips = list(at(info, 'list'))));
   }
 
   /** Closes the confirmation, sends the exchange, and reads the fragments again a second after it succeeded. */
@@ -198,6 +183,18 @@ export class MineController extends Controller {
       closeDialog,
       () => this.getPrizeChip(),
     );
+  }
+
+  /** A read the pages show: on success `store` keeps what it needs of `info` and the pages rebuild. */
+  private async load<I>(
+    request: Promise<Reply<I> | null>,
+    store: (info: I | undefined) => void,
+  ): Promise<boolean> {
+    const reply = await request;
+    if (!isOk(reply)) return false;
+    store(reply.info);
+    this.update();
+    return true;
   }
 
   /**

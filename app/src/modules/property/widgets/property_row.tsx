@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { categoryPicture } from '../../../shared/utils/assets';
 import { NamedPicture } from '../../../shared/widgets/named_picture';
+import { RowArrow } from '../../../shared/widgets/row_arrow';
 import './property_row.css';
 
 export interface PropertyRowProps {
@@ -29,16 +30,7 @@ export function PropertyRow({ picture, title, subtitle, trailing, onTap }: Prope
         {subtitle !== undefined && <span className="property-row-subtitle">{subtitle}</span>}
       </span>
       {trailing !== undefined && <span className="property-row-trailing">{trailing}</span>}
-      <svg className="property-row-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path
-          d="M9 5l7 7-7 7"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <RowArrow className="property-row-arrow" color="currentColor" />
     </button>
   );
 }

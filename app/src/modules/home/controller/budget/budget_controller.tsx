@@ -6,7 +6,7 @@ import { Controller, Obs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { logger } from '../../../../shared/utils/logger';
 import { type Real, real } from '../../../../shared/utils/real';
-import { AmountDialog, BudgetSheet } from './budget_dialogs';
+import { AmountDialog, BudgetSheet, type ConfirmAmount } from './budget_dialogs';
 import { amountValue, readBudgetAmount, TOTAL_BUDGET } from './budget_rules';
 
 /** The list is fetched this long after the budget page's first frame. */
@@ -14,9 +14,6 @@ export const BUDGET_FETCH_DELAY_MS = 500;
 
 /** The item that stands for a total budget not created yet. */
 export const NEW_TOTAL_ITEM: Payload = Object.freeze({ id: 1, name: TOTAL_BUDGET });
-
-/** Runs once the typed amount has passed its check; `close` closes the dialog it was typed in. */
-export type ConfirmAmount = (close: () => void) => void;
 
 export interface EditRequest {
   yusuan_id: FormScalar;

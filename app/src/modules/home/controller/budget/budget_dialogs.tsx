@@ -4,19 +4,22 @@
  */
 import { useId } from 'react';
 import type { Payload } from '../../../../api/payload';
-import { useObs } from '../../../../core';
+import { type Obs, useObs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { ButtonRow, DialogCard, DialogTitle, useCloseSelf } from '../../../../shared/widgets/dialogs/dialog';
 import { InkButton } from '../../../../shared/widgets/ink_button';
-import type { BudgetController, ConfirmAmount } from './budget_controller';
 import { budgetTitle, readBudgetAmount } from './budget_rules';
 import './budget_dialogs.css';
 
+/** Runs once the typed amount has passed its check; `close` closes the dialog it was typed in. */
+export type ConfirmAmount = (close: () => void) => void;
+
 interface AmountDialogProps {
-  controller: BudgetController;
+  /** The budget controller: it holds the typed amount, and its page is the one a declined first ask closes. */
+  controller: { amountController: Obs<string> };
   item: Payload;
   date: Date;
   isTotal: boolean;

@@ -6,6 +6,7 @@ import { at, isPayload, list, text } from '../../../../api/payload';
 import { Rebuild, useFind, useObs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
+import { DownChevron } from '../../../../shared/widgets/down_chevron';
 import { BILL_DATE, BILL_FETCH_DELAY_MS, HomeController } from '../../home_controller';
 import './bill.css';
 
@@ -58,9 +59,7 @@ function YearPicker({ controller }: { controller: HomeController }) {
       onClick={() => void controller.selectDateTime(BILL_DATE)}
     >
       {year}年
-      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-      </svg>
+      <DownChevron />
     </button>
   );
 }

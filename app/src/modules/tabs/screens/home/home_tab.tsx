@@ -3,6 +3,7 @@
  * the yearly bill and the budgets, and the month's entries by day. Everything shown lives in
  * HomeController; the page holds nothing of its own.
  */
+
 import { useCallback } from 'react';
 import { type Payload, text, usableId } from '../../../../api/payload';
 import { Rebuild, useFind, useObs } from '../../../../core';
@@ -12,6 +13,7 @@ import { assetUrl, svgAsset } from '../../../../shared/utils/assets';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
+import { DownChevron } from '../../../../shared/widgets/down_chevron';
 import { BILL_FETCH_DELAY_MS, HomeController } from '../../../home/home_controller';
 import { DayList } from './day_list';
 import './home_tab.css';
@@ -86,16 +88,7 @@ function MonthPicker({ controller }: { controller: HomeController }) {
       <span className="home-month-year">{year}年</span>
       <span className="home-month-month">
         {number}月
-        <svg className="home-month-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path
-            d="M6 9l6 6 6-6"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.4"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <DownChevron className="home-month-arrow" />
       </span>
     </button>
   );

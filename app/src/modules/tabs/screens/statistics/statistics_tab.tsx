@@ -3,6 +3,7 @@
  * of its category ranking, for the type and period the user picks. The state lives in the statistics
  * controller; the tab reads it and forwards the user's choices.
  */
+
 import { useMemo, useState } from 'react';
 import { at, text } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
@@ -10,6 +11,7 @@ import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { PieDataLabels } from '../../../../shared/widgets/charts/labels_pie';
 import { ChartLinePercent } from '../../../../shared/widgets/charts/percent_line';
+import { DownChevron } from '../../../../shared/widgets/down_chevron';
 import { MoreLink, RankingRow } from '../../../common/screens/ranging/ranking_row';
 import {
   PERIOD_ENTRIES,
@@ -76,9 +78,7 @@ function TypeSwitch({ current, onPick }: { current: TypeEntry; onPick: (entry: T
         onClick={() => setOpen(!open)}
       >
         {current.name}
-        <svg className="statistics-type-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-        </svg>
+        <DownChevron className="statistics-type-arrow" />
       </button>
       {open && (
         <>
