@@ -4,7 +4,7 @@
  * table answers the same paths. A new caller that reads a new key adds it here.
  *
  * `request` lists the caller's own fields (the pipeline adds `userToken` and `lan` to every request).
- * `info` is the shape of the reply's `info` when `code` is 1.
+ * `info` is the shape of the reply's `info` when `code` is 1 (`None` when the app reads nothing of it).
  *
  * This module imports nothing but its sibling, so both sides can use it without pulling in the other.
  */
@@ -18,8 +18,27 @@ export interface RealValue {
 /** Anything a form field can carry. */
 export type FormScalar = string | number | boolean | RealValue | null | undefined;
 
-/** A map read by the named keys; every value as the service sent it. */
-export type Keys<K extends string> = { readonly [P in K]?: unknown };
+/**
+ * How the app reads each reply value. Replies are kept as received; these markers say, once per key,
+ * what a value is read as, and the app's reader accepts only keys named here, each for what it is.
+ */
+declare const leaf: unique symbol;
+declare const items: unique symbol;
+export interface Leaf<R extends string = string> {
+  readonly [leaf]: R;
+}
+/** Shown as received. */
+export type Text = Leaf<'text'>;
+/** A count or a code: shown as received, or read as a number. */
+export type Num = Leaf<'number'>;
+/** Money: shown as received (the service's own text form), or read as a number to compute with. */
+export type Money = Leaf<'money'>;
+/** A record's id: sent back exactly as received. */
+export type RecordId = Leaf<'id'>;
+/** A list of maps of shape `S`. */
+export interface ListOf<S> {
+  readonly [items]: S;
+}
 
 type None = Record<never, never>;
 /** An id sent back exactly as the service gave it. */
@@ -28,33 +47,138 @@ type Id = FormScalar;
 type Amount = RealValue;
 
 /** One day of the home tab's list, and one entry of it. */
-export type DayEntry = Keys<'id' | 'type' | 'cat_name' | 'is_zheng' | 'num'>;
-export type Day = Keys<'date' | 'in_num_total' | 'out_num_total' | 'list'>;
-export type Notice = Keys<'title' | 'ctime' | 'desc'>;
-/** An item of the points mall, a prize of the wheel, and the fragments held of a fragment prize. */
-export type Goods = Keys<'id' | 'name' | 'yuan_price' | 'type'>;
-export type Prize = Keys<'id' | 'jiangpin_name' | 'img_url'>;
-export type PrizeChip = Keys<'id' | 'jiangpin_name' | 'jiangpin_now_num' | 'jiangpin_full_num' | 'img_url'>;
+export interface DayEntry {
+  id: RecordId;
+  type: Text;
+  cat_name: Text;
+  is_zheng: Text;
+  num: Money;
+}
+export interface Day {
+  date: Text;
+  in_num_total: Money;
+  out_num_total: Money;
+  list: ListOf<DayEntry>;
+}
+export interface Notice {
+  title: Text;
+  ctime: Text;
+  desc: Text;
+}
+/** A booking category of the entry page's grid, and of the budget page's chooser. */
+export interface Category {
+  id: RecordId;
+  name: Text;
+}
+/** The yearly bill: the year's totals and one row per month. */
+export interface YearTotal {
+  total_shengyu_num: Money;
+  total_in_num: Money;
+  total_out_num: Money;
+}
+export interface MonthRow {
+  month: Num;
+  in_num: Money;
+  out_num: Money;
+  shengyu_num: Money;
+}
+/** A category's share of a period: a pie slice and a ranking row. */
+export interface CategoryShare {
+  cat_name: Text;
+  num: Money;
+  than: Text;
+}
+export interface CategoryDetail {
+  cat: ListOf<CategoryShare>;
+  rank: ListOf<CategoryShare>;
+}
+/** The monthly detail's totals. */
+export interface MonthTotal {
+  in_num: Money;
+  out_num: Money;
+  shengyu_num: Money;
+}
+/** One point of a statistics line: its date key and amount. */
+export interface LinePoint {
+  key: Text;
+  num: Money;
+}
 /** A week's, month's or year's statistics: line points and category detail per type, and the totals. */
-export type Statistics = Keys<'in_list' | 'out_list' | 'in_detail' | 'out_detail' | 'total'>;
+export interface Statistics {
+  in_list: ListOf<LinePoint>;
+  out_list: ListOf<LinePoint>;
+  in_detail: CategoryDetail;
+  out_detail: CategoryDetail;
+  total: { in_num: Money; out_num: Money };
+}
+/** An item of the points mall, a prize of the wheel, and the fragments held of a fragment prize. */
+export interface Goods {
+  id: RecordId;
+  name: Text;
+  yuan_price: Money;
+  type: Num;
+}
+export interface Prize {
+  id: RecordId;
+  jiangpin_name: Text;
+  img_url: Text;
+}
+export interface PrizeChip {
+  id: RecordId;
+  jiangpin_name: Text;
+  jiangpin_now_num: Num;
+  jiangpin_full_num: Num;
+  img_url: Text;
+}
 /** The asset overview, its groups, their accounts, and one line of an account's balance history. */
-export type AssetOverview = Keys<'jing_zichan_num_all' | 'zichan_num_all' | 'fuzhai_num_all' | 'zichan_list'>;
-export type AssetGroup = Keys<'name' | 'num' | 'is_zheng' | 'sub_list'>;
-export type AssetAccount = Keys<'id' | 'name' | 'num' | 'type'>;
-export type BalanceRecord = Keys<'num' | 'ctime'>;
+export interface AssetAccount {
+  id: RecordId;
+  name: Text;
+  num: Money;
+  type: Num;
+}
+export interface AssetGroup {
+  name: Text;
+  num: Money;
+  is_zheng: Text;
+  sub_list: ListOf<AssetAccount>;
+}
+export interface AssetOverview {
+  jing_zichan_num_all: Money;
+  zichan_num_all: Money;
+  fuzhai_num_all: Money;
+  zichan_list: ListOf<AssetGroup>;
+}
+export interface BalanceRecord {
+  num: Money;
+  ctime: Text;
+}
 /** One budget of the month's list; `cat_name` "总预算" marks the total budget. */
-export type BudgetEntry = Keys<'id' | 'cat_name' | 'yusuan_total' | 'yusuan_zhichu' | 'yusuan_shengyu'>;
+export interface BudgetEntry {
+  id: RecordId;
+  cat_name: Text;
+  yusuan_total: Money;
+  yusuan_zhichu: Money;
+  yusuan_shengyu: Money;
+}
+export interface UserInfo {
+  nickname: Text;
+  head_img: Text;
+  divuvad_tianshu: Num;
+  divuvad_bishu: Num;
+  jifen: Money;
+}
 
 interface EndpointShape {
   request: object;
-  info: unknown;
+  info: object;
 }
 
 /** Extending the record makes a path without its row a compile error. */
 export interface Endpoints extends Record<Endpoint, EndpointShape> {
   getVerifyCode: {
     request: { phone: string; appid: number; send_type: number; phone_send_ping_tai: string };
-    info: unknown;
+    info: None;
   };
   login: {
     request: {
@@ -66,52 +190,50 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
       app_store: string;
       lai_yuan: number;
     };
-    info: Keys<'userToken'>;
+    info: { userToken: Text };
   };
-  getBookingCategories: { request: { type: number; page: number; limit: number }; info: Keys<'list'> };
+  getBookingCategories: { request: { type: number; page: number; limit: number }; info: { list: ListOf<Category> } };
   addBookingAccount: {
     request: { type: number; cat_name: string; num: Amount; remark: string; add_time: string };
-    info: unknown;
+    info: None;
   };
   getBillSubsidiaryData: {
     request: { year: number; month: number };
-    info: Keys<'dayList' | 'month_in_num_total' | 'month_out_num_total'>;
+    info: { dayList: ListOf<Day>; month_in_num_total: Money; month_out_num_total: Money };
   };
-  getBillMonthData: { request: { year: number; month: number }; info: Keys<'total' | 'out_detail'> };
-  getBillYearData: { request: { year: number }; info: Keys<'total' | 'month_list'> };
-  delBookingAccount: { request: { xiaofei_id: Id }; info: unknown };
-  getSystemMessages: { request: { type: number }; info: unknown[] };
+  getBillMonthData: { request: { year: number; month: number }; info: { total: MonthTotal; out_detail: CategoryDetail } };
+  getBillYearData: { request: { year: number }; info: { total: YearTotal; month_list: ListOf<MonthRow> } };
+  delBookingAccount: { request: { xiaofei_id: Id }; info: None };
+  getSystemMessages: { request: { type: number }; info: ListOf<Notice> };
   getStatisticsWeekData: { request: None; info: Statistics };
   getStatisticsMonthData: { request: None; info: Statistics };
   getStatisticsYearData: { request: None; info: Statistics };
-  getBudgetData: { request: None; info: Keys<'list'> };
-  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: unknown };
-  editBudget: { request: { yusuan_id: Id; num: Amount }; info: unknown };
-  deleteBudget: { request: { yusuan_id: Id }; info: unknown };
+  getBudgetData: { request: None; info: { list: ListOf<BudgetEntry> } };
+  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: None };
+  editBudget: { request: { yusuan_id: Id; num: Amount }; info: None };
+  deleteBudget: { request: { yusuan_id: Id }; info: None };
   getPropertyData: { request: None; info: AssetOverview };
-  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: Keys<'list'> };
+  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: { list: ListOf<BalanceRecord> } };
   addPropertyCategory: {
     request: { type: number; name: string; num: FormScalar; remark?: string };
-    info: unknown;
+    info: None;
   };
-  editPropertyCategory: { request: { zichan_id: Id; num: FormScalar }; info: unknown };
-  delPropertyCategory: { request: { zichan_id: Id }; info: unknown };
+  editPropertyCategory: { request: { zichan_id: Id; num: FormScalar }; info: None };
+  delPropertyCategory: { request: { zichan_id: Id }; info: None };
   getUserInfoData: {
     request: None;
-    info: Keys<'nickname' | 'head_img' | 'divuvad_tianshu' | 'divuvad_bishu' | 'jifen'>;
+    info: UserInfo;
   };
-  exportBookingData: { request: { start_time: string; end_time: string }; info: Keys<'img_url'> };
-  userFeedback: { request: { desc: string; imgs: string }; info: unknown };
-  destroyUser: { request: None; info: unknown };
-  getAppInfo: { request: None; info: Keys<'lianxi_img'> };
-  getMallGoods: { request: { page: number; limit: number }; info: Keys<'list'> };
-  rechargeMall: { request: { goods_id: Id; phone?: string; remark?: string }; info: unknown };
-  getPrizes: { request: None; info: Keys<'list'> };
-  getLuckCount: { request: None; info: Keys<'play_num'> };
-  luckDraw: { request: None; info: Keys<'jiangpin_id'> };
-  getPrizeChip: { request: None; info: Keys<'list'> };
-  rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: unknown };
+  exportBookingData: { request: { start_time: string; end_time: string }; info: { img_url: Text } };
+  userFeedback: { request: { desc: string; imgs: string }; info: None };
+  destroyUser: { request: None; info: None };
+  getAppInfo: { request: None; info: { lianxi_img: Text } };
+  getMallGoods: { request: { page: number; limit: number }; info: { list: ListOf<Goods> } };
+  rechargeMall: { request: { goods_id: Id; phone?: string; remark?: string }; info: None };
+  getPrizes: { request: None; info: { list: ListOf<Prize> } };
+  getLuckCount: { request: None; info: { play_num: Num } };
+  luckDraw: { request: None; info: { jiangpin_id: RecordId } };
+  getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
+  rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
 }
 
-export type RequestOf<E extends Endpoint> = Endpoints[E]['request'];
-export type InfoOf<E extends Endpoint> = Endpoints[E]['info'];

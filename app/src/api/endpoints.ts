@@ -1,6 +1,36 @@
 /**
- * The app's side of the protocol: the shared contract (paths, request fields, reply keys) lives in the
- * top-level `protocol/` folder, which the service's route table uses too. Pages import the names here.
+ * The app's side of the protocol: the shared contract (paths, request fields, the shape of every reply
+ * key read) lives in the top-level `protocol/` folder, which the service's route table uses too.
+ * Pages name reply maps with the types here: each is a map kept as received, read with `read`.
  */
-export type * from '../../../protocol/endpoints';
+import type * as Protocol from '../../../protocol/endpoints';
+import type { Endpoint } from '../../../protocol/paths';
+import type { Stored } from './payload';
+
 export { type Endpoint, Paths } from '../../../protocol/paths';
+
+export type RequestOf<E extends Endpoint> = Protocol.Endpoints[E]['request'];
+type InfoShape<E extends Endpoint> = Protocol.Endpoints[E]['info'];
+/** A reply's `info` as received: a map, or (for the notices) a list of maps. */
+export type InfoOf<E extends Endpoint> =
+  InfoShape<E> extends Protocol.ListOf<infer Item> ? Stored<Item>[] : Stored<InfoShape<E>>;
+
+export type DayEntry = Stored<Protocol.DayEntry>;
+export type Day = Stored<Protocol.Day>;
+export type Notice = Stored<Protocol.Notice>;
+export type Category = Stored<Protocol.Category>;
+export type CategoryShare = Stored<Protocol.CategoryShare>;
+export type MonthRow = Stored<Protocol.MonthRow>;
+export type YearTotal = Stored<Protocol.YearTotal>;
+export type MonthTotal = Stored<Protocol.MonthTotal>;
+export type CategoryDetail = Stored<Protocol.CategoryDetail>;
+export type Statistics = Stored<Protocol.Statistics>;
+export type Goods = Stored<Protocol.Goods>;
+export type Prize = Stored<Protocol.Prize>;
+export type PrizeChip = Stored<Protocol.PrizeChip>;
+export type AssetOverview = Stored<Protocol.AssetOverview>;
+export type AssetGroup = Stored<Protocol.AssetGroup>;
+export type AssetAccount = Stored<Protocol.AssetAccount>;
+export type BalanceRecord = Stored<Protocol.BalanceRecord>;
+export type BudgetEntry = Stored<Protocol.BudgetEntry>;
+export type UserInfo = Stored<Protocol.UserInfo>;

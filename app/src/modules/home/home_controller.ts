@@ -1,6 +1,7 @@
 import type { ApiRepository } from '../../api/api_repository';
 import type { FormScalar } from '../../api/form';
-import { isOk, isPayload, type Payload, type Reply } from '../../api/payload';
+import type { InfoOf, Notice } from '../../api/endpoints';
+import { isOk, isPayload, type Reply } from '../../api/payload';
 import { Controller, LatestRequests, Obs } from '../../core';
 import { showDatePicker } from '../../shared/widgets/date_picker';
 import { MainTabs, positionOf, tabAt } from './main_tabs';
@@ -27,10 +28,10 @@ export class HomeController extends Controller {
   readonly selectedMonth = new Obs<Date>(new Date());
   /** Its year is the year of the yearly bill and of the monthly detail. */
   readonly billYear = new Obs<Date>(new Date());
-  homeData: Payload | undefined;
-  yearData: Payload | undefined;
-  monthData: Payload | undefined;
-  messages: unknown[] | undefined = [];
+  homeData: InfoOf<'getBillSubsidiaryData'> | undefined;
+  yearData: InfoOf<'getBillYearData'> | undefined;
+  monthData: InfoOf<'getBillMonthData'> | undefined;
+  messages: Notice[] | undefined = [];
 
   /** Two quick month picks overlap: only the latest request's reply is applied, so the list always shows the header's month. */
   private readonly latest = new LatestRequests<Kind>();
@@ -117,10 +118,10 @@ export class HomeController extends Controller {
     }
   }
 
-  private async fetch(
+  private async fetch<I>(
     kind: Kind,
-    request: Promise<Reply | null>,
-    store: (info: unknown) => void,
+    request: Promise<Reply<I> | null>,
+    store: (info: I | undefined) => void,
   ): Promise<void> {
     const isLatest = this.latest.start(kind);
     const reply = await request;

@@ -1,5 +1,5 @@
 /** "系统通知": the notices the service sent, one card each, newest list as soon as it arrives. */
-import { map, text } from '../../../../api/payload';
+import { read } from '../../../../api/payload';
 import { useController } from '../../../../core';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { toWidth } from '../../../../shared/utils/size_config';
@@ -28,17 +28,16 @@ export function SysMessage() {
       {CommonWidget.appBar('系统通知', true, '#FFFFFF', { bgColor: '#FA8829' })}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with nothing focusable inside must take the focus itself, or a keyboard cannot scroll it */}
       <ul className="page-body sys-message-body" aria-label="系统通知" tabIndex={0}>
-        {notices.slice(0, count).map((value, index) => {
-          const notice = map(value);
+        {notices.slice(0, count).map((notice, index) => {
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: notices have no id; the list is replaced whole
             <li key={index} className="sys-message-card">
               <div className="sys-message-top">
-                <h2 className="sys-message-title">{clip(text(notice.title), TITLE_MAX)}</h2>
-                <span className="sys-message-time">{clip(text(notice.ctime), TIME_MAX)}</span>
+                <h2 className="sys-message-title">{clip(read.text(notice, 'title'), TITLE_MAX)}</h2>
+                <span className="sys-message-time">{clip(read.text(notice, 'ctime'), TIME_MAX)}</span>
               </div>
               <div className="sys-message-line">{CommonWidget.rowLine(toWidth(1))}</div>
-              <p className="sys-message-desc">{clip(text(notice.desc), DESC_MAX)}</p>
+              <p className="sys-message-desc">{clip(read.text(notice, 'desc'), DESC_MAX)}</p>
             </li>
           );
         })}

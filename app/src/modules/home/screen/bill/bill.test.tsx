@@ -147,13 +147,15 @@ describe('BillDetail and Ranking', () => {
 
   it('keeps chart amounts as numbers, counts an absent one as 0 and leaves out one that is no number', () => {
     expect(
-      detailChartItems([
-        { cat_name: '餐饮', than: '35%', num: 12.5 },
-        { cat_name: '交通', num: '7' },
-        { than: '1%' },
-        { cat_name: '坏', num: 'abc' },
-        'odd',
-      ]),
+      detailChartItems({
+        cat: [
+          { cat_name: '餐饮', than: '35%', num: 12.5 },
+          { cat_name: '交通', num: '7' },
+          { than: '1%' },
+          { cat_name: '坏', num: 'abc' },
+          'odd',
+        ],
+      }),
     ).toEqual([
       { catName: '餐饮', than: '35%', num: 12.5 },
       { catName: '交通', than: '', num: 7 },

@@ -3,11 +3,11 @@
  * the top of its expense ranking with a link to the whole list.
  */
 import { useMemo } from 'react';
-import { at, isPayload, list, text } from '../../../../api/payload';
+import type { CategoryDetail, MonthTotal } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 import { Rebuild, useFind } from '../../../../core';
 import { router, useRouteArgs } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
-import { chartAmount } from '../../../../shared/widgets/charts/chart_amount';
 import { ChartSampleData, DonutPieChart } from '../../../../shared/widgets/charts/donut_pie';
 import { MoreLink, RankingRow } from '../../../common/screens/ranging/ranking_row';
 import { HomeController } from '../../home_controller';
@@ -19,17 +19,15 @@ const TOP_ROWS = 3;
  * One pie item per expense category, in the service's order. Amounts stay as numbers (12.5 is not
  * cut to 12); an absent amount counts as 0 and one that is not a number at all is left out.
  */
-export function detailChartItems(cat: unknown): ChartSampleData[] {
+export function detailChartItems(detail: CategoryDetail | undefined): ChartSampleData[] {
   const items: ChartSampleData[] = [];
-  for (const element of list(cat)) {
-    const row = isPayload(element) ? element : {};
-    const num = row.num === undefined || row.num === null ? 0 : chartAmount(row.num);
-    if (num !== null) items.push(new ChartSampleData(text(row.cat_name), text(row.than), num));
+  for (const row of read.list(detail, 'cat')) {
+    const num = read.numberOr(row, 'num', 0);
+    if (num !== null)
+      items.push(new ChartSampleData(read.text(row, 'cat_name'), read.text(row, 'than'), num));
   }
   return items;
 }
-
-const orZero = (value: unknown) => (value === undefined || value === null ? '0' : text(value));
 
 export function BillDetail() {
   const controller = useFind(HomeController);
@@ -41,13 +39,15 @@ export function BillDetail() {
         <section className="bill-detail-block" aria-label={`${month}月账单`}>
           <h2 className="bill-detail-month">{month}月账单</h2>
           <Rebuild controller={controller}>
-            {() => <MonthTotals total={at(controller.monthData, 'total')} />}
+            {() => <MonthTotals total={read.map(controller.monthData, 'total')} />}
           </Rebuild>
         </section>
         <section className="bill-detail-block">
           <h2 className="bill-detail-title">支出类别</h2>
           <Rebuild controller={controller}>
-            {() => <ExpenseDetail detail={at(controller.monthData, 'out_detail')} navTitle={nav_title} />}
+            {() => (
+              <ExpenseDetail detail={read.map(controller.monthData, 'out_detail')} navTitle={nav_title} />
+            )}
           </Rebuild>
         </section>
       </div>
@@ -55,29 +55,30 @@ export function BillDetail() {
   );
 }
 
-function MonthTotals({ total }: { total: unknown }) {
+function MonthTotals({ total }: { total: MonthTotal }) {
   const columns = [
-    ['本月支出', at(total, 'out_num')],
-    ['本月收入', at(total, 'in_num')],
-    ['本月结余', at(total, 'shengyu_num')],
+    ['本月支出', read.textOr(total, 'out_num', '0')],
+    ['本月收入', read.textOr(total, 'in_num', '0')],
+    ['本月结余', read.textOr(total, 'shengyu_num', '0')],
   ] as const;
   return (
     <div className="bill-detail-totals">
       {columns.map(([title, value]) => (
         <div key={title} className="bill-detail-total">
           <span className="bill-detail-total-title">{title}</span>
-          <span className="bill-detail-total-value">{orZero(value)}</span>
+          <span className="bill-detail-total-value">{value}</span>
         </div>
       ))}
     </div>
   );
 }
 
-function ExpenseDetail({ detail, navTitle }: { detail: unknown; navTitle: string }) {
+function ExpenseDetail({ detail, navTitle }: { detail: CategoryDetail; navTitle: string }) {
   // Built anew only when a new reply arrives, so the pie is not redrawn by unrelated rebuilds.
-  const cat = at(detail, 'cat');
-  const items = useMemo(() => detailChartItems(cat), [cat]);
-  const rank = list(at(detail, 'rank'));
+  const cat = read.raw(detail, 'cat');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list as received is what changes with a reply
+  const items = useMemo(() => detailChartItems(detail), [cat]);
+  const rank = read.list(detail, 'rank');
   const more = () => void router.push('/main/ranking', { nav_title: `${navTitle}支出`, rankings: rank });
   return (
     <>

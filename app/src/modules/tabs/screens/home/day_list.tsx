@@ -4,7 +4,8 @@
  * which gives each row's offset without measuring it.
  */
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { list, map, type Payload, text, usableId } from '../../../../api/payload';
+import type { Day, DayEntry, InfoOf } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 import { useController } from '../../../../core';
 import { categoryPicture } from '../../../../shared/utils/assets';
 import { toWidth } from '../../../../shared/utils/size_config';
@@ -18,33 +19,35 @@ export const ENTRY_UNITS = 100;
 /** Room below the last row, so the add button docked over the bar never hides it. */
 const END_UNITS = 90;
 
-export interface Row {
-  kind: 'day' | 'entry';
+export type Row = {
   key: string;
-  data: Payload;
   /** Offset and height in logical pixels. */
   top: number;
   height: number;
-}
+} & ({ kind: 'day'; data: Day } | { kind: 'entry'; data: DayEntry });
 
 /** "-" for an expense (type exactly the text "1"), "+" otherwise, then `is_zheng` and `num` as sent. */
-export function amountText(entry: Payload): string {
-  return `${entry.type === '1' ? '-' : '+'}${text(entry.is_zheng)}${text(entry.num)}`;
+export function amountText(entry: DayEntry): string {
+  const sign = read.raw(entry, 'type') === '1' ? '-' : '+';
+  return `${sign}${read.text(entry, 'is_zheng')}${read.text(entry, 'num')}`;
 }
 
 /** Every day header and entry of the payload, in order, with its place in the list. */
-export function layoutRows(homeData: Payload | undefined, unit: number): { rows: Row[]; height: number } {
+export function layoutRows(
+  homeData: InfoOf<'getBillSubsidiaryData'> | undefined,
+  unit: number,
+): { rows: Row[]; height: number } {
   const rows: Row[] = [];
   let top = 0;
-  const add = (kind: Row['kind'], key: string, data: Payload, units: number) => {
+  const add = (row: Omit<Row, 'top' | 'height'>, units: number) => {
     const height = units * unit;
-    rows.push({ kind, key, data, top, height });
+    rows.push({ ...row, top, height } as Row);
     top += height;
   };
-  list(homeData?.dayList).forEach((value, d) => {
-    const day = map(value);
-    add('day', `d${d}`, day, DAY_HEADER_UNITS);
-    for (const [e, entry] of list(day.list).entries()) add('entry', `d${d}e${e}`, map(entry), ENTRY_UNITS);
+  read.list(homeData, 'dayList').forEach((day, d) => {
+    add({ kind: 'day', key: `d${d}`, data: day }, DAY_HEADER_UNITS);
+    for (const [e, entry] of read.list(day, 'list').entries())
+      add({ kind: 'entry', key: `d${d}e${e}`, data: entry }, ENTRY_UNITS);
   });
   return { rows, height: top + (rows.length ? END_UNITS * unit : 0) };
 }
@@ -101,7 +104,7 @@ function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
   return height || (typeof window === 'undefined' ? 800 : window.innerHeight);
 }
 
-export function DayList({ onLongPress }: { onLongPress: (entry: Payload) => void }) {
+export function DayList({ onLongPress }: { onLongPress: (entry: DayEntry) => void }) {
   const controller = useController(HomeController);
   const homeData = controller.homeData;
   const unit = toWidth(1);
@@ -146,15 +149,15 @@ export function DayList({ onLongPress }: { onLongPress: (entry: Payload) => void
   );
 }
 
-const DayHeader = memo(function DayHeader({ row }: { row: Row }) {
+const DayHeader = memo(function DayHeader({ row }: { row: Row & { kind: 'day' } }) {
   const day = row.data;
   return (
     <li className="home-day" style={{ top: row.top, height: row.height }}>
       <div className="home-day-row">
-        <span className="home-day-date">{text(day.date)}</span>
+        <span className="home-day-date">{read.text(day, 'date')}</span>
         <span className="home-day-totals">
-          <span>收入：{text(day.in_num_total)}</span>
-          <span className="home-day-out">支出：{text(day.out_num_total)}</span>
+          <span>收入：{read.text(day, 'in_num_total')}</span>
+          <span className="home-day-out">支出：{read.text(day, 'out_num_total')}</span>
         </span>
       </div>
       <div className="home-day-line" />
@@ -166,14 +169,14 @@ const EntryRow = memo(function EntryRow({
   row,
   onLongPress,
 }: {
-  row: Row;
-  onLongPress: (entry: Payload) => void;
+  row: Row & { kind: 'entry' };
+  onLongPress: (entry: DayEntry) => void;
 }) {
   const entry = row.data;
   const press = useLongPress(() => onLongPress(entry));
   // A row the service gave no usable id cannot be deleted, so a long press offers nothing.
-  const deletable = usableId(entry.id) !== null;
-  const name = text(entry.cat_name);
+  const deletable = read.id(entry, 'id') !== null;
+  const name = read.text(entry, 'cat_name');
   return (
     <li className="home-entry" style={{ top: row.top, height: row.height }} {...(deletable ? press : {})}>
       <NamedPicture className="home-entry-picture" path={categoryPicture(name)} />

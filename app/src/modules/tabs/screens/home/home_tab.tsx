@@ -5,7 +5,8 @@
  */
 
 import { useCallback } from 'react';
-import { type Payload, text, usableId } from '../../../../api/payload';
+import type { DayEntry } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 import { Rebuild, useFind, useObs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import type { SvgName } from '../../../../shared/constants/asset_names';
@@ -20,7 +21,7 @@ import './home_tab.css';
 
 export function HomeTab() {
   const controller = useFind(HomeController);
-  const confirmDelete = useCallback((entry: Payload) => showDeleteDialog(controller, entry), [controller]);
+  const confirmDelete = useCallback((entry: DayEntry) => showDeleteDialog(controller, entry), [controller]);
   return (
     <div className="page home-tab">
       {CommonWidget.appBar('青禾小簿', false, '#FFFFFF', {
@@ -35,8 +36,8 @@ export function HomeTab() {
           <Rebuild controller={controller}>
             {() => (
               <>
-                <Total label="收入" value={controller.homeData?.month_in_num_total} />
-                <Total label="支出" value={controller.homeData?.month_out_num_total} />
+                <Total label="收入" value={read.text(controller.homeData, 'month_in_num_total')} />
+                <Total label="支出" value={read.text(controller.homeData, 'month_out_num_total')} />
               </>
             )}
           </Rebuild>
@@ -94,11 +95,11 @@ function MonthPicker({ controller }: { controller: HomeController }) {
   );
 }
 
-function Total({ label, value }: { label: string; value: unknown }) {
+function Total({ label, value }: { label: string; value: string }) {
   return (
     <div className="home-total">
       <span className="home-total-label">{label}</span>
-      <span className="home-total-value">{text(value)}</span>
+      <span className="home-total-value">{value}</span>
     </div>
   );
 }
@@ -115,8 +116,8 @@ function ShortcutCard({ label, picture, onTap }: { label: string; picture: SvgNa
 }
 
 /** Asks before deleting; "确定" closes the dialog first, then deletes (the list is fetched again). */
-function showDeleteDialog(controller: HomeController, entry: Payload): void {
-  const id = usableId(entry.id);
+function showDeleteDialog(controller: HomeController, entry: DayEntry): void {
+  const id = read.id(entry, 'id');
   if (id === null) return;
   Dialogs.showCommonDialog(<p className="home-delete-text">删除该次账面记录？</p>, toWidth(268), {
     line: CommonWidget.rowLine(toWidth(1)),
