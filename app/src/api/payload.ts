@@ -63,9 +63,14 @@ export const read = {
   /** An id as it can be sent back, or null when it names no record. */
   id: <S>(source: Source<S>, key: KeysOf<S, RecordId>): string | number | null =>
     usableId(valueAt(source, key)),
-  /** The maps of a list, each kept as received (an element that is not a map as {}); [] when absent. */
-  list: <S, K extends KeysOf<S, ListOf<unknown>>>(source: Source<S>, key: K): Stored<ItemOf<S[K]>>[] =>
-    list(valueAt(source, key)).map(map),
+  /**
+   * The maps of a list, kept as received (the list itself when every element is a map, so a page can
+   * tell a new reply by it; otherwise a copy with {} for each element that is not); [] when absent.
+   */
+  list: <S, K extends KeysOf<S, ListOf<unknown>>>(source: Source<S>, key: K): Stored<ItemOf<S[K]>>[] => {
+    const items = list(valueAt(source, key));
+    return items.every(isPayload) ? items : items.map(map);
+  },
   /** A map inside the map, or {} when absent or not a map. */
   map: <S, K extends MapKeys<S>>(source: Source<S>, key: K): Stored<S[K]> => map(valueAt(source, key)),
 };

@@ -2,7 +2,7 @@
  * The app's navigator and the one list of route names with the type of their arguments, so that
  * `router.push('/main/bill_detail', {nav_title, month})` is checked and an unknown name cannot be pushed.
  */
-import type { Payload } from '../api/payload';
+import type { AssetAccount, CategoryShare } from '../api/endpoints';
 import { Navigator, registry, useRoute } from '../core';
 
 export interface RouteArgs {
@@ -13,12 +13,12 @@ export interface RouteArgs {
   '/main/bill': undefined;
   '/main/bill_detail': { nav_title: string; month: number };
   '/main/budget': undefined;
-  '/main/ranking': { nav_title: string; rankings: unknown[] };
+  '/main/ranking': { nav_title: string; rankings: CategoryShare[] };
   '/main/category': undefined;
   '/contact': undefined;
   '/accounts': undefined;
   '/agreementAndPrivate': { url: string; title: string };
-  '/property_detail': { nav_title: string; detail: Payload };
+  '/property_detail': { nav_title: string; detail: AssetAccount };
   '/property_edit':
     | { isEdit: true; type: number; name: string; id: unknown }
     | { isEdit?: false; type: number; name: string };

@@ -1,5 +1,6 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import { isOk, list, map, type Reply } from '../../../api/payload';
+import type { CategoryShare, InfoOf, LinePoint, PeriodTotal, Statistics } from '../../../api/endpoints';
+import { isOk, isPayload, map, type Reply, read } from '../../../api/payload';
 import { Controller, LatestRequests } from '../../../core';
 
 /** A period of the statistics: its `id` is the cycle type the line chart labels its axis by. */
@@ -28,10 +29,10 @@ export const TYPE_ENTRIES: readonly TypeEntry[] = [
 /** What the statistics tab draws; empty until the first successful fetch. */
 export interface StatisticsData {
   /** The reply's `total` as sent (`in_num`, `out_num`), or null when it had none. */
-  total?: unknown;
-  lineChart?: unknown[];
-  pieChart?: unknown[];
-  ranking?: unknown[];
+  total?: PeriodTotal | null;
+  lineChart?: LinePoint[];
+  pieChart?: CategoryShare[];
+  ranking?: CategoryShare[];
 }
 
 export const isIncome = (type: TypeEntry): boolean => type.id === 0;
@@ -41,14 +42,15 @@ export const isIncome = (type: TypeEntry): boolean => type.id === 0;
  * part gives an empty list, and a reply that is not a map counts as an empty one.
  */
 export function reshape(info: unknown, type: TypeEntry): Required<StatisticsData> {
-  const payload = map(info);
+  const payload: Statistics = map(info);
   const income = isIncome(type);
-  const detail = map(income ? payload.in_detail : payload.out_detail);
+  const detail = read.map(payload, income ? 'in_detail' : 'out_detail');
+  const total = read.raw(payload, 'total');
   return {
-    total: payload.total ?? null,
-    lineChart: list(income ? payload.in_list : payload.out_list),
-    pieChart: list(detail.cat),
-    ranking: list(detail.rank),
+    total: isPayload(total) ? total : null,
+    lineChart: read.list(payload, income ? 'in_list' : 'out_list'),
+    pieChart: read.list(detail, 'cat'),
+    ranking: read.list(detail, 'rank'),
   };
 }
 
@@ -60,7 +62,7 @@ export class StatisticsController extends Controller {
   curMenu: PeriodEntry = { id: 1, name: '月' };
   curExpenses: TypeEntry = { id: 0, name: '收入' };
   statisticsData: StatisticsData = {};
-  lastResult: Reply | undefined;
+  lastResult: Reply<InfoOf<'getStatisticsMonthData'>> | undefined;
 
   /**
    * Quick period taps overlap; only the latest one's reply is applied, so the tab never shows another
@@ -105,7 +107,7 @@ export class StatisticsController extends Controller {
     this.update();
   }
 
-  private async fetch(request: Promise<Reply | null>): Promise<void> {
+  private async fetch(request: Promise<Reply<InfoOf<'getStatisticsMonthData'>> | null>): Promise<void> {
     const isLatest = this.latest.start('period');
     const reply = await request;
     if (isLatest() && isOk(reply)) {

@@ -1,5 +1,6 @@
 /** One row of a category ranking: its position, picture, name (and share line), and amount. */
-import { text } from '../../../../api/payload';
+import type { CategoryShare } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 import { categoryPicture } from '../../../../shared/utils/assets';
 import { NamedPicture } from '../../../../shared/widgets/named_picture';
 import './ranking.css';
@@ -8,24 +9,23 @@ export interface RankingRowProps {
   /** 0-based position in the list; the row shows it counted from 1. */
   index: number;
   /** The ranking element as the service sent it (`cat_name`, `num`). */
-  item: unknown;
+  item: CategoryShare;
   /** A line under the name, such as 支出占比：35%. */
   subtitle?: string;
 }
 
 export function RankingRow({ index, item, subtitle }: RankingRowProps) {
-  const element = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
   return (
     <li className="ranking-row">
       <span className="ranking-lead">
         <span className="ranking-index">{index + 1}</span>
-        <NamedPicture className="ranking-picture" path={categoryPicture(element.cat_name)} />
+        <NamedPicture className="ranking-picture" path={categoryPicture(read.raw(item, 'cat_name'))} />
       </span>
       <span className="ranking-name">
-        <span className="ranking-title">{text(element.cat_name)}</span>
+        <span className="ranking-title">{read.text(item, 'cat_name')}</span>
         {subtitle !== undefined && <span className="ranking-subtitle">{subtitle}</span>}
       </span>
-      <span className="ranking-num">{text(element.num)}</span>
+      <span className="ranking-num">{read.text(item, 'num')}</span>
     </li>
   );
 }

@@ -5,7 +5,7 @@
  */
 
 import { useMemo, useState } from 'react';
-import { at, text } from '../../../../api/payload';
+import { read } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
@@ -153,7 +153,7 @@ function Content() {
             key={index}
             index={index}
             item={item}
-            subtitle={`${type}占比：${text(at(item, 'than'))}`}
+            subtitle={`${type}占比：${read.text(item, 'than')}`}
           />
         ))}
       </ol>

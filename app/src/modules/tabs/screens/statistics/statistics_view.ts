@@ -1,6 +1,6 @@
 /** How the statistics tab turns the controller's view model into what its charts and rows show. */
-import { isPayload, list, text } from '../../../../api/payload';
-import { chartAmount } from '../../../../shared/widgets/charts/chart_amount';
+import type { CategoryShare, LinePoint } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 import { ChartPercentData } from '../../../../shared/widgets/charts/labels_pie';
 import { LinePercentData } from '../../../../shared/widgets/charts/percent_line';
 import {
@@ -22,12 +22,11 @@ export function parseDateKey(key: unknown): Date | null {
 }
 
 /** One point per line element in list order; an element without a date or an amount is left out. */
-export function linePoints(lineChart: unknown): LinePercentData[] {
+export function linePoints(lineChart: readonly LinePoint[] = []): LinePercentData[] {
   const points: LinePercentData[] = [];
-  for (const element of list(lineChart)) {
-    if (!isPayload(element)) continue;
-    const key = parseDateKey(element.key);
-    const value = chartAmount(element.num);
+  for (const element of lineChart) {
+    const key = parseDateKey(read.raw(element, 'key'));
+    const value = read.number(element, 'num');
     if (key && value !== null) points.push(new LinePercentData(key, value));
   }
   return points;
@@ -39,21 +38,19 @@ export function lineMaximum(points: readonly LinePercentData[]): number {
 }
 
 /** One pie item per element; an element without a numeric amount is left out. */
-export function pieItems(pieChart: unknown): ChartPercentData[] {
+export function pieItems(pieChart: readonly CategoryShare[] = []): ChartPercentData[] {
   const items: ChartPercentData[] = [];
-  for (const element of list(pieChart)) {
-    if (!isPayload(element)) continue;
-    const num = chartAmount(element.num);
+  for (const element of pieChart) {
+    const num = read.number(element, 'num');
     if (num === null) continue;
-    const than = element.than === undefined || element.than === null ? undefined : text(element.than);
-    items.push(new ChartPercentData(text(element.cat_name), num, than));
+    const than =
+      (read.raw(element, 'than') ?? undefined) === undefined ? undefined : read.text(element, 'than');
+    items.push(new ChartPercentData(read.text(element, 'cat_name'), num, than));
   }
   return items;
 }
 
 /** The period's total of the selected type as the service sent it; 0 when absent. */
 export function periodTotal(data: StatisticsData, type: TypeEntry): string {
-  const total = isPayload(data.total) ? data.total : {};
-  const value = isIncome(type) ? total.in_num : total.out_num;
-  return value === undefined || value === null ? '0' : text(value);
+  return read.textOr(data.total, isIncome(type) ? 'in_num' : 'out_num', '0');
 }
