@@ -36,3 +36,4 @@ export type AssetAccount = Stored<Protocol.AssetAccount>;
 export type BalanceRecord = Stored<Protocol.BalanceRecord>;
 export type BudgetEntry = Stored<Protocol.BudgetEntry>;
 export type UserInfo = Stored<Protocol.UserInfo>;
+export type AppInfo = InfoOf<'getAppInfo'>;

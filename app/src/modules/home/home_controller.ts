@@ -1,6 +1,6 @@
 import type { ApiRepository } from '../../api/api_repository';
-import type { FormScalar } from '../../api/form';
 import type { InfoOf, Notice } from '../../api/endpoints';
+import type { FormScalar } from '../../api/form';
 import { isOk, isPayload, type Reply } from '../../api/payload';
 import { Controller, LatestRequests, Obs } from '../../core';
 import { showDatePicker } from '../../shared/widgets/date_picker';

@@ -1,6 +1,6 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import type { RequestOf } from '../../../api/endpoints';
-import { at, isOk, isPayload, list, map, type Payload, type Reply, text } from '../../../api/payload';
+import type { AppInfo, Goods, Prize, PrizeChip, RequestOf, UserInfo } from '../../../api/endpoints';
+import { at, isOk, map, type Reply, read, text } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
 import { openPreferences } from '../../../shared/platform/preferences';
@@ -23,7 +23,7 @@ export const exportDayText = (date: Date): string =>
 /** The profile tab's controller, shared with every page reached from it; registered by the main page. */
 export class MineController extends Controller {
   /** `info` of the last successful user-information reply. */
-  userInfo: Payload = {};
+  userInfo: UserInfo = {};
 
   constructor(readonly repository: ApiRepository) {
     super();
@@ -41,7 +41,7 @@ export class MineController extends Controller {
   // Profile pages: export, feedback, contact, settings.
 
   /** `info` of the last successful app-information reply (the contact picture). */
-  appInfo: Payload = {};
+  appInfo: AppInfo = {};
   /** The export range; both start at the moment the controller was made, and outlive the export page. */
   exportStart: Date = new Date();
   exportEnd: Date = new Date();
@@ -75,12 +75,12 @@ export class MineController extends Controller {
       Loading.showMessage(text(at(reply, 'message')) || '系统出错');
       return;
     }
-    const address = at(reply, 'info', 'img_url');
+    const address = read.raw(reply.info, 'img_url');
     if (address === undefined || address === null) {
       Loading.showMessage('导出错误');
       return;
     }
-    const url = text(address);
+    const url = read.text(reply.info, 'img_url');
     if (!canLaunchUrl(url)) return;
     if (!(await launchUrl(url))) logger.error(`Could not launch ${url}`);
   }
@@ -117,16 +117,16 @@ export class MineController extends Controller {
   // Rewards: points mall and prize wheel.
 
   /** The mall's goods, as received; empty until the first successful fetch. */
-  mallGoods: unknown[] = [];
+  mallGoods: Goods[] = [];
   /** The wheel's prizes, one slice each, in list order. */
-  prizes: unknown[] = [];
+  prizes: Prize[] = [];
   /** Fragments held of each fragment prize. */
-  prizeChips: unknown[] = [];
+  prizeChips: PrizeChip[] = [];
   /** Spins already used today: the service's count, raised locally after each started spin. */
   luckCount = 0;
 
   async getMallGoods(): Promise<void> {
-    await this.load(this.repository.getMallGoods(), (info) => (this.mallGoods = list(at(info, 'list'))));
+    await this.load(this.repository.getMallGoods(), (info) => (this.mallGoods = read.list(info, 'list')));
   }
 
   /**
@@ -143,14 +143,14 @@ export class MineController extends Controller {
 
   /** First step of the wheel page's loading chain: prizes, then the spin count, then the fragments. */
   async getPrizes(): Promise<void> {
-    if (await this.load(this.repository.getPrizes(), (info) => (this.prizes = list(at(info, 'list')))))
+    if (await this.load(this.repository.getPrizes(), (info) => (this.prizes = read.list(info, 'list'))))
       await this.getLuckCount();
   }
 
   async getLuckCount(): Promise<void> {
     const reply = await this.repository.getLuckCount();
-    if (!isOk(reply) || !isPayload(reply.info)) return;
-    const used = reply.info.play_num;
+    if (!isOk(reply)) return;
+    const used = read.raw(reply.info, 'play_num');
     // A count that is not a whole number would make the pill and the limit check meaningless.
     if (typeof used !== 'number' || !Number.isInteger(used)) return;
     this.luckCount = used;
@@ -167,13 +167,11 @@ export class MineController extends Controller {
   /** The drawn prize's id as text; "-1" when the draw failed or named no prize. */
   async luckDraw(): Promise<string> {
     const reply = await this.repository.luckDraw();
-    if (!isOk(reply) || !isPayload(reply.info)) return NO_PRIZE;
-    const id = reply.info.jiangpin_id;
-    return id === undefined || id === null ? NO_PRIZE : text(id);
+    return isOk(reply) ? read.textOr(reply.info, 'jiangpin_id', NO_PRIZE) : NO_PRIZE;
   }
 
   async getPrizeChip(): Promise<void> {
-    await this.load(this.repository.getPrizeChip(), (info) => (this.prizeChips = list(at(info, 'list'))));
+    await this.load(this.repository.getPrizeChip(), (info) => (this.prizeChips = read.list(info, 'list')));
   }
 
   /** Closes the confirmation, sends the exchange, and reads the fragments again a second after it succeeded. */

@@ -1,5 +1,6 @@
 /** The contact page: the picture the service names, or the app's own contact picture. */
 import { useEffect, useRef } from 'react';
+import { read } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
 import { config } from '../../../../shared/config';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
@@ -20,7 +21,7 @@ export function Contact() {
     void controller.getAppInfo();
   }, [controller]);
   // A picture address that is not a web address is never loaded; the app's own picture shows instead.
-  const picture = httpUrl(controller.appInfo.lianxi_img) ?? config.contactImgUrl;
+  const picture = httpUrl(read.raw(controller.appInfo, 'lianxi_img')) ?? config.contactImgUrl;
   return (
     <div className="page contact-page">
       {CommonWidget.appBar('联系我们', true, '#333333', { bgColor: '#FFFFFF' })}

@@ -1,6 +1,6 @@
 /** What a tap on a goods tile's "兑换" leads to, decided from the balance and the item alone. */
-import { text } from '../../../../api/payload';
-import { parseAmount } from '../../../../shared/utils/real';
+import type { Goods } from '../../../../api/endpoints';
+import { numberOf, read, text } from '../../../../api/payload';
 
 export type ExchangeStep = 'wait' | 'short' | 'phone' | 'card';
 
@@ -12,12 +12,12 @@ export const PHONE_CREDIT = 1;
  * price (equal is enough), else which dialog asks for the exchange. An unreadable price is left to the
  * service to judge rather than refused here.
  */
-export function exchangeStep(jifen: unknown, item: { yuan_price?: unknown; type?: unknown }): ExchangeStep {
-  const balance = jifen === undefined || jifen === null ? null : parseAmount(text(jifen));
+export function exchangeStep(jifen: unknown, item: Goods): ExchangeStep {
+  const balance = numberOf(jifen);
   if (balance === null) return 'wait';
-  const price = parseAmount(text(item.yuan_price ?? '0'));
+  const price = read.numberOr(item, 'yuan_price', 0);
   if (price !== null && balance < price) return 'short';
-  return item.type === PHONE_CREDIT ? 'phone' : 'card';
+  return read.raw(item, 'type') === PHONE_CREDIT ? 'phone' : 'card';
 }
 
 /** An item's id as sent back with an exchange (`goods_id`, `jiangpin_id`): "0" when it has none. */

@@ -4,7 +4,7 @@
  * for a confirmation. Goods and balance live in the profile's shared controller.
  */
 import type { Goods } from '../../../../api/endpoints';
-import { map, text } from '../../../../api/payload';
+import { read } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
 import { Loading } from '../../../../shared/services/loading';
 import { assetUrl, imageAsset } from '../../../../shared/utils/assets';
@@ -21,12 +21,12 @@ import './integral_mall.css';
 const RULES = '兑换规则：三个日内审核完成并完成话费充值以及发送京东卡密给到用户';
 
 function GoodsTile({ item, onExchange }: { item: Goods; onExchange: () => void }) {
-  const name = text(item.name);
+  const name = read.text(item, 'name');
   return (
     <li className="mall-tile">
       <img className="mall-tile-picture" src={assetUrl(imageAsset('hfk50.png'))} alt="" />
       <p className="mall-tile-name">{name}</p>
-      <p className="mall-tile-price">{`${text(item.yuan_price ?? '0')}积分`}</p>
+      <p className="mall-tile-price">{`${read.textOr(item, 'yuan_price', '0')}积分`}</p>
       <InkButton className="mall-tile-exchange" onTap={onExchange} aria-label={`兑换${name}`}>
         兑换
       </InkButton>
@@ -38,13 +38,13 @@ export function IntegralMall() {
   // Registering keeps the main page's instance: the mall and the wheel share the profile's controller.
   useBinding(MineBinding);
   const controller = useController(MineController);
-  const goods: Goods[] = controller.mallGoods.map(map);
+  const goods = controller.mallGoods;
 
   const exchange = (item: Goods) => {
-    const step = exchangeStep(controller.userInfo.jifen, item);
+    const step = exchangeStep(read.raw(controller.userInfo, 'jifen'), item);
     if (step === 'wait') return;
     if (step === 'short') return Loading.showMessage('积分不足哦！');
-    const goodsId = idOrZero(item.id);
+    const goodsId = idOrZero(read.raw(item, 'id'));
     if (step === 'phone') {
       Dialogs.showTextFieldDialog(
         (phone, close) => void controller.rechargeMall({ goods_id: goodsId, phone, remark: '' }, close),
@@ -52,7 +52,7 @@ export function IntegralMall() {
       return;
     }
     Dialogs.showCommonDialog(
-      <p className="app-dialog-message rewards-confirm-text">{`是否确认使用积分兑换${text(item.name)}卡密将会发送给个人信息通知`}</p>,
+      <p className="app-dialog-message rewards-confirm-text">{`是否确认使用积分兑换${read.text(item, 'name')}卡密将会发送给个人信息通知`}</p>,
       toWidth(358),
       {
         line: CommonWidget.rowLine(toWidth(1)),
@@ -69,7 +69,7 @@ export function IntegralMall() {
         <section className="mall-balance" aria-label="我的积分">
           <img className="mall-balance-picture" src={assetUrl(imageAsset('integral.png'))} alt="" />
           <div className="mall-balance-text">
-            <strong className="mall-balance-value">{text(controller.userInfo.jifen)}</strong>
+            <strong className="mall-balance-value">{read.text(controller.userInfo, 'jifen')}</strong>
             <span className="mall-balance-label">我的积分</span>
           </div>
         </section>

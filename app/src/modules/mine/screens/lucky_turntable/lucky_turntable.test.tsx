@@ -33,7 +33,10 @@ let mine: MineController;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-function openWheel(fields: Partial<Pick<MineController, 'prizes' | 'prizeChips' | 'luckCount'>> = {}) {
+/** Lists as a reply may hold them, odd elements too. */
+function openWheel(
+  fields: { prizes?: readonly unknown[]; prizeChips?: readonly unknown[]; luckCount?: number } = {},
+) {
   renderRouteHost({ '/lucky_turntable': LuckyTurntable });
   const fake = installFakeService();
   service = fake.service;
@@ -82,7 +85,7 @@ describe('the page', () => {
       ...Array.from({ length: 97 }, (_, i) => ({ id: String(i) })),
     ];
     act(() => {
-      mine.prizes = odd;
+      mine.prizes = odd as typeof mine.prizes;
       mine.update();
     });
     expect(document.querySelectorAll('.prize-wheel-svg path')).toHaveLength(100);

@@ -6,7 +6,7 @@
  */
 import { memo, useMemo, useRef, useState } from 'react';
 import type { Prize, PrizeChip } from '../../../../api/endpoints';
-import { map, text } from '../../../../api/payload';
+import { read } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
@@ -44,15 +44,12 @@ const WINNER_LINES = [
   '恭喜用户青柠集齐了256个苹果耳机碎片兑换了苹果三代耳机',
 ];
 
-function toSlices(prizes: readonly unknown[]): WheelSlice[] {
-  return prizes.map((value) => {
-    const prize: Prize = map(value);
-    return {
-      fill: sliceFill(prize.id),
-      label: text(prize.jiangpin_name),
-      picture: vipPicture(prize.img_url),
-    };
-  });
+function toSlices(prizes: readonly Prize[]): WheelSlice[] {
+  return prizes.map((prize) => ({
+    fill: sliceFill(read.raw(prize, 'id')),
+    label: read.text(prize, 'jiangpin_name'),
+    picture: vipPicture(read.raw(prize, 'img_url')),
+  }));
 }
 
 function ResultContent({ name }: { name: string }) {
@@ -76,8 +73,7 @@ function ResultContent({ name }: { name: string }) {
 }
 
 function showResult(prize: Prize) {
-  const name =
-    prize.jiangpin_name === undefined || prize.jiangpin_name === null ? '奖品' : text(prize.jiangpin_name);
+  const name = read.textOr(prize, 'jiangpin_name', '奖品');
   Dialogs.showCommonDialog(<ResultContent name={name} />, toWidth(500), {
     title: <h2 className="visually-hidden">抽奖结果</h2>,
     actions: <></>,
@@ -96,7 +92,7 @@ function BoxHeader({ title }: { title: string }) {
 
 function FragmentRow({ chip, onExchange }: { chip: PrizeChip; onExchange: () => void }) {
   const picture = fragmentPicture(chip);
-  const name = text(chip.jiangpin_name);
+  const name = read.text(chip, 'jiangpin_name');
   return (
     <li className="lucky-chip">
       {picture !== null && (
@@ -109,7 +105,7 @@ function FragmentRow({ chip, onExchange }: { chip: PrizeChip; onExchange: () => 
       )}
       <div className="lucky-chip-text">
         <span className="lucky-chip-name">{name}</span>
-        <span className="lucky-chip-count">{`碎片 ${text(chip.jiangpin_now_num ?? '0')}/${text(chip.jiangpin_full_num ?? '0')}`}</span>
+        <span className="lucky-chip-count">{`碎片 ${read.textOr(chip, 'jiangpin_now_num', '0')}/${read.textOr(chip, 'jiangpin_full_num', '0')}`}</span>
       </div>
       <CustomTextButton
         text="兑换"
@@ -136,7 +132,7 @@ function exchangeChip(controller: MineController, chip: PrizeChip) {
     {
       line: CommonWidget.rowLine(toWidth(1)),
       onConfirm: (_, close) =>
-        void controller.rechargeChips({ jiangpin_id: idOrZero(chip.id), remark: '' }, close),
+        void controller.rechargeChips({ jiangpin_id: idOrZero(read.raw(chip, 'id')), remark: '' }, close),
     },
   );
 }
@@ -146,15 +142,14 @@ const FragmentSection = memo(function FragmentSection({
   chips,
   controller,
 }: {
-  chips: readonly unknown[];
+  chips: readonly PrizeChip[];
   controller: MineController;
 }) {
   return (
     <section className="lucky-box" aria-label="任务">
       <BoxHeader title="任务" />
       <ul className="lucky-chips">
-        {chips.map((value, index) => {
-          const chip: PrizeChip = map(value);
+        {chips.map((chip, index) => {
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each fetch
           return <FragmentRow key={index} chip={chip} onExchange={() => exchangeChip(controller, chip)} />;
         })}
@@ -224,9 +219,8 @@ export function LuckyTurntable() {
     wheelIdle.current = true;
     const prize = controller.prizes[selectedIndex.current];
     if (prize === undefined) return;
-    const won: Prize = map(prize);
-    if (FRAGMENT_PRIZE_IDS.includes(text(won.id))) void controller.getPrizeChip();
-    showResult(won);
+    if (FRAGMENT_PRIZE_IDS.includes(read.text(prize, 'id'))) void controller.getPrizeChip();
+    showResult(prize);
   };
 
   return (

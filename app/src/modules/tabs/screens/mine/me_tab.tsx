@@ -3,7 +3,8 @@
  * the profile services. Everything shown lives in the shared MineController.
  */
 import { useState } from 'react';
-import { type Payload, text } from '../../../../api/payload';
+import type { UserInfo } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
 import { assetUrl, imageAsset } from '../../../../shared/utils/assets';
 import { httpUrl } from '../../../../shared/utils/web_url';
@@ -32,20 +33,20 @@ export function MeTab() {
   );
 }
 
-function ProfileHeader({ info }: { info: Payload }) {
-  const nickname = text(info.nickname) || '青禾小簿';
-  const hasAvatar = info.head_img !== undefined && info.head_img !== null;
+function ProfileHeader({ info }: { info: UserInfo }) {
+  const nickname = read.text(info, 'nickname') || '青禾小簿';
+  const hasAvatar = (read.raw(info, 'head_img') ?? null) !== null;
   return (
     <section className="me-header" aria-label="我的资料">
       <div className="me-identity">
         {/* Keyed by address, so a new picture starts over from the figure. */}
-        {hasAvatar && <Avatar key={text(info.head_img)} url={httpUrl(info.head_img)} />}
+        {hasAvatar && <Avatar key={read.text(info, 'head_img')} url={httpUrl(read.raw(info, 'head_img'))} />}
         <span className={`me-nickname${hasAvatar ? ' me-nickname-after' : ''}`}>{nickname}</span>
       </div>
       <dl className="me-counters">
-        <Counter label="记账天数" value={info.divuvad_tianshu} />
-        <Counter label="记账笔记" value={info.divuvad_bishu} />
-        <Counter label="积分" value={info.jifen} />
+        <Counter label="记账天数" value={read.text(info, 'divuvad_tianshu')} />
+        <Counter label="记账笔记" value={read.text(info, 'divuvad_bishu')} />
+        <Counter label="积分" value={read.text(info, 'jifen')} />
       </dl>
     </section>
   );
@@ -81,12 +82,12 @@ function Avatar({ url }: { url: string | null }) {
   );
 }
 
-function Counter({ label, value }: { label: string; value: unknown }) {
+function Counter({ label, value }: { label: string; value: string }) {
   return (
     <div className="me-counter">
       {/* The label comes first for screen readers; the value is drawn above it. */}
       <dt className="me-counter-label">{label}</dt>
-      <dd className="me-counter-value">{text(value)}</dd>
+      <dd className="me-counter-value">{value}</dd>
     </div>
   );
 }
