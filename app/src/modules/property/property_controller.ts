@@ -4,15 +4,15 @@
  * service computes all totals and signs, and replies are stored as they come.
  */
 import type { ApiRepository } from '../../api/api_repository';
-import type { AssetOverview, RequestOf } from '../../api/endpoints';
+import type { AssetOverview, BalanceRecord, RequestOf } from '../../api/endpoints';
 import type { FormScalar } from '../../api/form';
-import { isOk, isPayload, list } from '../../api/payload';
+import { isOk, isPayload, numberOf, read } from '../../api/payload';
 import { Controller, Obs } from '../../core';
 import { type RouteName, router } from '../../routes/router';
 import { Loading } from '../../shared/services/loading';
 import { type Real, real } from '../../shared/utils/real';
 import { showBalanceDialog, showDeleteDialog } from './property_dialogs';
-import { decimalValue, hasInstitutions } from './property_kinds';
+import { hasInstitutions } from './property_kinds';
 
 /** The first element of `recordList`: the detail page draws it as the history's heading. */
 export const RECORD_HEADING = 0;
@@ -29,7 +29,7 @@ export const historyRequest = (id: unknown): HistoryRequest => ({
 export class PropertyController extends Controller {
   /** `info` of the last successful overview reply; undefined until one came. */
   propertyData: AssetOverview | undefined = undefined;
-  recordList: unknown[] = [RECORD_HEADING];
+  recordList: (typeof RECORD_HEADING | BalanceRecord)[] = [RECORD_HEADING];
   curAmount = 0;
   /** The balance dialog's field. */
   readonly balanceController = new Obs('');
@@ -56,7 +56,7 @@ export class PropertyController extends Controller {
   async handlePropertyRecord(map: HistoryRequest): Promise<void> {
     const reply = await this.repository.handlePropertyRecord(map);
     if (!isOk(reply)) return;
-    this.recordList = [RECORD_HEADING, ...list(reply.info?.list)];
+    this.recordList = [RECORD_HEADING, ...read.list(reply.info, 'list')];
     this.update();
     void this.getPropertyData();
   }
@@ -88,7 +88,7 @@ export class PropertyController extends Controller {
     if (!isOk(reply)) return;
     if (isEditDetail) closePages(['/property_edit']);
     void this.handlePropertyRecord(historyRequest(id));
-    const amount = typeof num === 'number' ? num : decimalValue(num);
+    const amount = numberOf(num);
     if (amount !== null) this.setCurAmount(amount);
   }
 

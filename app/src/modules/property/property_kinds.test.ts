@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountLabel, decimalValue, formTitle, groupSign, INSTITUTIONS, kindCode } from './property_kinds';
+import { amountLabel, formTitle, groupSign, INSTITUTIONS, kindCode } from './property_kinds';
 
 describe('the asset form’s title and amount label', () => {
   it.each([
@@ -38,26 +38,10 @@ describe('reading the service’s values', () => {
   });
 
   it.each([
-    ['3000.00', 3000],
-    [' 12.50 ', 12.5],
-    ['-5', -5],
-    ['.5', 0.5],
-    [42, 42],
-    ['', null],
-    ['abc', null],
-    ['1e3', null],
-    ['1.2.3', null],
-    [Number.NaN, null],
-    [undefined, null],
-    [{}, null],
-  ])('amount %j reads %j', (value, expected) => {
-    expect(decimalValue(value)).toBe(expected);
-  });
-
-  it.each([
     ['3', 3],
     [6, 6],
     ['3.5', null],
+    ['-1', null],
     ['', null],
     [undefined, null],
   ])('kind %j reads %j', (value, expected) => {

@@ -4,7 +4,7 @@
  * account's amount as a number.
  */
 import type { AssetGroup } from '../../api/endpoints';
-import { text } from '../../api/payload';
+import { read, text, wholeOf } from '../../api/payload';
 import {
   ASSET_KIND_NAMES,
   BANK_NAMES,
@@ -53,26 +53,13 @@ export function formTitle(args: { type?: number; name?: unknown; isEdit?: boolea
 }
 
 /** A group and each of its accounts carry "+" when the service marks the group positive, "-" otherwise. */
-export const groupSign = (group: AssetGroup): string => (group.is_zheng === '1' ? '+' : '-');
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+export const groupSign = (group: AssetGroup): string => (read.raw(group, 'is_zheng') === '1' ? '+' : '-');
 
 /**
- * A payload amount as a number: decimal text (sign and surrounding space allowed) or a finite number;
- * null for anything else (absent, "abc", "1e3", a map).
- */
-export function decimalValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || !DECIMAL.test(value)) return null;
-  return Number(value);
-}
-
-/**
- * The whole-number kind code of an account's `type`, or null when it is not decimal digits; an
- * account without a usable kind cannot be opened in the form.
+ * The kind code of an account's `type`: a whole number, not negative; null otherwise. An account
+ * without a usable kind cannot be opened in the form.
  */
 export function kindCode(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return null;
-  return Number(value);
+  const code = wholeOf(value);
+  return code !== null && code >= 0 ? code : null;
 }

@@ -4,7 +4,7 @@
  * route; the amount and the history follow the controller.
  */
 import type { AssetAccount, BalanceRecord } from '../../../api/endpoints';
-import { map, text } from '../../../api/payload';
+import { read } from '../../../api/payload';
 import { useController } from '../../../core';
 import { router, useRouteArgs } from '../../../routes/router';
 import { CommonWidget } from '../../../shared/utils/common_widget';
@@ -24,7 +24,7 @@ export function PropertyDetail() {
   const updateBalance = () =>
     controller.showTextFieldDialog((typed) => {
       const amount = parseAmount(typed);
-      if (amount !== null) void controller.editPropertyCategories(detail.id, amount);
+      if (amount !== null) void controller.editPropertyCategories(read.raw(detail, 'id'), amount);
     });
 
   const edit = () => {
@@ -32,13 +32,14 @@ export function PropertyDetail() {
     // A kind the app cannot read opens the form all the same; it is only labelled 余额.
     void router.push('/property_edit', {
       isEdit: true,
-      type: kindCode(detail.type) ?? 0,
-      name: text(detail.name),
-      id: detail.id,
+      type: kindCode(read.raw(detail, 'type')) ?? 0,
+      name: read.text(detail, 'name'),
+      id: read.raw(detail, 'id'),
     });
   };
 
-  const remove = () => controller.showIosDialog(() => void controller.delPropertyCategories(detail.id));
+  const remove = () =>
+    controller.showIosDialog(() => void controller.delPropertyCategories(read.raw(detail, 'id')));
 
   return (
     <div className="page property-page">
@@ -46,8 +47,8 @@ export function PropertyDetail() {
       <main className="property-detail-body">
         <section className="property-card" aria-label="账户">
           <div className="property-card-name">
-            <PropertyIcon name={detail.name} className="property-card-icon" />
-            <span>{text(detail.name)}</span>
+            <PropertyIcon name={read.raw(detail, 'name')} className="property-card-icon" />
+            <span>{read.text(detail, 'name')}</span>
           </div>
           {CommonWidget.rowLine(toWidth(1))}
           <div className="property-card-amount">
@@ -67,7 +68,7 @@ export function PropertyDetail() {
               </li>
             ) : (
               // biome-ignore lint/suspicious/noArrayIndexKey: as above
-              <HistoryLine key={index} record={map(element)} />
+              <HistoryLine key={index} record={element} />
             ),
           )}
         </ul>
@@ -86,11 +87,11 @@ export function PropertyDetail() {
 }
 
 function HistoryLine({ record }: { record: BalanceRecord }) {
-  const num = record.num === undefined || record.num === null ? '0' : text(record.num);
+  const num = read.textOr(record, 'num', '0');
   return (
     <li className="property-history-line">
       <span className="property-history-num">余额调整为：{num}</span>
-      <span className="property-history-time">{text(record.ctime)}</span>
+      <span className="property-history-time">{read.text(record, 'ctime')}</span>
     </li>
   );
 }
