@@ -35,5 +35,7 @@ export type AssetGroup = Stored<Protocol.AssetGroup>;
 export type AssetAccount = Stored<Protocol.AssetAccount>;
 export type BalanceRecord = Stored<Protocol.BalanceRecord>;
 export type BudgetEntry = Stored<Protocol.BudgetEntry>;
+/** What a budget is made for: an entry of the list, or a category of the chooser. */
+export type BudgetItem = BudgetEntry | Category;
 export type UserInfo = Stored<Protocol.UserInfo>;
 export type AppInfo = InfoOf<'getAppInfo'>;

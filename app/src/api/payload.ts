@@ -5,7 +5,7 @@
  * The lower helpers below read values without trusting their shape.
  */
 import type { Leaf, ListOf, Money, Num, RecordId } from '../../../protocol/endpoints';
-import { Real, realText } from '../shared/utils/real';
+import { Real } from '../shared/utils/real';
 
 export type Payload = Record<string, unknown>;
 
@@ -44,10 +44,7 @@ export const read = {
   /** The value as received, for a comparison or to send back. */
   raw: <S>(source: Source<S>, key: keyof S & string): unknown => valueAt(source, key),
   /** As shown: as received, absent as "", numbers in their text form; a locally patched amount as a real. */
-  text: <S>(source: Source<S>, key: KeysOf<S, Leaf>): string => {
-    const value = valueAt(source, key);
-    return value instanceof Real ? realText(value.value) : text(value);
-  },
+  text: <S>(source: Source<S>, key: KeysOf<S, Leaf>): string => text(valueAt(source, key)),
   /** As shown, but `fallback` for an absent value (totals show "0" before the service has any). */
   textOr: <S>(source: Source<S>, key: KeysOf<S, Leaf>, fallback: string): string =>
     absent(valueAt(source, key)) ? fallback : read.text(source, key),
@@ -92,9 +89,13 @@ export const isPayload = (value: unknown): value is Payload =>
 /** True for a reply that came and whose `code` is 1. */
 export const isOk = <R extends Reply<unknown>>(reply: R | null | undefined): reply is R => reply?.code === 1;
 
-/** A payload value shown as text: absent values show as "", numbers and booleans in their text form. */
+/**
+ * A payload value shown as text: absent values show as "", numbers and booleans in their text form,
+ * an amount patched locally (a `Real`) in its real form (500.0).
+ */
 export function text(value: unknown): string {
   if (value === null || value === undefined) return '';
+  if (value instanceof Real) return value.toString();
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);

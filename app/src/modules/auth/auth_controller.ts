@@ -1,5 +1,5 @@
 import type { ApiRepository } from '../../api/api_repository';
-import { at, isOk, text } from '../../api/payload';
+import { isOk, read } from '../../api/payload';
 import { Controller, Obs } from '../../core';
 import { router } from '../../routes/router';
 import { deviceIdentifier, signInPlatformFields } from '../../shared/platform/device';
@@ -86,10 +86,9 @@ export class AuthController extends Controller {
       ...signInPlatformFields(),
     });
     if (!isOk(reply)) return;
-    const token = at(reply, 'info', 'userToken');
-    if (token !== undefined && token !== null) {
+    if ((read.raw(reply.info, 'userToken') ?? null) !== null) {
       const store = await openPreferences();
-      await store.setString(PREF_TOKEN, text(token));
+      await store.setString(PREF_TOKEN, read.text(reply.info, 'userToken'));
     }
     // Without a token the main page still opens; its first request then sends the user back here.
     void router.replace('/main');

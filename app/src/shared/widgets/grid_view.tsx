@@ -4,7 +4,8 @@
  * keeps the selection itself) and hands the tile's very map to `onSelect`.
  */
 import { memo, useCallback, useRef, useState } from 'react';
-import { at, isPayload, type Payload, text } from '../../api/payload';
+import type { Category } from '../../api/endpoints';
+import { isPayload, read } from '../../api/payload';
 import { PRESET_CATEGORIES, type PresetCategory } from '../constants/asset_names';
 import { categoryPicture, categoryPictureUnselected, presetPicture } from '../utils/assets';
 import { InkButton } from './ink_button';
@@ -24,13 +25,13 @@ const SELECTED_PRESET_COLOR = '#FF841C';
 const NAME_COLOR = '#333333';
 
 export interface CustomGridProps {
-  onSelect: (category: Payload) => void;
+  onSelect: (category: Category) => void;
   /** The categories to show; without it the presets are shown. An empty list gives an empty grid. */
-  customData?: readonly Payload[];
+  customData?: readonly Category[];
 }
 
 interface Tile {
-  category: Payload;
+  category: Category;
   picture: string;
   nameColor: string;
   /** Said by screen readers too: the colour and picture alone show it only to the eye. */
@@ -41,10 +42,10 @@ interface Tile {
  * Nothing is selected until a tile is tapped: the empty map matches no tile, not even one lacking the
  * key. Service lists are kept as received, so an element is read without trusting its shape.
  */
-const matches = (selected: Payload, key: 'id' | 'name', category: Payload): boolean =>
-  isPayload(selected) && Object.hasOwn(selected, key) && selected[key] === at(category, key);
+const matches = (selected: Category, key: 'id' | 'name', category: Category): boolean =>
+  isPayload(selected) && Object.hasOwn(selected, key) && read.raw(selected, key) === read.raw(category, key);
 
-function presetTiles(selected: Payload): Tile[] {
+function presetTiles(selected: Category): Tile[] {
   return presetCategories.map((category, position) => {
     const isSelected = matches(selected, 'id', category);
     return {
@@ -56,10 +57,10 @@ function presetTiles(selected: Payload): Tile[] {
   });
 }
 
-function serviceTiles(data: readonly Payload[], selected: Payload): Tile[] {
+function serviceTiles(data: readonly Category[], selected: Category): Tile[] {
   return data.map((category) => {
     const isSelected = matches(selected, 'name', category);
-    const name = text(at(category, 'name'));
+    const name = read.text(category, 'name');
     return {
       category,
       picture: isSelected ? categoryPicture(name) : categoryPictureUnselected(name),
@@ -73,7 +74,7 @@ function serviceTiles(data: readonly Payload[], selected: Payload): Tile[] {
 const SLICE = 12;
 
 export function CustomGrid({ onSelect, customData }: CustomGridProps) {
-  const [selectedItem, setSelectedItem] = useState<Payload>({});
+  const [selectedItem, setSelectedItem] = useState<Category>({});
   const total = customData ? customData.length : presetCategories.length;
   const { count, more, endRef } = useSlices(total, SLICE);
   // Only the tiles drawn are worked out; a list of thousands costs what a screen of it costs.
@@ -84,7 +85,7 @@ export function CustomGrid({ onSelect, customData }: CustomGridProps) {
   // One tap handler for every tile, so a tile that did not change is not drawn again.
   const select = useRef(onSelect);
   select.current = onSelect;
-  const tap = useCallback((category: Payload) => {
+  const tap = useCallback((category: Category) => {
     setSelectedItem(category);
     select.current(category);
   }, []);
@@ -113,8 +114,8 @@ const GridTile = memo(function GridTile({
   nameColor,
   selected,
   onTap,
-}: Tile & { onTap: (category: Payload) => void }) {
-  const name = text(at(category, 'name'));
+}: Tile & { onTap: (category: Category) => void }) {
+  const name = read.text(category, 'name');
   return (
     <InkButton className="custom-grid-tile" pressed={selected} onTap={() => onTap(category)}>
       <NamedPicture className="custom-grid-picture" path={picture} />

@@ -1,5 +1,6 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import { at, isOk, list, type Payload } from '../../../api/payload';
+import type { Category } from '../../../api/endpoints';
+import { isOk, read } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
@@ -21,8 +22,8 @@ const FIRST_DATE = new Date(1900, 0, 1);
  * the entry. A successful send closes the entry page and has the home tab fetch its month again.
  */
 export class AccountController extends Controller {
-  expenseCategories: Payload[] = [];
-  incomeCategories: Payload[] = [];
+  expenseCategories: Category[] = [];
+  incomeCategories: Category[] = [];
   /** The moment the page opened until the user picks a day (then local midnight of that day). */
   selectedDate = new Date();
 
@@ -44,9 +45,7 @@ export class AccountController extends Controller {
     const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
     if (!isOk(reply)) return;
     // A service that sends more than was asked for gets no more room than that.
-    const categories = list(at(reply, 'info', 'list'))
-      .slice(0, CATEGORY_LIMIT)
-      .map((c) => c as Payload);
+    const categories = read.list(reply.info, 'list').slice(0, CATEGORY_LIMIT);
     if (type === EXPENSE) this.expenseCategories = categories;
     else this.incomeCategories = categories;
     this.update();

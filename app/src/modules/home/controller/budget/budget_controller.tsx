@@ -1,19 +1,19 @@
 import type { ApiRepository } from '../../../../api/api_repository';
-import type { BudgetEntry } from '../../../../api/endpoints';
+import type { BudgetEntry, BudgetItem, Category, InfoOf } from '../../../../api/endpoints';
 import type { FormScalar } from '../../../../api/form';
-import { isOk, isPayload, list, map, type Payload, text } from '../../../../api/payload';
+import { isOk, map, numberOf, read } from '../../../../api/payload';
 import { Controller, Obs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { logger } from '../../../../shared/utils/logger';
 import { type Real, real } from '../../../../shared/utils/real';
 import { AmountDialog, BudgetSheet, type ConfirmAmount } from './budget_dialogs';
-import { amountValue, readBudgetAmount, TOTAL_BUDGET } from './budget_rules';
+import { readBudgetAmount, TOTAL_BUDGET } from './budget_rules';
 
 /** The list is fetched this long after the budget page's first frame. */
 export const BUDGET_FETCH_DELAY_MS = 500;
 
 /** The item that stands for a total budget not created yet. */
-export const NEW_TOTAL_ITEM: Payload = Object.freeze({ id: 1, name: TOTAL_BUDGET });
+export const NEW_TOTAL_ITEM: Category = Object.freeze({ id: 1, name: TOTAL_BUDGET });
 
 export interface EditRequest {
   yusuan_id: FormScalar;
@@ -26,7 +26,7 @@ export interface EditRequest {
  * every figure; after an edit or a delete the list is patched here rather than fetched again.
  */
 export class BudgetController extends Controller {
-  budgetData: Payload = { list: [] };
+  budgetData: InfoOf<'getBudgetData'> = { list: [] };
   /** The amount field's text, shared by every amount dialog this controller opens. */
   readonly amountController = new Obs<string>('');
   private fetchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -51,17 +51,16 @@ export class BudgetController extends Controller {
 
   /** The budget entries; an element that is not a map counts as an empty entry. */
   get entries(): BudgetEntry[] {
-    return list(this.budgetData.list).map(map);
+    return read.list(this.budgetData, 'list');
   }
 
   async getBudgetData(): Promise<void> {
     const reply = await this.repository.getBudgetData();
     if (this.closed || !isOk(reply)) return;
-    const info: Payload = isPayload(reply.info) ? { ...reply.info } : {};
-    const entries = list(info.list).map(map);
-    const total = entries.find((e) => e.cat_name === TOTAL_BUDGET);
-    info.list = total ? [total, ...entries.filter((e) => e !== total)] : entries;
-    this.budgetData = info;
+    const entries = read.list(reply.info, 'list');
+    const total = entries.find((e) => read.raw(e, 'cat_name') === TOTAL_BUDGET);
+    const list = total ? [total, ...entries.filter((e) => e !== total)] : [...entries];
+    this.budgetData = { ...map(reply.info), list };
     if (entries.length === 0) this.askForTotalBudget();
     this.update();
   }
@@ -80,12 +79,12 @@ export class BudgetController extends Controller {
    * Creates a budget from the amount field. On success the route that was on top when it was sent
    * closes (the total budget's dialog, or the category chooser) and the whole list is fetched again.
    */
-  async addBudget(isTotal: boolean, item: Payload): Promise<void> {
+  async addBudget(isTotal: boolean, item: Category): Promise<void> {
     const amount = readBudgetAmount(this.amountController.value);
     if (!('num' in amount)) return;
     const top = router.stack.at(-1);
     const reply = await this.repository.addBudget({
-      cat_name: isTotal ? TOTAL_BUDGET : text(item.name),
+      cat_name: isTotal ? TOTAL_BUDGET : read.text(item, 'name'),
       num: real(amount.num),
       remark: '',
     });
@@ -100,17 +99,17 @@ export class BudgetController extends Controller {
     const reply = await this.repository.editBudget({ ...request });
     if (this.closed || !isOk(reply)) return;
     const entries = this.entries;
-    const index = entries.findIndex((e) => e.id === request.yusuan_id);
+    const index = entries.findIndex((e) => read.raw(e, 'id') === request.yusuan_id);
     const entry = entries[index];
     if (!entry) {
       logger.debug('编辑查找错误');
     } else {
-      const spent = amountValue(entry.yusuan_zhichu);
+      const spent = numberOf(read.raw(entry, 'yusuan_zhichu'));
       // Spending stays as it is; an entry without spending keeps the whole amount as what is left.
       const patched = {
         ...entry,
         yusuan_total: request.num,
-        yusuan_shengyu: real(request.num.value - (Number.isFinite(spent) ? spent : 0)),
+        yusuan_shengyu: real(request.num.value - (spent ?? 0)),
       };
       this.budgetData = { ...this.budgetData, list: entries.map((e, i) => (i === index ? patched : e)) };
     }
@@ -122,7 +121,7 @@ export class BudgetController extends Controller {
     const reply = await this.repository.deleteBudget({ yusuan_id: yusuanId });
     if (this.closed || !isOk(reply)) return;
     const entries = this.entries;
-    const index = entries.findIndex((e) => e.id === yusuanId);
+    const index = entries.findIndex((e) => read.raw(e, 'id') === yusuanId);
     if (index < 0) logger.debug('删除查找错误');
     else this.budgetData = { ...this.budgetData, list: entries.filter((_, i) => i !== index) };
     this.update();
@@ -133,7 +132,7 @@ export class BudgetController extends Controller {
    * page beneath. "确定" checks the text, then runs `onConfirm`, which decides whether the dialog closes.
    */
   showTextFieldDialog(
-    item: Payload,
+    item: BudgetItem,
     date: Date,
     isTotal: boolean,
     onConfirm: ConfirmAmount,

@@ -3,7 +3,7 @@
  * sheet. Both are routes of the navigator; they close their own route, never whatever is on top.
  */
 import { useId } from 'react';
-import type { Payload } from '../../../../api/payload';
+import type { BudgetItem } from '../../../../api/endpoints';
 import { type Obs, useObs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
@@ -20,7 +20,7 @@ export type ConfirmAmount = (close: () => void) => void;
 interface AmountDialogProps {
   /** The budget controller: it holds the typed amount, and its page is the one a declined first ask closes. */
   controller: { amountController: Obs<string> };
-  item: Payload;
+  item: BudgetItem;
   date: Date;
   isTotal: boolean;
   isEdit: boolean;

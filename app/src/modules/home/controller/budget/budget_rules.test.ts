@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { text } from '../../../../api/payload';
 import { real } from '../../../../shared/utils/real';
-import { amountText, budgetPercent, budgetTitle, percentText, readBudgetAmount } from './budget_rules';
+import { budgetPercent, budgetTitle, percentText, readBudgetAmount } from './budget_rules';
 
 describe('the typed budget amount', () => {
   it.each([
@@ -52,7 +53,7 @@ describe('the share of a budget left', () => {
 });
 
 it('shows amounts as received, patched amounts in their real form, absent ones as empty', () => {
-  expect([1000, 999.5, -49.5, '300', real(500), real(380), undefined, null].map(amountText)).toEqual([
+  expect([1000, 999.5, -49.5, '300', real(500), real(380), undefined, null].map(text)).toEqual([
     '1000',
     '999.5',
     '-49.5',

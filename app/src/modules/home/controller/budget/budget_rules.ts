@@ -1,9 +1,9 @@
 /**
- * The budget page's small decisions, kept pure: what a typed amount is, how a payload amount reads as
- * a number and as text, and the share of a budget still left.
+ * The budget page's small decisions, kept pure: what a typed amount is, the share of a budget still
+ * left, and a budget's title.
  */
-import { text } from '../../../../api/payload';
-import { Real } from '../../../../shared/utils/real';
+import type { BudgetEntry, BudgetItem, Category } from '../../../../api/endpoints';
+import { numberOf, read, text } from '../../../../api/payload';
 
 /** The name that marks the month's overall budget. */
 export const TOTAL_BUDGET = '总预算';
@@ -27,28 +27,12 @@ export function readBudgetAmount(typed: string): { num: number } | { message: st
 }
 
 /**
- * A payload amount as a number: service numbers as they are, amounts patched locally (kept as `Real`
- * so they show as 500.0), and amounts a service sent as text. Anything else is NaN.
- */
-export function amountValue(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value instanceof Real) return value.value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-/** A payload amount as shown: as received, a locally patched amount in its real form, absent as "". */
-export function amountText(value: unknown): string {
-  return value instanceof Real ? value.toString() : text(value);
-}
-
-/**
  * The share of the budget left, in per cent (negative when overspent). A budget of 0, or amounts that
  * are not numbers, give NaN: there is no share to show.
  */
 export function budgetPercent(shengyu: unknown, total: unknown): number {
-  const left = amountValue(shengyu);
-  const budget = amountValue(total);
+  const left = numberOf(shengyu) ?? Number.NaN;
+  const budget = numberOf(total) ?? Number.NaN;
   if (budget === 0) return Number.NaN;
   const p = (left * 100) / budget;
   return Number.isFinite(p) ? p : Number.NaN;
@@ -61,7 +45,7 @@ export function percentText(percent: number): string {
 }
 
 /** The title of a budget: the month's total budget by the given date, or the category's name. */
-export function budgetTitle(isTotal: boolean, item: Record<string, unknown>, date: Date): string {
+export function budgetTitle(isTotal: boolean, item: BudgetItem, date: Date): string {
   if (isTotal) return `${date.getMonth() + 1}月${TOTAL_BUDGET}`;
-  return `${text(item.cat_name ?? item.name)}预算`;
+  return `${text(read.raw(item as BudgetEntry, 'cat_name') ?? read.raw(item as Category, 'name'))}预算`;
 }

@@ -5,7 +5,7 @@
  */
 import type { BudgetEntry } from '../../../../api/endpoints';
 import type { FormScalar } from '../../../../api/form';
-import { text } from '../../../../api/payload';
+import { read } from '../../../../api/payload';
 import { useBinding, useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
@@ -20,7 +20,6 @@ import { InkButton } from '../../../../shared/widgets/ink_button';
 import { BudgetBinding } from '../../controller/budget/budget_binding';
 import { BudgetController } from '../../controller/budget/budget_controller';
 import {
-  amountText,
   budgetPercent,
   budgetTitle,
   percentText,
@@ -57,7 +56,7 @@ export function Budget() {
           ) : (
             entries.map((entry, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: ids may be absent in a malformed reply
-              <BudgetTile key={`${text(entry.id)}-${index}`} controller={controller} entry={entry} />
+              <BudgetTile key={`${read.text(entry, 'id')}-${index}`} controller={controller} entry={entry} />
             ))
           )}
         </ul>
@@ -90,35 +89,35 @@ function PlaceholderTile({ controller }: { controller: BudgetController }) {
 }
 
 function BudgetTile({ controller, entry }: { controller: BudgetController; entry: BudgetEntry }) {
-  const isTotal = entry.cat_name === TOTAL_BUDGET;
+  const isTotal = read.raw(entry, 'cat_name') === TOTAL_BUDGET;
   return (
     <Tile
-      title={isTotal ? budgetTitle(true, entry, new Date()) : text(entry.cat_name)}
+      title={isTotal ? budgetTitle(true, entry, new Date()) : read.text(entry, 'cat_name')}
       picture={!isTotal}
       onEdit={() =>
         controller.showBottomSheet(isTotal, (choice) => onChoice(controller, entry, isTotal, choice))
       }
-      percent={budgetPercent(entry.yusuan_shengyu, entry.yusuan_total)}
-      shengyu={amountText(entry.yusuan_shengyu)}
-      total={amountText(entry.yusuan_total)}
-      zhichu={amountText(entry.yusuan_zhichu)}
+      percent={budgetPercent(read.raw(entry, 'yusuan_shengyu'), read.raw(entry, 'yusuan_total'))}
+      shengyu={read.text(entry, 'yusuan_shengyu')}
+      total={read.text(entry, 'yusuan_total')}
+      zhichu={read.text(entry, 'yusuan_zhichu')}
     />
   );
 }
 
 /** What the action sheet's rows do: 0 edits the amount, 1 asks before clearing the budget. */
 function onChoice(controller: BudgetController, entry: BudgetEntry, isTotal: boolean, choice: number): void {
-  const id = entry.id as FormScalar;
+  const id = read.raw(entry, 'id') as FormScalar;
   if (choice === 0) {
     controller.showTextFieldDialog(
       entry,
       new Date(),
       isTotal,
       (close) => {
-        const read = readBudgetAmount(controller.amountController.value);
-        if (!('num' in read)) return;
+        const typed = readBudgetAmount(controller.amountController.value);
+        if (!('num' in typed)) return;
         close();
-        void controller.editBudget({ yusuan_id: id, num: real(read.num) });
+        void controller.editBudget({ yusuan_id: id, num: real(typed.num) });
       },
       { isEdit: true },
     );

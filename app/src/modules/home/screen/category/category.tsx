@@ -3,7 +3,7 @@
  * adds its budget, which brings the user back to the budget page with the reloaded list.
  */
 import { useRef } from 'react';
-import type { Payload } from '../../../../api/payload';
+import type { Category as CategoryItem } from '../../../../api/endpoints';
 import { useBinding, useFind } from '../../../../core';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { CustomGrid } from '../../../../shared/widgets/grid_view';
@@ -17,7 +17,7 @@ export function Category() {
   useBinding(BudgetBinding);
   const controller = useFind(BudgetController);
   // Read only when "确定" is tapped; choosing redraws nothing beyond the grid's own selection.
-  const selectedCategory = useRef<Payload | null>(null);
+  const selectedCategory = useRef<CategoryItem | null>(null);
 
   const confirm = () => {
     const category = selectedCategory.current;

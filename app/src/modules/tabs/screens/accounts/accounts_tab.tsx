@@ -3,7 +3,8 @@
  * category opens the input panel; its send key closes the panel, checks the texts and sends the entry.
  */
 import { useRef, useState } from 'react';
-import { at, type Payload, text } from '../../../../api/payload';
+import type { Category } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 import { useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
@@ -100,8 +101,8 @@ export function AccountsTab() {
     if (index !== current && index >= 0 && index < entryKinds.length) setCurrent(index);
   };
 
-  const choose = (type: number, category: Payload) => {
-    const catName = text(at(category, 'name'));
+  const choose = (type: number, category: Category) => {
+    const catName = read.text(category, 'name');
     void showPopRoute(
       (close) => (
         <InputBottomWidget
