@@ -192,7 +192,10 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
     };
     info: { userToken: Text };
   };
-  getBookingCategories: { request: { type: number; page: number; limit: number }; info: { list: ListOf<Category> } };
+  getBookingCategories: {
+    request: { type: number; page: number; limit: number };
+    info: { list: ListOf<Category> };
+  };
   addBookingAccount: {
     request: { type: number; cat_name: string; num: Amount; remark: string; add_time: string };
     info: None;
@@ -201,7 +204,10 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
     request: { year: number; month: number };
     info: { dayList: ListOf<Day>; month_in_num_total: Money; month_out_num_total: Money };
   };
-  getBillMonthData: { request: { year: number; month: number }; info: { total: MonthTotal; out_detail: CategoryDetail } };
+  getBillMonthData: {
+    request: { year: number; month: number };
+    info: { total: MonthTotal; out_detail: CategoryDetail };
+  };
   getBillYearData: { request: { year: number }; info: { total: YearTotal; month_list: ListOf<MonthRow> } };
   delBookingAccount: { request: { xiaofei_id: Id }; info: None };
   getSystemMessages: { request: { type: number }; info: ListOf<Notice> };
@@ -213,7 +219,10 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   editBudget: { request: { yusuan_id: Id; num: Amount }; info: None };
   deleteBudget: { request: { yusuan_id: Id }; info: None };
   getPropertyData: { request: None; info: AssetOverview };
-  handlePropertyRecord: { request: { zichan_id: Id; page?: number; limit?: number }; info: { list: ListOf<BalanceRecord> } };
+  handlePropertyRecord: {
+    request: { zichan_id: Id; page?: number; limit?: number };
+    info: { list: ListOf<BalanceRecord> };
+  };
   addPropertyCategory: {
     request: { type: number; name: string; num: FormScalar; remark?: string };
     info: None;
@@ -236,4 +245,3 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
 }
-
