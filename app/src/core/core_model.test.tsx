@@ -122,6 +122,11 @@ class Model {
     if (route.kind === 'page') while (this.stack[end] && this.stack[end]?.kind !== 'page') end++;
     for (const gone of this.stack.splice(index, end - index)) this.left(gone);
   }
+  closeFrom(id: number): void {
+    const index = this.stack.findIndex((r) => r.id === id);
+    if (index < 0 || !this.stack.slice(0, index).some((r) => r.kind === 'page')) return;
+    for (const gone of this.stack.splice(index)) this.left(gone);
+  }
   routeOf(probe: Probe): number | null {
     for (const entry of this.entries.values())
       if (entry.probe === probe && !entry.permanent) return entry.route;
@@ -218,7 +223,12 @@ async function run(seed: number, steps: number) {
       log.push(`remove ${id}`);
       nav.remove(id);
       model.remove(id);
-    } else if (r < 0.37) {
+    } else if (r < 0.35) {
+      const id = rand.pick(model.stack).id;
+      log.push(`closeFrom ${id}`);
+      nav.closeFrom(id);
+      model.closeFrom(id);
+    } else if (r < 0.38) {
       log.push('dialog');
       void nav.showDialog(() => null);
       model.stack.push({ id: model.nextId++, kind: 'dialog', name: 'dialog' });

@@ -165,6 +165,25 @@ export class Navigator<Args extends object = Record<string, unknown>> extends Su
   }
 
   /**
+   * Closes a route and every route opened above it: a flow of pages (a kind list, an institution list,
+   * the form they led to) that ends together. Take the first page's id before the request and close
+   * from it when the reply arrives; a route that has left already changes nothing. The last page stays.
+   */
+  closeFrom(id: number, result?: unknown): void {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0 || !this.entries.slice(0, index).some((e) => e.kind === 'page')) return;
+    const removed = this.entries.splice(index);
+    for (const above of removed.slice(1).reverse()) this.left(above, undefined);
+    this.left(removed[0] as RouteEntry, result);
+    this.notify();
+  }
+
+  /** The id of the topmost page of that name, or null: the start of a flow that `closeFrom` may end. */
+  topmostPage(name: keyof Args & string): number | null {
+    return this.entries.findLast((e) => e.kind === 'page' && e.name === name)?.id ?? null;
+  }
+
+  /**
    * Closes the page that owns a registered controller (the route that was current when it was
    * registered); nothing happens when that route has left already. Controllers close their own page
    * this way when a reply arrives, instead of popping whatever happens to be on top by then.

@@ -8,11 +8,10 @@ import type { AssetOverview, BalanceRecord, RequestOf } from '../../api/endpoint
 import type { FormScalar } from '../../api/form';
 import { isOk, isPayload, numberOf, read } from '../../api/payload';
 import { Controller, Obs } from '../../core';
-import { type RouteName, router } from '../../routes/router';
+import { router } from '../../routes/router';
 import { Loading } from '../../shared/services/loading';
 import { type Real, real } from '../../shared/utils/real';
 import { showBalanceDialog, showDeleteDialog } from './property_dialogs';
-import { hasInstitutions } from './property_kinds';
 
 /** The first element of `recordList`: the detail page draws it as the history's heading. */
 export const RECORD_HEADING = 0;
@@ -66,14 +65,11 @@ export class PropertyController extends Controller {
     this.clearTextField();
     if (map.num === '') return Loading.showMessage('请填写金额');
     if (map.name === '') return Loading.showMessage('请填写名称');
+    // Back to the asset tab: the kind list, the institution list when the kind has one, and the form.
+    const flow = router.topmostPage('/property_add');
     const reply = await this.repository.addPropertyCategory(map);
     if (!isOk(reply)) return;
-    // Back to the asset tab: the form, then the institution list when the kind has one, then the kind list.
-    closePages(
-      hasInstitutions(map.type)
-        ? ['/property_edit', '/property_card', '/property_add']
-        : ['/property_edit', '/property_add'],
-    );
+    closeFlow(flow);
     void this.getPropertyData();
   }
 
@@ -84,9 +80,10 @@ export class PropertyController extends Controller {
   async editPropertyCategories(id: unknown, num: string | number, isEditDetail = false): Promise<void> {
     this.clearTextField();
     const sent: string | Real = typeof num === 'number' ? real(num) : num;
+    const form = isEditDetail ? router.topmostPage('/property_edit') : null;
     const reply = await this.repository.editPropertyCategory(id as FormScalar, sent);
     if (!isOk(reply)) return;
-    if (isEditDetail) closePages(['/property_edit']);
+    closeFlow(form);
     void this.handlePropertyRecord(historyRequest(id));
     const amount = numberOf(num);
     if (amount !== null) this.setCurAmount(amount);
@@ -94,9 +91,10 @@ export class PropertyController extends Controller {
 
   async delPropertyCategories(id: unknown): Promise<void> {
     this.clearTextField();
+    const detail = router.topmostPage('/property_detail');
     const reply = await this.repository.delPropertyCategory(id as FormScalar);
     if (!isOk(reply)) return;
-    closePages(['/property_detail']);
+    closeFlow(detail);
     void this.getPropertyData();
   }
 
@@ -123,13 +121,10 @@ export class PropertyController extends Controller {
 }
 
 /**
- * Closes the named pages, each the topmost of its name, in order. The asset controller belongs to the
- * main page, so it cannot close "its own" route; naming the pages keeps a reply that arrives after
- * the user went back by themselves from closing the asset tab's neighbours instead.
+ * The asset controller belongs to the main page, so it cannot close "its own" route: it takes the
+ * first page of the flow before the request and closes from it after the reply. A reply that arrives
+ * after the user went back by themselves finds that page gone and closes nothing.
  */
-function closePages(names: readonly RouteName[]): void {
-  for (const name of names) {
-    const entry = router.stack.findLast((e) => e.kind === 'page' && e.name === name);
-    if (entry) router.remove(entry.id);
-  }
+function closeFlow(first: number | null): void {
+  if (first !== null) router.closeFrom(first);
 }

@@ -71,18 +71,17 @@ export class BudgetController extends Controller {
       NEW_TOTAL_ITEM,
       new Date(),
       true,
-      () => void this.addBudget(true, { name: TOTAL_BUDGET }),
+      (close) => void this.addBudget(true, { name: TOTAL_BUDGET }, close),
     );
   }
 
   /**
-   * Creates a budget from the amount field. On success the route that was on top when it was sent
-   * closes (the total budget's dialog, or the category chooser) and the whole list is fetched again.
+   * Creates a budget from the amount field. On success `close` closes what asked for it (the total
+   * budget's dialog, or the category chooser) and the whole list is fetched again.
    */
-  async addBudget(isTotal: boolean, item: Category): Promise<void> {
+  async addBudget(isTotal: boolean, item: Category, close: () => void): Promise<void> {
     const amount = readBudgetAmount(this.amountController.value);
     if (!('num' in amount)) return;
-    const top = router.stack.at(-1);
     const reply = await this.repository.addBudget({
       cat_name: isTotal ? TOTAL_BUDGET : read.text(item, 'name'),
       num: real(amount.num),
@@ -90,7 +89,7 @@ export class BudgetController extends Controller {
     });
     if (this.closed || !isOk(reply)) return;
     this.amountController.value = '';
-    if (top) router.remove(top.id);
+    close();
     await this.getBudgetData();
   }
 

@@ -4,7 +4,8 @@
  */
 import { useRef } from 'react';
 import type { Category as CategoryItem } from '../../../../api/endpoints';
-import { useBinding, useFind } from '../../../../core';
+import { useBinding, useFind, useRoute } from '../../../../core';
+import { router } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { CustomGrid } from '../../../../shared/widgets/grid_view';
 import { InkButton } from '../../../../shared/widgets/ink_button';
@@ -16,6 +17,7 @@ export function Category() {
   // The chooser shows nothing of the controller's; it only adds through it.
   useBinding(BudgetBinding);
   const controller = useFind(BudgetController);
+  const route = useRoute();
   // Read only when "确定" is tapped; choosing redraws nothing beyond the grid's own selection.
   const selectedCategory = useRef<CategoryItem | null>(null);
 
@@ -31,7 +33,8 @@ export function Category() {
       false,
       (close) => {
         close();
-        void controller.addBudget(false, category);
+        // Once the budget is added the chooser closes itself: its own route, whatever is on top then.
+        void controller.addBudget(false, category, () => router.remove(route.id));
       },
       { isEdit: true },
     );
