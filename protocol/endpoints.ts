@@ -16,7 +16,7 @@ export interface RealValue {
   toString(): string;
 }
 /** Anything a form field can carry. */
-export type FormScalar = string | number | boolean | RealValue | null | undefined;
+export type FieldValue = string | number | boolean | RealValue | null | undefined;
 
 /**
  * How the app reads each reply value. Replies are kept as received; these markers say, once per key,
@@ -42,7 +42,7 @@ export interface ListOf<S> {
 
 type None = Record<never, never>;
 /** An id sent back exactly as the service gave it. */
-type Id = FormScalar;
+type Id = FieldValue;
 /** An amount the user typed, sent in its real text form (500 → "500.0"). */
 type Amount = RealValue;
 
@@ -224,10 +224,10 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
     info: { list: ListOf<BalanceRecord> };
   };
   addPropertyCategory: {
-    request: { type: number; name: string; num: FormScalar; remark?: string };
+    request: { type: number; name: string; num: FieldValue; remark?: string };
     info: None;
   };
-  editPropertyCategory: { request: { zichan_id: Id; num: FormScalar }; info: None };
+  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue }; info: None };
   delPropertyCategory: { request: { zichan_id: Id }; info: None };
   getUserInfoData: {
     request: None;

@@ -73,8 +73,8 @@ export const read = {
 };
 
 /**
- * The reply body of a 200 answer: the envelope when the service sent one. `I` names the keys of `info`
- * that callers read (see `Endpoints`); nothing checks them, so every value read is still `unknown`.
+ * The reply body of a 200 answer: the envelope when the service sent one. `I` is the stored map of its
+ * `info` (`InfoOf`): kept as received, and read with `read` by the keys its shape names.
  */
 export interface Reply<I = unknown> {
   code?: unknown;
