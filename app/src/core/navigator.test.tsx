@@ -210,6 +210,27 @@ describe('navigator and route-scoped controllers', () => {
     expect(exit).toHaveBeenCalledOnce();
   });
 
+  it('keeps the only page, even with dialogs above it; closeFrom ends a flow of pages and its overlays', () => {
+    const nav = makeNavigator();
+    nav.push('/');
+    nav.showDialog(() => null);
+    const only = nav.stack[0]?.id as number;
+    nav.remove(only);
+    nav.closeFrom(only);
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page', 'dialog']);
+    nav.pop();
+    nav.push('/list');
+    nav.push('/other');
+    nav.showDialog(() => null);
+    const flow = nav.topmostPage('/list') as number;
+    nav.closeFrom(flow);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+    expect(registry.isRegistered(ListController)).toBe(false);
+    nav.closeFrom(flow); // gone already: nothing happens
+    expect(nav.topmostPage('/list')).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+  });
+
   it('keeps pages below the top mounted with their state, hidden from assistive tech', () => {
     const nav = makeNavigator();
     nav.push('/');
