@@ -7,8 +7,14 @@ export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file; ':memory:' is accepted for throwaway runs. */
+  /** SQLite file; ':memory:' is accepted for throwaway runs. Unused when `databaseUrl` is set. */
   databaseFile: string;
+  /** PostgreSQL connection string (`postgres://…`); unset, the SQLite file is used. */
+  databaseUrl: string | undefined;
+  /** Connections one instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Key of the per-number digests; required with PostgreSQL, else a key file beside the SQLite file. */
+  phoneDigestKey: string | undefined;
   /** When set, every SMS code is this value (tests, browser journeys). */
   smsDevCode: string | undefined;
   /**
@@ -88,10 +94,21 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('DRAW_DEV_SEQUENCE is for development and tests only');
   }
   const databaseFile = env.DATABASE_FILE || './data/qinghe.sqlite';
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const phoneDigestKey = env.PHONE_DIGEST_KEY || undefined;
+  if (phoneDigestKey !== undefined && phoneDigestKey.length < 32) {
+    throw new Error('PHONE_DIGEST_KEY must be at least 32 characters');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(SERVICE_DIR, databaseFile),
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    phoneDigestKey,
     smsDevCode,
     drawSequence,
     publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),

@@ -2,7 +2,8 @@ import http from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
-import { digestKey, openDatabase } from './db/open';
+import { openStore } from './db/open';
+import { SqliteStore } from './db/sqlite';
 import { Exporter } from './domain/exporter';
 import { clientAddress } from './http/address';
 import { Api, type Deps } from './http/api';
@@ -65,14 +66,18 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     serverFactory: (handler) => guardedServer(config, handler),
   });
-  const db = openDatabase(config.databaseFile);
-  app.addHook('onClose', async () => db.close());
+  const { store, phoneKey } = await openStore(config, (error) =>
+    app.log.warn({ err: error }, 'database connection lost'),
+  );
+  app.addHook('onClose', async () => store.close());
 
   const deps: Deps = {
-    db,
+    store,
+    // TRANSITION: routes not yet moved to the store use the SQLite handle directly.
+    db: store instanceof SqliteStore ? store.db : (undefined as never),
     config,
     calendar: new Calendar(config.tzName),
-    phoneKey: digestKey(config.databaseFile),
+    phoneKey,
     exporter: new Exporter(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
   };

@@ -1,8 +1,9 @@
 /**
- * Schema changes, applied in order at start-up; `PRAGMA user_version` records how many have run.
- * Append new steps, never edit one that has shipped.
+ * SQLite's schema changes, applied in order at start-up; `PRAGMA user_version` records how many have run.
+ * Append new steps, never edit one that has shipped. PostgreSQL has its own list (migrations_postgres.ts):
+ * a change to the schema goes into both.
  */
-export const MIGRATIONS: readonly string[] = [
+export const SQLITE_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -168,5 +169,22 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE orders;
   ALTER TABLE orders_kept RENAME TO orders;
   CREATE INDEX orders_user ON orders(user_id);
+  `,
+  // Limits shared by every instance: counts per key (a client address, a network, the whole service) in
+  // fixed windows. A revision per user, raised by every write to the user's entries, keys cached replies.
+  // One export per user at a time, claimed before it is built.
+  `
+  CREATE TABLE rate_windows (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+
+  ALTER TABLE users ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE export_claims (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    claimed_at INTEGER NOT NULL
+  ) STRICT;
   `,
 ];

@@ -1,7 +1,8 @@
 import { gzipSync } from 'node:zlib';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
 import type { Exporter } from '../domain/exporter';
 import { type Calendar, Calendars } from '../lib/dates';
 import { tokenDigest } from '../lib/tokens';
@@ -21,7 +22,10 @@ import { Form } from './form';
 import { BadBody, parseFields } from './multipart';
 
 export interface Deps {
-  db: Db;
+  /** Every query goes through the store. */
+  store: Store;
+  /** TRANSITION: the SQLite handle for code not yet moved to the store; goes when the move is done. */
+  db: Database.Database;
   config: Config;
   /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;
