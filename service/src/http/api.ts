@@ -41,6 +41,8 @@ export interface Ctx {
   form: Form;
   /** The signed-in user; 0 on the two sign-in paths. */
   userId: number;
+  /** The user's revision, raised by every write to the user's entries; read with the session. */
+  revision: number;
   /** The request's moment, from the injectable clock. */
   now: number;
   /** The zone the client named in `X-Time-Zone` (the service's zone without one): days are filed and grouped by it. */
@@ -82,8 +84,9 @@ export class Api {
     private readonly app: FastifyInstance,
     readonly deps: Deps,
   ) {
-    this.findSession = deps.db.prepare<[string], { user_id: number; last_used_at: number }>(
-      'SELECT user_id, last_used_at FROM sessions WHERE token_digest = ?',
+    this.findSession = deps.db.prepare<[string], { user_id: number; last_used_at: number; revision: number }>(
+      `SELECT s.user_id, s.last_used_at, u.revision FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_digest = ?`,
     );
     this.renewSession = deps.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_digest = ?');
     this.endSession = deps.db.prepare('DELETE FROM sessions WHERE token_digest = ?');
@@ -120,10 +123,10 @@ export class Api {
   ): Promise<Envelope | PreparedJson> {
     try {
       const now = this.deps.config.now();
-      const userId = options.public ? 0 : this.signedInUser(form, now);
-      if (userId === null) return failure(MSG_SIGNED_OUT, CODE_SIGNED_OUT);
+      const session = options.public ? { userId: 0, revision: 0 } : this.signedInUser(form, now);
+      if (session === null) return failure(MSG_SIGNED_OUT, CODE_SIGNED_OUT);
       const calendar = this.calendars.of(request.headers['x-time-zone']);
-      const info = await handler({ form, userId, now, calendar, address: clientAddress(request.ip) });
+      const info = await handler({ form, ...session, now, calendar, address: clientAddress(request.ip) });
       return info instanceof PreparedJson ? info : success(info);
     } catch (error) {
       if (error instanceof Refusal) {
@@ -137,7 +140,7 @@ export class Api {
   }
 
   /** The session's user; a session unused for the token lifetime has ended and is removed. */
-  private signedInUser(form: Form, now: number): number | null {
+  private signedInUser(form: Form, now: number): { userId: number; revision: number } | null {
     const token = form.raw('userToken') ?? '';
     if (!/^[0-9a-f]{64}$/.test(token)) return null;
     const digest = tokenDigest(token);
@@ -149,7 +152,7 @@ export class Api {
       return null;
     }
     if (idle >= RENEW_STEP_MS) this.renewSession.run(now, digest);
-    return session.user_id;
+    return { userId: session.user_id, revision: session.revision };
   }
 
   private badBody(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {

@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 export const CODE_OK = 1;
 export const CODE_FAIL = 0;
 export const CODE_SIGNED_OUT = 1001;
@@ -37,4 +39,10 @@ export class PreparedJson {
     readonly body: Buffer,
     readonly gzipped: Buffer,
   ) {}
+
+  /** From the reply's JSON text. */
+  static of(json: string): PreparedJson {
+    const body = Buffer.from(json);
+    return new PreparedJson(body, gzipSync(body));
+  }
 }
