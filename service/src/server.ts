@@ -2,7 +2,7 @@ import http from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
-import { openStore } from './db/open';
+import { absentSqliteHandle, openStore } from './db/open';
 import { SqliteStore } from './db/sqlite';
 import { Exporter } from './domain/exporter';
 import { clientAddress } from './http/address';
@@ -74,7 +74,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const deps: Deps = {
     store,
     // TRANSITION: routes not yet moved to the store use the SQLite handle directly.
-    db: store instanceof SqliteStore ? store.db : (undefined as never),
+    db: store instanceof SqliteStore ? store.db : absentSqliteHandle(),
     config,
     calendar: new Calendar(config.tzName),
     phoneKey,

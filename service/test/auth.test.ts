@@ -17,12 +17,12 @@ describe('sign-in with a fixed development code', () => {
     const second = await service.signIn(phone);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(second).not.toBe(first);
-    expect(service.query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(1);
+    expect(await service.query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(1);
     for (const token of [first, second]) {
       expect((await service.post(Paths.getUserInfoData, {}, token)).code).toBe(1);
     }
     // Tokens are kept only as digests.
-    expect(service.query('SELECT 1 FROM sessions WHERE token_digest = ?', first)).toHaveLength(0);
+    expect(await service.query('SELECT 1 FROM sessions WHERE token_digest = ?', first)).toHaveLength(0);
   });
 
   it('uses a code once', async () => {
