@@ -1,15 +1,13 @@
 import { type Queries, sql } from './store';
 import type { DaySpan } from './sums';
 
-/** One entry as the day list shows it. */
-export interface EntryRow {
-  id: number;
-  type: number;
-  cat_name: string;
-  cents: number;
-  remark: string;
-  add_time: number;
+/** One day of the day list: its sums, and its entries already written as JSON objects. */
+export interface DayRow {
   day: string;
+  in_cents: number;
+  out_cents: number;
+  /** The day's entries, newest first, as JSON objects separated by commas. */
+  list: string;
 }
 
 /** One entry as an export lists it. */
@@ -45,10 +43,26 @@ const COUNTERS = sql(
   'entries.counters',
   'SELECT COUNT(DISTINCT day) AS days, COUNT(*) AS entries FROM entries WHERE user_id = ?',
 );
-const MONTH = sql(
-  'entries.month',
-  `SELECT id, type, cat_name, cents, remark, add_time, day FROM entries
-   WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, add_time DESC, id DESC`,
+// The day list's entries leave the database as JSON text, one string per day: a month may hold thousands
+// of entries, and turning each of their fields into a value of its own and back into text costs several
+// times what the database takes to write the text itself. Amounts are positive (the table checks it),
+// so "yuan.cents" needs no sign. Each engine has its own words for quoting and joining.
+const DAYS = sql(
+  'entries.days',
+  `SELECT day, SUM(CASE WHEN type = 2 THEN cents ELSE 0 END) AS in_cents,
+     SUM(CASE WHEN type = 2 THEN 0 ELSE cents END) AS out_cents,
+     group_concat('{"id":' || id || ',"cat_name":' || json_quote(cat_name) || ',"type":"' || type
+       || '","num":"' || (cents / 100) || '.' || substr('0' || (cents % 100), -2)
+       || '","remark":' || json_quote(remark) || ',"add_time":' || add_time || '}',
+       ',' ORDER BY add_time DESC, id DESC) AS list
+   FROM entries WHERE user_id = ? AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC`,
+  `SELECT day, SUM(CASE WHEN type = 2 THEN cents ELSE 0 END) AS in_cents,
+     SUM(CASE WHEN type = 2 THEN 0 ELSE cents END) AS out_cents,
+     string_agg('{"id":' || id || ',"cat_name":' || to_json(cat_name)::text || ',"type":"' || type
+       || '","num":"' || (cents / 100) || '.' || lpad((cents % 100)::text, 2, '0')
+       || '","remark":' || to_json(remark)::text || ',"add_time":' || add_time || '}',
+       ',' ORDER BY add_time DESC, id DESC) AS list
+   FROM entries WHERE user_id = ? AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC`,
 );
 const RANGE = sql(
   'entries.range',
@@ -86,9 +100,9 @@ export const entries = {
   async counters(q: Queries, userId: number): Promise<{ days: number; entries: number }> {
     return (await q.get<{ days: number; entries: number }>(COUNTERS, userId))!;
   },
-  /** Newest day first, and newest entry first within a day: the order the day list shows. */
-  month(q: Queries, userId: number, [from, to]: DaySpan): Promise<EntryRow[]> {
-    return q.all<EntryRow>(MONTH, userId, from, to);
+  /** The days with entries, newest first, each with its entries newest first: the order the day list shows. */
+  days(q: Queries, userId: number, [from, to]: DaySpan): Promise<DayRow[]> {
+    return q.all<DayRow>(DAYS, userId, from, to);
   },
   /** Oldest first, as an export lists them. */
   range(q: Queries, userId: number, [from, to]: DaySpan): Promise<ExportEntry[]> {

@@ -1,54 +1,19 @@
-import { EXPENSE } from '../catalog';
-import type { EntryRow } from '../db/entries';
+import type { DayRow } from '../db/entries';
 import { CODE_OK } from '../http/envelope';
 import { dayLabel } from '../lib/dates';
 import { centsText } from '../lib/money';
 
-/** Names repeat on almost every row: each is quoted once. */
-const quoted = new Map<string, string>();
-function quote(text: string): string {
-  let json = quoted.get(text);
-  if (json === undefined) {
-    json = JSON.stringify(text);
-    if (quoted.size < 1000) quoted.set(text, json);
-  }
-  return json;
-}
-
 /**
- * The day list's whole reply, written as JSON text straight from the rows (newest day first): a month
- * may hold thousands of entries, and an object tree of them costs more to build and serialise than the
- * text itself. The text is what `JSON.stringify` makes of the same reply.
+ * The day list's whole reply as JSON text, around the entries the database wrote as text: a month may
+ * hold thousands of them, and no object tree of them is ever made.
  */
-export function dayListReply(rows: readonly EntryRow[]): string {
-  const days: string[] = [];
-  let items: string[] = [];
-  let day = '';
-  let dayIn = 0;
-  let dayOut = 0;
+export function dayListReply(days: readonly DayRow[]): string {
   let monthIn = 0;
   let monthOut = 0;
-  const closeDay = () => {
-    monthIn += dayIn;
-    monthOut += dayOut;
-    days.push(
-      `{"date":${quote(dayLabel(day))},"day":${JSON.stringify(day)},"in_num_total":"${centsText(dayIn)}","out_num_total":"${centsText(dayOut)}","list":[${items.join(',')}]}`,
-    );
-  };
-  for (const row of rows) {
-    if (row.day !== day) {
-      if (day) closeDay();
-      day = row.day;
-      items = [];
-      dayIn = 0;
-      dayOut = 0;
-    }
-    if (row.type === EXPENSE) dayOut += row.cents;
-    else dayIn += row.cents;
-    items.push(
-      `{"id":${row.id},"cat_name":${quote(row.cat_name)},"type":"${row.type}","num":"${centsText(row.cents)}","remark":${JSON.stringify(row.remark)},"add_time":${row.add_time}}`,
-    );
-  }
-  if (day) closeDay();
-  return `{"code":${CODE_OK},"msg":"成功","info":{"month_in_num_total":"${centsText(monthIn)}","month_out_num_total":"${centsText(monthOut)}","dayList":[${days.join(',')}]}}`;
+  const sections = days.map((d) => {
+    monthIn += d.in_cents;
+    monthOut += d.out_cents;
+    return `{"date":${JSON.stringify(dayLabel(d.day))},"day":${JSON.stringify(d.day)},"in_num_total":"${centsText(d.in_cents)}","out_num_total":"${centsText(d.out_cents)}","list":[${d.list}]}`;
+  });
+  return `{"code":${CODE_OK},"msg":"成功","info":{"month_in_num_total":"${centsText(monthIn)}","month_out_num_total":"${centsText(monthOut)}","dayList":[${sections.join(',')}]}}`;
 }

@@ -28,9 +28,7 @@ export function registerBills(api: Api): void {
     const key = ReplyCache.key(userId, `${year}-${month}`);
     const cached = dayLists.get(key, revision);
     if (cached) return cached;
-    const prepared = PreparedJson.of(
-      dayListReply(await entries.month(store, userId, monthSpan(year, month))),
-    );
+    const prepared = PreparedJson.of(dayListReply(await entries.days(store, userId, monthSpan(year, month))));
     dayLists.set(key, revision, prepared);
     return prepared;
   });
