@@ -154,8 +154,10 @@ export function useService(overrides: Partial<Config> = {}): Service {
         PUBLIC_URL: 'http://127.0.0.1:1',
         // Every test signs in from the same address; the tests of these limits set their own.
         SMS_SENDS_PER_ADDRESS_PER_MIN: '100000',
+        SMS_SENDS_PER_NETWORK_PER_MIN: '100000',
         SMS_SENDS_PER_MIN: '100000',
         SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
+        SIGNIN_FAILS_PER_NETWORK_PER_HOUR: '100000',
         SIGNIN_FAILS_PER_HOUR: '100000',
         EXPORTS_PER_HOUR: '100000',
       }),
