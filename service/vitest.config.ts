@@ -26,7 +26,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'sqlite' } },
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts'],
+          env: { TEST_ENGINE: 'sqlite' },
+          // One engine after the other: the timing tests keep the machine to themselves as they do alone.
+          sequence: { groupOrder: 0 },
+        },
       },
       {
         extends: true,
@@ -35,6 +41,7 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: process.env.TEST_ALL_ON_POSTGRES ? [] : NOT_YET_ON_POSTGRES,
           env: { TEST_ENGINE: 'postgres' },
+          sequence: { groupOrder: 1 },
           globalSetup: ['test/postgres-setup.ts'],
         },
       },
