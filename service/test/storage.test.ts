@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../app/src/api/paths';
 import { type LocalPostgres, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import { loadConfig } from '../src/config';
+import { phoneDigest } from '../src/lib/tokens';
 import { buildServer } from '../src/server';
-import { formOf, newPhone, ON_POSTGRES, TEST_PHONE_KEY, useService } from './helpers';
+import { formOf, newPhone, ON_POSTGRES, ON_SQLITE, TEST_PHONE_KEY, useService } from './helpers';
 
 const BUSY = { code: 0, msg: '服务器繁忙，请稍后再试', info: {} };
 
@@ -37,7 +38,7 @@ describe.skipIf(!ON_POSTGRES)('a database server that stops and comes back', () 
   afterAll(async () => {
     await app?.close();
     await server?.stop();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const send = () =>
@@ -86,5 +87,27 @@ describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
       await holder.end();
     }
     expect((await service.post(Paths.getLuckCount, {}, token)).info.play_num).toBe(4);
+  });
+});
+
+describe.skipIf(!ON_SQLITE)('the digest key of the embedded database (SQLite only: a file beside it)', () => {
+  const service = useService();
+
+  it('is made on first start, readable by the service alone, and keys the per-number records', async () => {
+    const phone = newPhone();
+    await service.signIn(phone);
+    const keyFile = `${service.dbFile}.key`;
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = Buffer.from(fs.readFileSync(keyFile, 'utf8'), 'hex');
+    expect(key).toHaveLength(32);
+    const marks = await service.query<{ digest: string }>('SELECT digest FROM phone_marks');
+    expect(marks).toEqual([{ digest: phoneDigest(key, phone) }]);
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('the digest key with PostgreSQL', () => {
+  it('must be set: the service does not start without it', async () => {
+    const config = { ...loadConfig({}), databaseUrl: 'postgres://127.0.0.1:1/none', logger: false as const };
+    await expect(buildServer(config)).rejects.toThrow(/PHONE_DIGEST_KEY must be set/);
   });
 });
