@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import type { Db } from '../db/open';
 import { sessions } from '../db/sessions';
 import { type Store, StoreUnavailable } from '../db/store';
 import type { Exporter } from '../domain/exporter';
@@ -26,7 +26,7 @@ export interface Deps {
   /** Every query goes through the store. */
   store: Store;
   /** TRANSITION: the SQLite handle for code not yet moved to the store; goes when the move is done. */
-  db: Database.Database;
+  db: Db;
   config: Config;
   /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;
