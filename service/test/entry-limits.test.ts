@@ -35,9 +35,10 @@ describe('entries per month', () => {
   });
 
   it('lets exactly the cap through when one user adds many at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => add(shanghai(2026, 1, 1 + i))));
+    // As many at once as one user may have in flight.
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => add(shanghai(2026, 1, 1 + i))));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
-    expect(replies.filter((r) => r.msg === FULL)).toHaveLength(9);
+    expect(replies.filter((r) => r.msg === FULL)).toHaveLength(5);
     expect(await listed(2026, 1)).toHaveLength(3);
   });
 

@@ -8,8 +8,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { Paths } from '../../app/src/api/paths';
 import { type Config, loadConfig } from '../src/config';
-import { pgTypes } from '../src/db/postgres';
-import { numberPlaceholders } from '../src/db/store';
+import { openPostgres, pgTypes } from '../src/db/postgres';
+import { openSqlite } from '../src/db/sqlite';
+import { numberPlaceholders, type Store } from '../src/db/store';
 import { buildServer } from '../src/server';
 import { TEMPLATE } from './postgres-setup';
 
@@ -154,8 +155,10 @@ export function useService(overrides: Partial<Config> = {}): Service {
         PUBLIC_URL: 'http://127.0.0.1:1',
         // Every test signs in from the same address; the tests of these limits set their own.
         SMS_SENDS_PER_ADDRESS_PER_MIN: '100000',
+        SMS_SENDS_PER_NETWORK_PER_MIN: '100000',
         SMS_SENDS_PER_MIN: '100000',
         SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
+        SIGNIN_FAILS_PER_NETWORK_PER_HOUR: '100000',
         SIGNIN_FAILS_PER_HOUR: '100000',
         EXPORTS_PER_HOUR: '100000',
       }),
@@ -217,6 +220,22 @@ export function useService(overrides: Partial<Config> = {}): Service {
   service.write = (sql, ...params) => peek!.write(sql, ...params);
 
   return service;
+}
+
+/** A store of its own on the run's engine, for tests of query modules below the HTTP surface. */
+export function useStore(): { store: Store } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-store-'));
+  const held = {} as { store: Store };
+  beforeAll(async () => {
+    held.store = ON_POSTGRES
+      ? await openPostgres({ url: await newPostgresDatabase(), poolSize: 16, onError: () => {} })
+      : openSqlite(path.join(dir, 'test.sqlite'));
+  });
+  afterAll(async () => {
+    await held.store?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return held;
 }
 
 /** Shanghai wall-clock time as epoch milliseconds. */

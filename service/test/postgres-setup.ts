@@ -32,12 +32,12 @@ export default async function setup(project: TestProject) {
     await store.close();
   } catch (error) {
     await server.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     throw error;
   }
   project.provide('postgresUrl', server.url);
   return async () => {
     await server.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   };
 }
