@@ -59,7 +59,8 @@ try {
       if (reply.code !== 1) throw new Error(`seed failed: ${reply.msg}`);
     }
   };
-  await Promise.all(Array.from({ length: 16 }, writer));
+  // No more at once than one user may have in flight.
+  await Promise.all(Array.from({ length: 8 }, writer));
 
   const form = await multipart({ userToken: token, lan: 'ch', year: 2025, month: 3 });
   const listUrl = `${service.url}${Paths.getBillSubsidiaryData}`;
