@@ -7,6 +7,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Paths } from '../../app/src/api/paths';
+import { loadConfig } from '../src/config';
+import { entries } from '../src/db/entries';
+import { openStore } from '../src/db/open';
+import { users } from '../src/db/users';
 import { type Child, multipart, post, signIn, startChild, tempDir } from './child';
 
 const ENTRIES = 10_000;
@@ -31,36 +35,38 @@ function fetchBytes(url: string, body: Buffer, headers: Record<string, string>):
 }
 
 const dir = tempDir('daylist');
-const service: Child = await startChild(
-  'src/main.ts',
-  {
-    DATABASE_FILE: path.join(dir, 'bench.sqlite'),
-    SMS_DEV_CODE: '2468',
-    SMS_MIN_INTERVAL_S: '0',
-    ENTRIES_PER_MONTH_MAX: String(ENTRIES + 1),
-  },
-  '/health',
-);
+const env = {
+  DATABASE_FILE: path.join(dir, 'bench.sqlite'),
+  SMS_DEV_CODE: '2468',
+  SMS_MIN_INTERVAL_S: '0',
+  ENTRIES_PER_MONTH_MAX: String(ENTRIES + 1),
+};
+const service: Child = await startChild('src/main.ts', env, '/health');
 try {
-  const token = await signIn(service.url, '13800138001');
-  let next = 0;
-  const writer = async () => {
-    while (next < ENTRIES) {
-      const i = next++;
-      const reply = await post(`${service.url}${Paths.addBookingAccount}`, {
-        userToken: token,
-        lan: 'ch',
-        type: i % 10 === 0 ? 2 : 1,
-        cat_name: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
-        num: `${(i % 500) + 1}.${String(i % 100).padStart(2, '0')}`,
-        remark: `第${i}笔`,
-        add_time: march((i % 31) + 1, i % 900),
-      });
-      if (reply.code !== 1) throw new Error(`seed failed: ${reply.msg}`);
-    }
-  };
-  // No more at once than one user may have in flight.
-  await Promise.all(Array.from({ length: 8 }, writer));
+  const phone = '13800138001';
+  const token = await signIn(service.url, phone);
+  // The month is filled through the store beside the running service: ten thousand adds over HTTP would
+  // take most of the run, and what is measured is the list.
+  const { store } = await openStore(loadConfig({ ...process.env, ...env }), () => {});
+  try {
+    const userId = (await users.byPhone(store, phone))!;
+    await store.tx(async (q) => {
+      for (let i = 0; i < ENTRIES; i++) {
+        const addTime = march((i % 31) + 1, i % 900);
+        const entry = {
+          type: i % 10 === 0 ? 2 : 1,
+          catName: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
+          cents: (i % 500) * 100 + 100 + (i % 100),
+          remark: `第${i}笔`,
+          addTime,
+          day: `2025-03-${String((i % 31) + 1).padStart(2, '0')}`,
+        };
+        await entries.add(q, userId, entry, addTime);
+      }
+    });
+  } finally {
+    await store.close();
+  }
 
   const form = await multipart({ userToken: token, lan: 'ch', year: 2025, month: 3 });
   const listUrl = `${service.url}${Paths.getBillSubsidiaryData}`;

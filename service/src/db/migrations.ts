@@ -172,7 +172,8 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   `,
   // Limits shared by every instance: counts per key (a client address, a network, the whole service) in
   // fixed windows. A revision per user, raised by every write to the user's entries, keys cached replies.
-  // One export per user at a time, claimed before it is built.
+  // One export per user at a time, claimed before it is built; a user's exports of the last hour are
+  // counted before every export, by index.
   `
   CREATE TABLE rate_windows (
     key TEXT PRIMARY KEY,
@@ -186,5 +187,6 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     claimed_at INTEGER NOT NULL
   ) STRICT;
+  CREATE INDEX exports_user ON exports(user_id, created_at);
   `,
 ];

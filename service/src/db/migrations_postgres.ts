@@ -153,5 +153,6 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     claimed_at BIGINT NOT NULL
   );
+  CREATE INDEX exports_user ON exports(user_id, created_at);
   `,
 ];
