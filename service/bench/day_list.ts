@@ -39,7 +39,6 @@ const env = {
   DATABASE_FILE: path.join(dir, 'bench.sqlite'),
   SMS_DEV_CODE: '2468',
   SMS_MIN_INTERVAL_S: '0',
-  ENTRIES_PER_MONTH_MAX: String(ENTRIES + 1),
 };
 const service: Child = await startChild('src/main.ts', env, '/health');
 try {

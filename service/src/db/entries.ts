@@ -34,7 +34,16 @@ const INSERT = sql(
   `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
 );
-const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ?');
+const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ? RETURNING day');
+const TAKE_ROOM = sql(
+  'entries.takeRoom',
+  `INSERT INTO entry_months (user_id, month, count) VALUES (?, ?, 1)
+   ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + 1 WHERE entry_months.count < ?`,
+);
+const GIVE_ROOM = sql(
+  'entries.giveRoom',
+  'UPDATE entry_months SET count = count - 1 WHERE user_id = ? AND month = ? AND count > 0',
+);
 const COUNT = sql(
   'entries.count',
   'SELECT COUNT(*) AS n FROM entries WHERE user_id = ? AND day BETWEEN ? AND ?',
@@ -75,6 +84,13 @@ const FIRST_OF_DAY = sql(
 );
 
 export const entries = {
+  /**
+   * Counts one more entry in the user's month ('YYYY-MM'), unless the month already holds `max`; false
+   * then. Call in the transaction that adds the entry.
+   */
+  async takeRoom(q: Queries, userId: number, month: string, max: number): Promise<boolean> {
+    return (await q.run(TAKE_ROOM, userId, month, max)).changes > 0;
+  },
   async add(q: Queries, userId: number, entry: NewEntry, now: number): Promise<number> {
     const row = await q.get<{ id: number }>(
       INSERT,
@@ -89,9 +105,11 @@ export const entries = {
     );
     return row!.id;
   },
-  /** Whether the user had an entry of that id (it is gone now). */
+  /** Whether the user had an entry of that id (it is gone now, and its month counts one fewer). */
   async remove(q: Queries, userId: number, id: number): Promise<boolean> {
-    return (await q.run(REMOVE, id, userId)).changes > 0;
+    const removed = await q.get<{ day: string }>(REMOVE, id, userId);
+    if (removed) await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
+    return removed !== undefined;
   },
   async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {
     return (await q.get<{ n: number }>(COUNT, userId, from, to))!.n;
