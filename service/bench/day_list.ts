@@ -14,7 +14,7 @@ import { users } from '../src/db/users';
 import { type Child, multipart, post, signIn, startChild, tempDir } from './child';
 
 const ENTRIES = 10_000;
-const ROUNDS = 40;
+const ROUNDS = 100;
 const CATS = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
 /** 08:00 Shanghai on a day of March 2025 plus some minutes. */
 const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
