@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TrustedProxies } from './http/address';
 
 /** The service folder, so relative settings do not depend on the directory the process was started in. */
 export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -7,8 +8,17 @@ export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file; ':memory:' is accepted for throwaway runs. */
+  /**
+   * SQLite file; ':memory:' is accepted for throwaway runs, without exports (their worker reads the file
+   * over a connection of its own). Unused when `databaseUrl` is set.
+   */
   databaseFile: string;
+  /** PostgreSQL connection string (`postgres://…`); unset, the SQLite file is used. */
+  databaseUrl: string | undefined;
+  /** Connections one instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Key of the per-number digests; required with PostgreSQL, else a key file beside the SQLite file. */
+  phoneDigestKey: string | undefined;
   /** When set, every SMS code is this value (tests, browser journeys). */
   smsDevCode: string | undefined;
   /**
@@ -22,14 +32,23 @@ export interface Config {
   tzName: string;
   smsMinIntervalS: number;
   smsDailyCap: number;
-  /** Codes one client address may ask for per minute, and codes sent in all per minute. */
+  /** Codes one client address, one network (IPv4 /24, IPv6 /48) and everyone together may ask for per minute. */
   smsSendsPerAddressPerMin: number;
+  smsSendsPerNetworkPerMin: number;
   smsSendsPerMin: number;
   /** Wrong codes before a number is locked for the rest of the day; a new code does not lift the lock. */
   signInFailsPerNumberPerDay: number;
-  /** Wrong codes one client address may try per hour, and wrong codes in all per hour. */
+  /**
+   * Wrong codes one client address and one network may try per hour, and wrong codes in all per hour
+   * (past that, only numbers without a wrong code today are still compared).
+   */
   signInFailsPerAddressPerHour: number;
+  signInFailsPerNetworkPerHour: number;
   signInFailsPerHour: number;
+  /** Proxies whose `X-Forwarded-For` names the client (`TRUST_PROXY`); none by default. */
+  trustProxy: TrustedProxies;
+  /** Requests one signed-in user may have in flight on this instance; past it they are refused at once. */
+  requestsInFlightPerUser: number;
   /** A session ends after this many days without a request. */
   tokenLifetimeDays: number;
   /** Whole request, head included; a client that trickles its body is cut off after this. */
@@ -40,6 +59,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; further ones are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Entries one user may record in one calendar month. */
+  entriesPerMonthMax: number;
   /** Entries one export may hold, and exports one user may make per hour. */
   exportMaxEntries: number;
   exportsPerHour: number;
@@ -88,10 +109,21 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('DRAW_DEV_SEQUENCE is for development and tests only');
   }
   const databaseFile = env.DATABASE_FILE || './data/qinghe.sqlite';
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const phoneDigestKey = env.PHONE_DIGEST_KEY || undefined;
+  if (phoneDigestKey !== undefined && phoneDigestKey.length < 32) {
+    throw new Error('PHONE_DIGEST_KEY must be at least 32 characters');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(SERVICE_DIR, databaseFile),
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    phoneDigestKey,
     smsDevCode,
     drawSequence,
     publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
@@ -99,16 +131,21 @@ export function loadConfig(env: Env = process.env): Config {
     smsMinIntervalS: intSetting(env, 'SMS_MIN_INTERVAL_S', 60, 0),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
     smsSendsPerAddressPerMin: intSetting(env, 'SMS_SENDS_PER_ADDRESS_PER_MIN', 5, 1),
+    smsSendsPerNetworkPerMin: intSetting(env, 'SMS_SENDS_PER_NETWORK_PER_MIN', 10, 1),
     smsSendsPerMin: intSetting(env, 'SMS_SENDS_PER_MIN', 60, 1),
     signInFailsPerNumberPerDay: intSetting(env, 'SIGNIN_FAILS_PER_NUMBER_PER_DAY', 20, 1),
     signInFailsPerAddressPerHour: intSetting(env, 'SIGNIN_FAILS_PER_ADDRESS_PER_HOUR', 30, 1),
+    signInFailsPerNetworkPerHour: intSetting(env, 'SIGNIN_FAILS_PER_NETWORK_PER_HOUR', 60, 1),
     signInFailsPerHour: intSetting(env, 'SIGNIN_FAILS_PER_HOUR', 300, 1),
+    trustProxy: new TrustedProxies(env.TRUST_PROXY),
+    requestsInFlightPerUser: intSetting(env, 'REQUESTS_IN_FLIGHT_PER_USER', 8, 1),
     tokenLifetimeDays: intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1),
     requestTimeoutMs,
     headersTimeoutMs,
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30000, 100),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    entriesPerMonthMax: intSetting(env, 'ENTRIES_PER_MONTH_MAX', 10000, 1),
     exportMaxEntries: intSetting(env, 'EXPORT_MAX_ENTRIES', 20000, 1),
     exportsPerHour: intSetting(env, 'EXPORTS_PER_HOUR', 10, 1),
     production,

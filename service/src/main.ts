@@ -21,9 +21,19 @@ const readableLog = {
   },
 };
 
-const config = loadConfig();
-config.logger = { level: 'info', stream: readableLog };
-const app = await buildServer(config);
+/** A setting or database that keeps the service from starting is one line, not a stack trace. */
+async function start() {
+  try {
+    const config = loadConfig();
+    config.logger = { level: 'info', stream: readableLog };
+    return { config, app: await buildServer(config) };
+  } catch (error) {
+    process.stderr.write(`青禾小簿参考服务无法启动：${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}
+
+const { config, app } = await start();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

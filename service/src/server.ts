@@ -2,7 +2,8 @@ import http from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
-import { digestKey, openDatabase } from './db/open';
+import { openStore } from './db/open';
+import { StoreUnavailable } from './db/store';
 import { Exporter } from './domain/exporter';
 import { clientAddress } from './http/address';
 import { Api, type Deps } from './http/api';
@@ -65,14 +66,16 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     serverFactory: (handler) => guardedServer(config, handler),
   });
-  const db = openDatabase(config.databaseFile);
-  app.addHook('onClose', async () => db.close());
+  const { store, phoneKey } = await openStore(config, (error) =>
+    app.log.warn({ err: error }, 'database connection lost'),
+  );
+  app.addHook('onClose', async () => store.close());
 
   const deps: Deps = {
-    db,
+    store,
     config,
     calendar: new Calendar(config.tzName),
-    phoneKey: digestKey(config.databaseFile),
+    phoneKey,
     exporter: new Exporter(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
   };
@@ -114,6 +117,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
     }
     if (status >= 400 && status < 500) return reply.code(400).send({ error: '请求内容无法解析' });
+    if (error instanceof StoreUnavailable) return reply.code(503).send(failure(MSG_BUSY));
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(200).send(failure(MSG_BUSY));
   });

@@ -1,36 +1,62 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { MIGRATIONS } from './migrations';
+import type { Config } from '../config';
+import { openPostgres, openPostgresReader } from './postgres';
+import { openSqlite, openSqliteReader } from './sqlite';
+import type { Store } from './store';
 
-export type Db = Database.Database;
-
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // FULL: a write that was answered survives a crash of the process or the machine.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface Opened {
+  store: Store;
+  /** Key of the per-number digests. */
+  phoneKey: Buffer;
 }
 
-function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let step = applied; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step]!);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+/** Where a second, read-only connection to the service's database is opened (by a worker thread). */
+export type StoreSource = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export function storeSource(config: Config): StoreSource {
+  return config.databaseUrl
+    ? { engine: 'postgres', url: config.databaseUrl }
+    : { engine: 'sqlite', file: config.databaseFile };
+}
+
+export async function openReader(source: StoreSource): Promise<Store> {
+  return source.engine === 'postgres' ? openPostgresReader(source.url) : openSqliteReader(source.file);
 }
 
 /**
- * The key of the per-number digests, kept in a file beside the database (never in it), so a copy of the
- * database alone cannot be searched for a number. Made on first start; ':memory:' gets a fresh one.
+ * The store the settings name: PostgreSQL at `DATABASE_URL`, otherwise the SQLite file. Fails with a
+ * one-line reason when the database cannot be opened or a required setting is missing.
+ */
+export async function openStore(config: Config, onError: (error: Error) => void): Promise<Opened> {
+  if (config.databaseUrl) {
+    // Several instances must share the key, and it must never sit in the database it protects.
+    if (!config.phoneDigestKey) {
+      throw new Error('PHONE_DIGEST_KEY must be set (at least 32 characters) when DATABASE_URL is set');
+    }
+    try {
+      const store = await openPostgres({
+        url: config.databaseUrl,
+        poolSize: config.databasePoolSize,
+        onError,
+      });
+      return { store, phoneKey: Buffer.from(config.phoneDigestKey, 'utf8') };
+    } catch (error) {
+      throw new Error(`cannot open the database at DATABASE_URL: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+  }
+  const store = openSqlite(config.databaseFile);
+  const phoneKey = config.phoneDigestKey
+    ? Buffer.from(config.phoneDigestKey, 'utf8')
+    : digestKey(config.databaseFile);
+  return { store, phoneKey };
+}
+
+/**
+ * The key of the per-number digests, kept in a file beside the SQLite database (never in it), so a copy of
+ * the database alone cannot be searched for a number. Made on first start; ':memory:' gets a fresh one.
  */
 export function digestKey(file: string): Buffer {
   if (file === ':memory:') return randomBytes(32);

@@ -1,0 +1,23 @@
+import { Refusal } from '../http/envelope';
+import { type Queries, sql } from './store';
+
+const READ = sql('points.read', 'SELECT points_cents FROM users WHERE id = ?');
+const ADD = sql('points.add', 'UPDATE users SET points_cents = points_cents + ? WHERE id = ?');
+const SPEND = sql(
+  'points.spend',
+  'UPDATE users SET points_cents = points_cents - ? WHERE id = ? AND points_cents >= ?',
+);
+
+/** A user's points, in cents of a point. */
+export const points = {
+  async balance(q: Queries, userId: number): Promise<number> {
+    return (await q.get<{ points_cents: number }>(READ, userId))?.points_cents ?? 0;
+  },
+  async add(q: Queries, userId: number, cents: number): Promise<void> {
+    await q.run(ADD, cents, userId);
+  },
+  /** Takes points or refuses when the balance is short; call inside the write's transaction. */
+  async spend(q: Queries, userId: number, cents: number): Promise<void> {
+    if ((await q.run(SPEND, cents, userId, cents)).changes === 0) throw new Refusal('积分不足');
+  },
+};
