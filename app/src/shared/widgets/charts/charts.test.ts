@@ -108,7 +108,7 @@ describe('ChartLinePercent', () => {
     );
   const months = Array.from({ length: 12 }, (_, i) => new LinePercentData(new Date(2026, i, 1), i * 10));
   const xLabels = (svg: string) => texts(svg).filter((t) => /[日月]$/.test(t));
-  const yLabels = (svg: string) => texts(svg).filter((t) => /^\d+$/.test(t));
+  const yLabels = (svg: string) => texts(svg).filter((t) => /^[\d.e+-]+$/.test(t));
 
   it.each([
     [0, 'd日', 1],
@@ -140,7 +140,12 @@ describe('ChartLinePercent', () => {
   it.each([
     [100, ['0', '20', '40', '60', '80', '100']],
     [250, ['0', '50', '100', '150', '200', '250']],
-  ])('divides the value axis up to %i in five steps', (maximum, expected) => {
+    // Fifths of these are not round in floating point (39.980000000000004): at most two decimals show.
+    [199.9, ['0', '39.98', '79.96', '119.94', '159.92', '199.9']],
+    [237.4, ['0', '47.48', '94.96', '142.44', '189.92', '237.4']],
+    [0.3, ['0', '0.06', '0.12', '0.18', '0.24', '0.3']],
+    [99999999.99, ['0', '20000000', '40000000', '59999999.99', '79999999.99', '99999999.99']],
+  ])('divides the value axis up to %d in five steps', (maximum, expected) => {
     expect(yLabels(draw(percentLineOption(days(7), maximum, 0), 375, 200))).toEqual(expected);
     expect(yLabels(draw(percentLineOption([], maximum, 0), 375, 200))).toEqual(expected);
   });
