@@ -17,14 +17,24 @@ const TOP_ROWS = 3;
 
 /**
  * One pie item per expense category, in the service's order. Amounts stay as numbers (12.5 is not
- * cut to 12); an absent amount counts as 0 and one that is not a number at all is left out.
+ * cut to 12); an absent amount counts as 0 and one that is not a number at all is left out. The pie's
+ * amounts are whole, the ranking's exact: a category's tooltip names its ranking amount when the
+ * ranking lists it, so the two never disagree (200 beside 199.90).
  */
-export function detailChartItems(cat: unknown): ChartSampleData[] {
+export function detailChartItems(cat: unknown, rank?: unknown): ChartSampleData[] {
+  const ranked = new Map<string, string>();
+  for (const element of list(rank)) {
+    const row = isPayload(element) ? element : {};
+    const name = text(row.cat_name);
+    if (!ranked.has(name) && row.num !== undefined && row.num !== null) ranked.set(name, text(row.num));
+  }
   const items: ChartSampleData[] = [];
   for (const element of list(cat)) {
     const row = isPayload(element) ? element : {};
     const num = row.num === undefined || row.num === null ? 0 : chartAmount(row.num);
-    if (num !== null) items.push(new ChartSampleData(text(row.cat_name), text(row.than), num));
+    if (num === null) continue;
+    const name = text(row.cat_name);
+    items.push(new ChartSampleData(name, text(row.than), num, ranked.get(name)));
   }
   return items;
 }
@@ -76,8 +86,9 @@ function MonthTotals({ total }: { total: unknown }) {
 function ExpenseDetail({ detail, navTitle }: { detail: unknown; navTitle: string }) {
   // Built anew only when a new reply arrives, so the pie is not redrawn by unrelated rebuilds.
   const cat = at(detail, 'cat');
-  const items = useMemo(() => detailChartItems(cat), [cat]);
-  const rank = list(at(detail, 'rank'));
+  const rankValue = at(detail, 'rank');
+  const items = useMemo(() => detailChartItems(cat, rankValue), [cat, rankValue]);
+  const rank = list(rankValue);
   const more = () => void router.push('/main/ranking', { nav_title: `${navTitle}支出`, rankings: rank });
   return (
     <>
