@@ -119,7 +119,7 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
   expect(phone.pageErrors).toEqual([]);
 });
 
-test('refusing the agreement ends the app, stores nothing, and the next start asks again', async () => {
+test('refusing the agreement in a browser asks again (a tab cannot close itself), and stores nothing', async () => {
   await openFresh();
   // Back neither accepts nor refuses: the question stays.
   await page.goBack();
@@ -127,9 +127,14 @@ test('refusing the agreement ends the app, stores nothing, and the next start as
   await agreementDialog().waitFor();
   expect(await agreementDialog().count()).toBe(1);
 
-  await agreementDialog().getByRole('button', { name: '拒绝' }).click();
-  await page.waitForFunction(() => document.body.childElementCount === 0);
+  // The dialog closes and comes back, as on a phone whose app may not quit itself.
+  const refused = await agreementDialog().elementHandle();
+  await agreementDialog().getByRole('button', { name: '拒绝' }).tap();
+  await page.waitForFunction((el) => !el?.isConnected || !!el.closest('.nav-overlay-leaving'), refused);
+  await agreementDialog().waitFor();
+  await settled(page);
   await shot(page, 'auth-refuse', 'refused');
+  expect(await page.getByRole('img', { name: '青禾小簿' }).count()).toBe(1);
   expect(await storedPreferences()).toEqual({});
 
   await page.reload();
