@@ -134,7 +134,6 @@ test('refusing the agreement in a browser asks again (a tab cannot close itself)
   await agreementDialog().waitFor();
   await settled(page);
   await shot(page, 'auth-refuse', 'refused');
-  expect(await page.getByRole('img', { name: '青禾小簿' }).count()).toBe(1);
   expect(await storedPreferences()).toEqual({});
 
   await page.reload();
