@@ -131,7 +131,10 @@ describe('a session the service has ended', () => {
     router.setRoutes([...routes, { name: '/settings', page: Blank }]);
     void router.push('/settings');
     const { service, repository } = installFakeService();
-    service.on(Paths.getBillSubsidiaryData, ENDED).on(Paths.getUserInfoData, ENDED).on(Paths.getPrizes, ENDED);
+    service
+      .on(Paths.getBillSubsidiaryData, ENDED)
+      .on(Paths.getUserInfoData, ENDED)
+      .on(Paths.getPrizes, ENDED);
     const replies = await Promise.all([
       repository.getBillSubsidiaryData({ year: 2026, month: 5 }),
       repository.getUserInfoData(),

@@ -103,18 +103,21 @@ describe('StatisticsController', () => {
     [WEEK_ENTRY, WEEK],
     [MONTH_ENTRY, MONTH],
     [YEAR_ENTRY, YEAR],
-  ])('setCurMenu(%j) fetches %s, again when chosen again, and selects it with its reply', async (entry, path) => {
-    service.ok(path, MONTH_INFO);
-    const seen: unknown[] = [];
-    stats.subscribe(() => seen.push([stats.curMenu, stats.lastResult?.info]));
-    stats.setCurMenu(entry);
-    stats.setCurMenu(entry);
-    expect(seen).toEqual([]);
-    await settle();
-    expect(service.paths()).toEqual([path, path]);
-    expect(seen.at(-1)).toEqual([entry, MONTH_INFO]);
-    expect(stats.curMenu).toBe(entry);
-  });
+  ])(
+    'setCurMenu(%j) fetches %s, again when chosen again, and selects it with its reply',
+    async (entry, path) => {
+      service.ok(path, MONTH_INFO);
+      const seen: unknown[] = [];
+      stats.subscribe(() => seen.push([stats.curMenu, stats.lastResult?.info]));
+      stats.setCurMenu(entry);
+      stats.setCurMenu(entry);
+      expect(seen).toEqual([]);
+      await settle();
+      expect(service.paths()).toEqual([path, path]);
+      expect(seen.at(-1)).toEqual([entry, MONTH_INFO]);
+      expect(stats.curMenu).toBe(entry);
+    },
+  );
 
   it.each([
     ['no reply', { noReply: true as const }],
