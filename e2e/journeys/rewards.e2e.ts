@@ -148,11 +148,14 @@ test('the mall: too few points, a phone top-up with the typed number, a shopping
   // Goods and rules scroll as one page: at its end the last row is whole, the rules under it.
   const body = page.locator('.mall-body');
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  const lastTile = await tiles.last().boundingBox();
-  const rules = await page.getByText(/^兑换规则/).boundingBox();
-  if (!lastTile || !rules) throw new Error('no goods or rules');
+  const [lastTile, rules, view] = await Promise.all([
+    tiles.last().boundingBox(),
+    page.getByText(/^兑换规则/).boundingBox(),
+    body.boundingBox(),
+  ]);
+  if (!lastTile || !rules || !view) throw new Error('no goods or rules');
   expect(rules.y).toBeGreaterThanOrEqual(lastTile.y + lastTile.height);
-  expect(rules.y + rules.height).toBeLessThanOrEqual(667);
+  expect(rules.y + rules.height).toBeLessThanOrEqual(view.y + view.height + 0.5);
   await shot(page, JOURNEY, 'mall-end');
   await body.evaluate((el) => el.scrollTo(0, 0));
 
