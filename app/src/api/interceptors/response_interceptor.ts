@@ -16,7 +16,7 @@ const SERVICE_DOWN = '服务器繁忙，请稍后再试';
  * can succeed with that token any more, and a toast over each empty page would strand the user (the
  * way out is deep in 我的 → 设置), so the provider says it once and leads to the sign-in page.
  */
-export const CODE_SESSION_ENDED = 1001;
+const CODE_SESSION_ENDED = 1001;
 const SESSION_ENDED = '登录已失效，请重新登录';
 
 /**
