@@ -1,6 +1,7 @@
-// The statistics tab's pie with shapes of data that push its outside labels to the box's edges: one
-// category, two very uneven ones, twelve, long names, eight-digit amounts, a year of three. Every label
-// must be drawn whole inside the chart's box, and a short one on one line.
+// The statistics tab's charts with data that strains their labels. The pie, for one category, two very
+// uneven ones, twelve, long names, eight-digit amounts and a year of three: every outside label drawn
+// whole inside the chart's box, a short one on one line. The line, for peaks that are not round: value
+// labels with at most two decimals.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -15,15 +16,21 @@ import {
   untilIdle,
 } from '../lib';
 
-const JOURNEY = 'pie-labels';
+const JOURNEY = 'chart-labels';
 
 type Slice = [name: string, amount: number];
 
-const CASES: Array<{ name: string; period: '月' | '年'; slices: Slice[] }> = [
-  { name: 'one-category', period: '月', slices: [['工资', 8000]] },
+const CASES: Array<{ name: string; period: '月' | '年'; slices: Slice[]; peak?: [number, string[]] }> = [
+  {
+    name: 'one-category',
+    period: '月',
+    slices: [['工资', 8000]],
+    peak: [199.9, ['0', '39.98', '79.96', '119.94', '159.92', '199.9']],
+  },
   {
     name: 'two-uneven',
     period: '月',
+    peak: [237.4, ['0', '47.48', '94.96', '142.44', '189.92', '237.4']],
     slices: [
       ['工资', 8000],
       ['红包', 2],
@@ -77,10 +84,13 @@ const CASES: Array<{ name: string; period: '月' | '年'; slices: Slice[] }> = [
 ];
 
 let phone: Phone;
-let current: Slice[] = [];
+let current: { slices: Slice[]; peak?: number } = { slices: [] };
 
-/** A statistics reply whose income is `slices` (the tab opens on income). */
-function reply(slices: Slice[]) {
+/** The phone's day (Asia/Shanghai) as a line point's key. */
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
+
+/** A statistics reply whose income is `slices`, and whose line has one point at `peak` (the tab opens on income). */
+function reply({ slices, peak }: { slices: Slice[]; peak?: number }) {
   const whole = slices.reduce((sum, [, amount]) => sum + amount, 0);
   const items = slices.map(([cat_name, num]) => ({
     cat_name,
@@ -91,7 +101,7 @@ function reply(slices: Slice[]) {
     code: 1,
     msg: '',
     info: {
-      in_list: [],
+      in_list: peak === undefined ? [] : [{ key: today(), num: peak }],
       out_list: [],
       in_detail: { cat: items, rank: items.map((i) => ({ ...i, num: i.num.toFixed(2) })) },
       out_detail: { cat: [], rank: [] },
@@ -144,8 +154,8 @@ test('every outside label of the pie is whole inside its box', async () => {
   await page.goto(appUrl());
   await page.getByRole('tab', { name: '统计' }).tap();
   await untilIdle(page);
-  for (const { name, period, slices } of CASES) {
-    current = slices;
+  for (const { name, period, slices, peak } of CASES) {
+    current = { slices, peak: peak?.[0] };
     // Choosing a period fetches it again, also the one selected.
     await page.getByRole('button', { name: period, exact: true }).tap();
     const total = slices.reduce((sum, [, amount]) => sum + amount, 0).toFixed(2);
@@ -171,6 +181,13 @@ test('every outside label of the pie is whole inside its box', async () => {
     // Short labels keep to one line: "餐饮: 113", not "餐饮:" above "113".
     for (const [label, amount] of slices) {
       if (`${label}: ${amount}`.length <= 12) expect(texts, name).toContain(`${label}: ${amount}`);
+    }
+    if (peak) {
+      const values = await page
+        .getByTestId('percent-line')
+        .locator('svg text')
+        .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? '').filter((t) => /^[\d.]+$/.test(t)));
+      expect(values, name).toEqual(peak[1]);
     }
     await shot(page, JOURNEY, name);
   }
