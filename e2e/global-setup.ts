@@ -11,6 +11,7 @@ export default async function setup(project: TestProject) {
   });
   project.provide('appUrl', stack.appUrl);
   project.provide('apiBase', stack.apiBase);
+  project.provide('databaseFile', stack.databaseFile);
   console.log(`e2e: app ${stack.appUrl} · service ${stack.apiBase}`);
   return () => stack.stop();
 }

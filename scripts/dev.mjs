@@ -1,13 +1,53 @@
 // Development: the reference service and the app's dev server side by side, one terminal, Ctrl-C stops both.
+// PORT names the service's port (8787), APP_PORT the app's (5173); the app is pointed at the service.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { styleText } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const SERVICE = 'http://127.0.0.1:8787';
-const APP = 'http://127.0.0.1:5173';
+const HOST = '127.0.0.1';
 const tty = process.stdout.isTTY;
 const paint = (style, text) => (tty ? styleText(style, text) : text);
+
+/** Leaves at once with one line: nothing has been started yet. */
+function refuse(line) {
+  console.error(`npm start: ${line}`);
+  process.exit(1);
+}
+
+function portSetting(name, fallback) {
+  const value = process.env[name] || String(fallback);
+  const port = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= 1 && port <= 65535)) refuse(`${name}=${value} is not a port (1–65535)`);
+  return port;
+}
+
+/** True when nothing listens on the port: a busy port would be answered by whatever holds it. */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: HOST, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+const servicePort = portSetting('PORT', 8787);
+const appPort = portSetting('APP_PORT', 5173);
+if (servicePort === appPort) refuse(`PORT and APP_PORT are both ${servicePort}; give them different ports`);
+for (const [port, name, what] of [
+  [servicePort, 'PORT', 'the service'],
+  [appPort, 'APP_PORT', "the app's dev server"],
+]) {
+  const other = port < 65535 ? port + 1 : port - 1;
+  if (!(await isFree(port)))
+    refuse(
+      `port ${port} (${name}, ${what}) is in use; stop what holds it or choose another: ${name}=${other} npm start`,
+    );
+}
+
+const SERVICE = `http://${HOST}:${servicePort}`;
+const APP = `http://${HOST}:${appPort}`;
 
 const children = [];
 let stopping = false;
@@ -59,11 +99,11 @@ async function waitFor(url) {
 
 // Without a fixed code the service picks random codes and prints each one in its log.
 const { SMS_DEV_CODE: _fixed, ...serviceEnv } = process.env;
-start('service', 'cyan', ['start', '-w', 'service'], { ...serviceEnv, PORT: '8787', HOST: '127.0.0.1' });
+start('service', 'cyan', ['start', '-w', 'service'], { ...serviceEnv, PORT: String(servicePort), HOST });
 start(
   'app',
   'magenta',
-  ['run', 'dev', '-w', 'app', '--', '--host', '127.0.0.1', '--port', '5173', '--strictPort'],
+  ['run', 'dev', '-w', 'app', '--', '--host', HOST, '--port', String(appPort), '--strictPort'],
   {
     ...process.env,
     VITE_API_BASE: process.env.VITE_API_BASE || SERVICE,

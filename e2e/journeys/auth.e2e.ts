@@ -99,7 +99,16 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
   await expect.poll(() => codeButton.innerText(), { timeout: 5000 }).toMatch(/^5\dS后尝试$/);
   await shot(page, 'auth', 'code-sent');
 
-  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
+  // The box is drawn 20 × 20, and a finger finds it anywhere in 44 × 44 around it: a tap near the
+  // target's corner, well outside the drawing, ticks it.
+  const agree = page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' });
+  const target = await agree.boundingBox();
+  const drawn = await topPage('/auth').locator('.app-check-box-mark').boundingBox();
+  if (!target || !drawn) throw new Error('no agreement box');
+  expect([Math.round(drawn.width), Math.round(drawn.height)]).toEqual([20, 20]);
+  expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+  await page.touchscreen.tap(target.x + 3, target.y + 3);
+  await expect.poll(() => agree.isChecked()).toBe(true);
   await page.getByRole('button', { name: '登录' }).click();
   await topPage('/main').waitFor({ timeout: 15_000 });
   expect((await storedPreferences())['CapacitorStorage.token']).toMatch(/\S{16,}/);
@@ -119,7 +128,7 @@ test('first start: read the agreement, accept it, sign in; later starts skip the
   expect(phone.pageErrors).toEqual([]);
 });
 
-test('refusing the agreement ends the app, stores nothing, and the next start asks again', async () => {
+test('refusing the agreement in a browser asks again (a tab cannot close itself), and stores nothing', async () => {
   await openFresh();
   // Back neither accepts nor refuses: the question stays.
   await page.goBack();
@@ -127,8 +136,12 @@ test('refusing the agreement ends the app, stores nothing, and the next start as
   await agreementDialog().waitFor();
   expect(await agreementDialog().count()).toBe(1);
 
-  await agreementDialog().getByRole('button', { name: '拒绝' }).click();
-  await page.waitForFunction(() => document.body.childElementCount === 0);
+  // The dialog closes and comes back, as on a phone whose app may not quit itself.
+  const refused = await agreementDialog().elementHandle();
+  await agreementDialog().getByRole('button', { name: '拒绝' }).tap();
+  await page.waitForFunction((el) => !el?.isConnected || !!el.closest('.nav-overlay-leaving'), refused);
+  await agreementDialog().waitFor();
+  await settled(page);
   await shot(page, 'auth-refuse', 'refused');
   expect(await storedPreferences()).toEqual({});
 

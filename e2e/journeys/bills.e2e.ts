@@ -85,7 +85,8 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
   expect(await pie.locator('svg').textContent()).toContain('购物');
   await shot(page, JOURNEY, 'month-detail');
 
-  // A tap on the 购物 slice (the first, from three o'clock clockwise) shows its three lines.
+  // A tap on the 购物 slice (the first, from three o'clock clockwise) shows its three lines, naming the
+  // amount as its ranking row does.
   await pie.scrollIntoViewIfNeeded();
   const box = await pie.boundingBox();
   if (!box) throw new Error('no pie');
@@ -97,7 +98,7 @@ test('yearly bill, a month, its ranking, and another year that leaves the home m
   const radius = 0.5 * (Math.min(box.width, box.height) / 2) * share;
   await page.touchscreen.tap(cx + 0.5 * radius * Math.cos(angle), cy + 0.5 * radius * Math.sin(angle));
   const tooltip = pie.locator('div', { hasText: '类别：购物' }).last();
-  await expect.poll(() => tooltip.innerText()).toMatch(/^类别：购物\n占比：67\.8%\n金额：100\n?$/);
+  await expect.poll(() => tooltip.innerText()).toMatch(/^类别：购物\n占比：67\.8%\n金额：100\.00\n?$/);
   await shot(page, JOURNEY, 'month-detail-tooltip');
 
   // 查看更多: all four, numbered from 1.

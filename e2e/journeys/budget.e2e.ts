@@ -322,7 +322,12 @@ test('clearing a category budget, then the total budget with all category budget
   await settled();
   await shot(page, JOURNEY, 'clear-total');
   await tap(confirm.getByRole('button', { name: '确定' }));
-  await tile(totalTitle()).waitFor({ state: 'detached' });
+  // The category budgets leave with it, as the service deleted them: only the placeholder is left.
+  await tile('交通').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => figures(totalTitle()))
+    .toEqual({ percent: '0%', shengyu: '0', total: '0', zhichu: '0' });
+  expect(await live(page.getByRole('listitem')).count()).toBe(1);
   await settled();
   await shot(page, JOURNEY, 'total-cleared');
 

@@ -149,6 +149,17 @@ test('an expense of 餐饮 25 午饭 and an income from the 收入 tab show unde
     )
     .toBe(1);
   await page.keyboard.type('25');
+  // A remark longer than the field scrolls inside it, clear of the "备注:" label.
+  await remarkField().tap();
+  await page.keyboard.type('和同事在公司楼下的小餐馆吃了一顿午饭');
+  const label = await panel().locator('.input-panel-remark-label').boundingBox();
+  const remark = await remarkField().boundingBox();
+  if (!label || !remark) throw new Error('no remark field');
+  expect(remark.x).toBeGreaterThanOrEqual(label.x + label.width + 4);
+  // Scrolled to its end, the text fades out at its leading edge instead of ending in half a character.
+  await expect.poll(() => remarkField().evaluate((el) => el.hasAttribute('data-scrolled'))).toBe(true);
+  await picturesLoaded();
+  await shot(page, JOURNEY, 'panel-long-remark');
   await remarkField().fill('午饭');
   await picturesLoaded();
   await shot(page, JOURNEY, 'panel-filled');

@@ -193,6 +193,20 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
     .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
   expect(await picture.getAttribute('src')).toBe(`${apiBase()}/static/contact.png`);
+  // Never drawn over more screen pixels than it has (600 × 800 at most 300 × 400 on this 2× screen).
+  const drawn = await picture.evaluate((img) => {
+    const { width, height } = img.getBoundingClientRect();
+    const { naturalWidth, naturalHeight } = img as HTMLImageElement;
+    return {
+      width: width * devicePixelRatio,
+      height: height * devicePixelRatio,
+      naturalWidth,
+      naturalHeight,
+    };
+  });
+  expect(drawn.width).toBeLessThanOrEqual(drawn.naturalWidth + 0.5);
+  expect(drawn.height).toBeLessThanOrEqual(drawn.naturalHeight + 0.5);
+  expect(drawn.width).toBeGreaterThan(drawn.naturalWidth * 0.9);
   await atRest(page);
   await shot(page, JOURNEY, 'contact');
 });

@@ -135,6 +135,16 @@ test('four accounts added through the lists show in their groups with the servic
     '负债 贷款/借入',
     '债权 应收/借出',
   ]);
+  // A kind without a subtitle has its name in the middle of the row, not on the top line.
+  for (const kind of ['现金', '借记卡']) {
+    const row = live(page.locator('.property-page .property-row')).filter({ hasText: kind });
+    const [rowBox, titleBox] = await Promise.all([
+      row.boundingBox(),
+      row.locator('.property-row-title').boundingBox(),
+    ]);
+    if (!rowBox || !titleBox) throw new Error(`no row ${kind}`);
+    expect(Math.abs(titleBox.y + titleBox.height / 2 - (rowBox.y + rowBox.height / 2)), kind).toBeLessThan(1);
+  }
   await settled();
   await shot(page, JOURNEY, 'kind-list');
   await tap(button(/^现金/));

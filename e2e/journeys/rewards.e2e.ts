@@ -145,6 +145,19 @@ test('the mall: too few points, a phone top-up with the typed number, a shopping
   expect(await tiles.first().textContent()).toBe('5元话费300.00积分兑换');
   await settled(page);
   await shot(page, JOURNEY, 'mall');
+  // Goods and rules scroll as one page: at its end the last row is whole, the rules under it.
+  const body = page.locator('.mall-body');
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const [lastTile, rules, view] = await Promise.all([
+    tiles.last().boundingBox(),
+    page.getByText(/^兑换规则/).boundingBox(),
+    body.boundingBox(),
+  ]);
+  if (!lastTile || !rules || !view) throw new Error('no goods or rules');
+  expect(rules.y).toBeGreaterThanOrEqual(lastTile.y + lastTile.height);
+  expect(rules.y + rules.height).toBeLessThanOrEqual(view.y + view.height + 0.5);
+  await shot(page, JOURNEY, 'mall-end');
+  await body.evaluate((el) => el.scrollTo(0, 0));
 
   // 100元京东卡 costs 6000: refused on the phone, nothing sent.
   await tap(page, page.getByRole('button', { name: '兑换100元京东卡' }));

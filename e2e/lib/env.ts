@@ -6,8 +6,11 @@ declare module 'vitest' {
     appUrl: string;
     /** The reference service the build talks to. */
     apiBase: string;
+    /** That service's database file. */
+    databaseFile: string;
   }
 }
 
 export const appUrl = (): string => inject('appUrl');
 export const apiBase = (): string => inject('apiBase');
+export const databaseFile = (): string => inject('databaseFile');

@@ -1,4 +1,5 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
+import Database from 'better-sqlite3';
 import type { BrowserContextOptions } from 'playwright-core';
 import { Paths } from '../../protocol/paths';
 import { DEV_SMS_CODE } from './stack';
@@ -89,4 +90,21 @@ export async function addEntry(
     userToken,
   );
   if (reply.code !== 1) throw new Error(`recording ${entry.cat_name} ${entry.num} failed: ${reply.msg}`);
+}
+
+/**
+ * Moves a session's last use back by `days`, as if its user had been away that long: past the
+ * service's lifetime (30 days), its next request finds the session ended.
+ */
+export function ageSession(databaseFile: string, token: string, days: number): void {
+  const db = new Database(databaseFile);
+  try {
+    const digest = createHash('sha256').update(token).digest('hex');
+    const moved = db
+      .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE token_digest = ?')
+      .run(days * 24 * 60 * 60 * 1000, digest);
+    if (moved.changes !== 1) throw new Error('no session for that token');
+  } finally {
+    db.close();
+  }
 }

@@ -29,6 +29,8 @@ export interface Stack {
   appUrl: string;
   /** The folder vite preview serves. */
   distDir: string;
+  /** The service's database, for journeys that change what only time or another device would. */
+  databaseFile: string;
   stop(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const group = new ProcessGroup();
   const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-e2e-'));
+  const databaseFile = join(dataDir, 'service.sqlite');
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   process.once('exit', removeData);
   const current = join(opts.buildsDir, 'current');
@@ -118,7 +121,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       env: {
         PORT: String(apiPort),
         HOST: '127.0.0.1',
-        DATABASE_FILE: join(dataDir, 'service.sqlite'),
+        DATABASE_FILE: databaseFile,
         PUBLIC_URL: apiBase,
         SMS_DEV_CODE: DEV_SMS_CODE,
         SMS_MIN_INTERVAL_S: '0',
@@ -150,7 +153,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       },
     );
     await waitForHttp(appUrl, preview);
-    return { apiBase, appUrl, distDir, stop };
+    return { apiBase, appUrl, distDir, databaseFile, stop };
   } catch (err) {
     await stop();
     throw err;

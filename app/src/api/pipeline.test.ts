@@ -123,6 +123,62 @@ describe('postCommon', () => {
   });
 });
 
+describe('a session the service has ended', () => {
+  const ENDED = { json: { code: 1001, msg: '登录已失效，请重新登录' } };
+  const names = () => router.stack.map((e) => e.name);
+
+  it('says so once for the requests that end together, forgets the token and leaves every page for sign-in', async () => {
+    router.setRoutes([...routes, { name: '/settings', page: Blank }]);
+    void router.push('/settings');
+    const { service, repository } = installFakeService();
+    service
+      .on(Paths.getBillSubsidiaryData, ENDED)
+      .on(Paths.getUserInfoData, ENDED)
+      .on(Paths.getPrizes, ENDED);
+    const replies = await Promise.all([
+      repository.getBillSubsidiaryData({ year: 2026, month: 5 }),
+      repository.getUserInfoData(),
+      repository.getPrizes(),
+    ]);
+    await act(async () => {});
+    // The callers still get the envelope and, seeing no code 1, change nothing.
+    expect(replies.map((r) => r?.code)).toEqual([1001, 1001, 1001]);
+    expect(testEnv.toast.mock.calls).toEqual([['登录已失效，请重新登录']]);
+    expect(await testEnv.prefs.getString('token')).toBe('');
+    expect(names()).toEqual(['/auth']);
+    // Another reply for the ended token (one still on its way, say) ends nothing more.
+    await testEnv.prefs.setString('token', 'tok-1');
+    await repository.getPrizes();
+    expect(testEnv.toast.mock.calls).toHaveLength(1);
+  });
+
+  it('a new session can end in turn; without a token "token失效" alone is said', async () => {
+    const { service, repository } = installFakeService();
+    service.on(Paths.getUserInfoData, ENDED);
+    await repository.getUserInfoData();
+    await act(async () => {});
+    await testEnv.prefs.setString('token', 'tok-2');
+    await repository.getUserInfoData();
+    await act(async () => {});
+    expect(testEnv.toast).toHaveBeenCalledTimes(2);
+
+    await repository.getUserInfoData(); // the token is "" now
+    expect(testEnv.toast).toHaveBeenCalledTimes(2);
+    expect(testEnv.overlay.messages).toEqual(['token失效']);
+    expect(names()).toEqual(['/auth']);
+  });
+
+  it('leaves other refusals as they were: a toast each, the token kept', async () => {
+    const { service, repository } = installFakeService();
+    service.on(Paths.getUserInfoData, { json: { code: 1002, msg: '账号异常' } });
+    await repository.getUserInfoData();
+    await repository.getUserInfoData();
+    expect(testEnv.toast).toHaveBeenCalledTimes(2);
+    expect(await testEnv.prefs.getString('token')).toBe('tok-1');
+    expect(names()).toEqual(['/main']);
+  });
+});
+
 describe('failure handling', () => {
   const rows: Array<{
     situation: string;

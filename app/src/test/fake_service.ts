@@ -5,7 +5,7 @@
 import { ApiProvider } from '../api/api_provider';
 import { ApiRepository } from '../api/api_repository';
 import type { Transport } from '../api/http';
-import { goToSignIn } from '../app_binding';
+import { goToSignIn, signOut } from '../app_binding';
 import { registry } from '../core';
 
 export interface RecordedRequest {
@@ -103,6 +103,7 @@ export function installFakeService(service = new FakeService()) {
   const provider = registry.put(ApiProvider, new ApiProvider(), { permanent: true });
   provider.baseUrl = 'http://service.test';
   provider.onSignedOut = goToSignIn;
+  provider.onSessionEnded = signOut;
   provider.transport = service.transport;
   const repository = registry.put(ApiRepository, new ApiRepository(provider), { permanent: true });
   return { service, provider, repository };

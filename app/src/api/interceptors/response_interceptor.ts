@@ -11,6 +11,15 @@ const GENERAL_FAILURE = '发生错误';
 const SERVICE_DOWN = '服务器繁忙，请稍后再试';
 
 /**
+ * The code with which the service refuses every request of a session it has ended: the token went
+ * unused for its lifetime, or the user signed out or cancelled the account on another device. Nothing
+ * can succeed with that token any more, and a toast over each empty page would strand the user (the
+ * way out is deep in 我的 → 设置), so the provider says it once and leads to the sign-in page.
+ */
+const CODE_SESSION_ENDED = 1001;
+const SESSION_ENDED = '登录已失效，请重新登录';
+
+/**
  * Hides the overlay and turns failure replies into messages, so controllers only look at `code`.
  * No failure passes in silence: a 200 body that is no envelope (no numeric `code`) is a failure too,
  * and so is any status the protocol does not use.
@@ -32,7 +41,16 @@ function handleEnvelope(request: ApiRequest, body: unknown): void {
     return;
   }
   if (body.code === 1) return;
+  // Said once by the provider for all the requests that end together.
+  if (body.code === CODE_SESSION_ENDED) return;
   void showToast(body.code === 1016 ? '添加重复' : messageText(body.msg) || GENERAL_FAILURE);
+}
+
+/** The message to show when a reply says the session has ended; null for any other reply. */
+export function sessionEndedMessage(response: ApiResponse): string | null {
+  const body = response.body;
+  if (response.status !== 200 || !isPayload(body) || body.code !== CODE_SESSION_ENDED) return null;
+  return messageText(body.msg) || SESSION_ENDED;
 }
 
 /** Only a text or a number is shown; anything else counts as no message. */

@@ -170,20 +170,42 @@ describe('selectDateTime', () => {
     expect(home.selectedMonth.value).toEqual(new Date(2023, 4, 7, 15, 30));
   });
 
-  it('sets the home month at once, before the reply, and leaves the bill year alone', async () => {
+  it('takes the picked month with its reply, together with its list, and leaves the bill year alone', async () => {
     service.on(DAY_LIST, { json: { code: 1, info: { dayList: [] } }, delayMs: 5 });
     testEnv.picker.mockResolvedValue(new Date(2099, 11, 31));
     const billYear = home.billYear.value;
     const seen: unknown[] = [];
     home.selectedMonth.subscribe(() => seen.push(home.selectedMonth.value, home.homeData));
     await home.selectDateTime();
-    expect(seen).toEqual([new Date(2099, 11, 31), undefined]);
+    expect(seen).toEqual([]);
+    await vi.waitFor(() => expect(seen).toEqual([new Date(2099, 11, 31), { dayList: [] }]));
     expect(home.billYear.value).toBe(billYear);
-    await vi.waitFor(() => expect(home.homeData).toEqual({ dayList: [] }));
     expect(own(DAY_LIST)).toEqual([
       ['year', '2099'],
       ['month', '12'],
     ]);
+  });
+
+  // A header that moved on at once would name November over December's entries and totals.
+  it.each<[string, string, string, FakeReply]>([
+    ['the home month', 'another code', DAY_LIST, { json: { code: 0, msg: '失败' } }],
+    ['the home month', 'no reply', DAY_LIST, { noReply: true }],
+    ['the bill year', 'another code', YEAR, { json: { code: 0, msg: '失败' } }],
+    ['the bill year', 'no reply', YEAR, { noReply: true }],
+  ])('%s picked and answered with %s stays on what the page shows', async (which, _, path, reply) => {
+    const shown = { dayList: [], month_list: [] };
+    service.ok(path, shown).on(path, reply);
+    const isYear = path === YEAR;
+    const date = isYear ? home.billYear : home.selectedMonth;
+    await (isYear ? home.getBillYearData() : home.getBillSubsidiaryData());
+    const before = date.value;
+    testEnv.picker.mockResolvedValue(new Date(2022, 10, 1));
+    await home.selectDateTime(isYear ? BILL_DATE : undefined);
+    await vi.waitFor(() => expect(service.requests).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(service.requests[1]?.fields.year, which).toBe('2022');
+    expect(date.value).toBe(before);
+    expect(isYear ? home.yearData : home.homeData).toEqual(shown);
   });
 
   it('with "bill_date" sets the bill year and fetches the year, leaving the home month alone', async () => {

@@ -52,26 +52,27 @@ export class HomeController extends Controller {
     return positionOf(tab);
   }
 
-  /** The day list of the selected month. */
-  getBillSubsidiaryData(): Promise<void> {
-    const month = this.selectedMonth.value;
+  /**
+   * The day list of the selected month, or of a month the user picks: that one becomes the selected
+   * month with its reply, so a pick that fails leaves the header on the month the list shows.
+   */
+  getBillSubsidiaryData(month = this.selectedMonth.value): Promise<void> {
     return this.fetch(
       'home',
       this.repository.getBillSubsidiaryData({ year: month.getFullYear(), month: month.getMonth() + 1 }),
       (info) => {
         this.homeData = isPayload(info) ? info : undefined;
+        this.selectedMonth.value = month;
       },
     );
   }
 
-  getBillYearData(): Promise<void> {
-    return this.fetch(
-      'year',
-      this.repository.getBillYearData({ year: this.billYear.value.getFullYear() }),
-      (info) => {
-        this.yearData = isPayload(info) ? info : undefined;
-      },
-    );
+  /** The bill year's months, or a picked year's: like the home month, it is taken with its reply. */
+  getBillYearData(year = this.billYear.value): Promise<void> {
+    return this.fetch('year', this.repository.getBillYearData({ year: year.getFullYear() }), (info) => {
+      this.yearData = isPayload(info) ? info : undefined;
+      this.billYear.value = year;
+    });
   }
 
   /** One month (1–12) of the bill year. */
@@ -95,9 +96,10 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Lets the user type a day. With `selector` "bill_date" it becomes the bill year and the year is
-   * fetched again; otherwise it becomes the home tab's month and the day list is fetched again. The
-   * labels that watch the date change at once, before the reply. Callers need not wait.
+   * Lets the user type a day. With `selector` "bill_date" its year is fetched and becomes the bill
+   * year; otherwise its month is fetched and becomes the home tab's month. The labels that watch the
+   * date change when the reply arrives, together with what they label: after a failure both stay on
+   * what they showed. Callers need not wait.
    */
   async selectDateTime(selector?: string): Promise<void> {
     const today = new Date();
@@ -109,13 +111,8 @@ export class HomeController extends Controller {
       errorInvalidRangeText: '输入年份不合法',
     });
     if (!picked) return;
-    if (selector === BILL_DATE) {
-      this.billYear.value = picked;
-      void this.getBillYearData();
-    } else {
-      this.selectedMonth.value = picked;
-      void this.getBillSubsidiaryData();
-    }
+    if (selector === BILL_DATE) void this.getBillYearData(picked);
+    else void this.getBillSubsidiaryData(picked);
   }
 
   private async fetch<I>(

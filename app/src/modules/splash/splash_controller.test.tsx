@@ -105,31 +105,41 @@ describe('the first-use agreement', () => {
     expect(names()).toEqual([next]);
   });
 
-  it('refused: the app ends and nothing is stored, so the next start asks again', async () => {
-    await start({});
-    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
-    await advance(10);
-    expect(exitApp).toHaveBeenCalledWith({ blank: true });
-    expect(testEnv.prefs.values.size).toBe(0);
-    expect(names()).toEqual(['/']);
-  });
-
-  it('refused on iOS, where an app may not quit: the dialog comes back, and agreeing still goes on', async () => {
-    vi.mocked(platformName).mockReturnValue('ios');
+  it('refused on Android: the app ends and nothing is stored, so the next start asks again', async () => {
+    vi.mocked(platformName).mockReturnValue('android');
     try {
       await start({});
       fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
       await advance(10);
-      expect(exitApp).not.toHaveBeenCalled();
-      expect(names()).toEqual(['/', 'dialog']);
-      expect(screen.getByRole('dialog', { name: '用户使用须知' })).toBeTruthy();
-      fireEvent.click(screen.getByRole('button', { name: '同意' }));
-      await advance(10);
-      expect(names()).toEqual(['/auth']);
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(testEnv.prefs.values.size).toBe(0);
+      expect(names()).toEqual(['/']);
     } finally {
       vi.mocked(platformName).mockReturnValue('web');
     }
   });
+
+  // Neither an iOS app nor a browser tab can end itself; an emptied page would be all that is left.
+  it.each(['ios', 'web'])(
+    'refused on %s: the dialog comes back, nothing is stored, and agreeing still goes on',
+    async (platform) => {
+      vi.mocked(platformName).mockReturnValue(platform);
+      try {
+        await start({});
+        fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+        await advance(10);
+        expect(exitApp).not.toHaveBeenCalled();
+        expect(testEnv.prefs.values.size).toBe(0);
+        expect(names()).toEqual(['/', 'dialog']);
+        expect(screen.getByRole('dialog', { name: '用户使用须知' })).toBeTruthy();
+        fireEvent.click(screen.getByRole('button', { name: '同意' }));
+        await advance(10);
+        expect(names()).toEqual(['/auth']);
+      } finally {
+        vi.mocked(platformName).mockReturnValue('web');
+      }
+    },
+  );
 
   it('opens each agreement above the dialog; going back returns to the dialog', async () => {
     await start({});

@@ -50,12 +50,13 @@ export class SplashController extends Controller {
         close();
         await this.onStartLogin(store);
       },
-      // Nothing is stored, so the next start asks again. Where the app may not quit (iOS) the dialog
-      // is left unanswered, and the watch below asks again: there is no way on without agreeing.
+      // Nothing is stored, so the next start asks again. Where the app may not quit (iOS, a browser
+      // tab) the dialog is left unanswered, and the watch below asks again: there is no way on
+      // without agreeing.
       onCancel: () => {
         if (!canExitApp()) return;
         answered = true;
-        void exitApp({ blank: true });
+        void exitApp();
       },
     });
     // The system back action closes the dialog without an answer, which would leave the splash page with

@@ -1,21 +1,19 @@
 /**
  * Leaving the app. On a phone the process ends; on the web there is no process to end, so the page
- * goes back past the app in the browser's history (or, with `blank`, is emptied so nothing more runs).
+ * goes back past the app in the browser's history.
  */
 import { App } from '@capacitor/app';
 import { isNative, platformName } from './native';
 
-/** iOS apps may not quit themselves (the call is not even there and rejects); everywhere else they can. */
-export const canExitApp = (): boolean => platformName() !== 'ios';
+/**
+ * Only Android apps may end themselves. iOS apps may not quit (the call is not even there and
+ * rejects), and a page cannot close its browser tab: emptied, it would leave a blank page.
+ */
+export const canExitApp = (): boolean => platformName() === 'android';
 
-export async function exitApp(options: { blank?: boolean } = {}): Promise<void> {
+export async function exitApp(): Promise<void> {
   if (isNative()) {
     if (canExitApp()) await App.exitApp();
-    return;
-  }
-  if (options.blank) {
-    document.body.replaceChildren();
-    document.title = '青禾小簿';
     return;
   }
   window.history.back();

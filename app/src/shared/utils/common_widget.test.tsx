@@ -60,7 +60,11 @@ describe('lines and gaps', () => {
       </>,
     );
     const [gap, small, line] = Array.from(container.children) as HTMLElement[];
-    expect([gap?.style.height, small?.style.height, line?.style.height]).toEqual(['30px', '12px', '1px']);
-    expect(line?.style.background).toBe('rgba(0, 0, 0, 0.098)');
+    expect([gap?.style.height, small?.style.height, line?.style.borderTopWidth]).toEqual([
+      '30px',
+      '12px',
+      '1px',
+    ]);
+    expect(line?.style.borderTopColor).toBe('rgba(0, 0, 0, 0.098)');
   });
 });

@@ -92,9 +92,13 @@ export const CommonWidget = {
     return <AppBar title={title} back={back} color={color} {...options} />;
   },
 
-  /** A horizontal line of the given height spanning the available width. */
+  /**
+   * A horizontal line of the given height spanning the available width. Drawn as a border: a box
+   * half a pixel high vanishes wherever it starts between two pixels, a border is drawn at least one
+   * device pixel thick.
+   */
   rowLine(height: number, color: string = DEFAULT_LINE): ReactNode {
-    return <div className="row-line" style={{ height, background: color }} />;
+    return <div className="row-line" style={{ borderTop: `${height}px solid ${color}` }} />;
   },
 
   /** A vertical line of the given width spanning the available height. */

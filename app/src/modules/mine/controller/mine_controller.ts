@@ -1,12 +1,10 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { AppInfo, Goods, Prize, PrizeChip, RequestOf, UserInfo } from '../../../api/endpoints';
 import { at, isOk, map, type Reply, read, text } from '../../../api/payload';
+import { signOut } from '../../../app_binding';
 import { Controller } from '../../../core';
-import { router } from '../../../routes/router';
-import { openPreferences } from '../../../shared/platform/preferences';
 import { canLaunchUrl, launchUrl } from '../../../shared/platform/url_opener';
 import { Loading } from '../../../shared/services/loading';
-import { PREF_TOKEN } from '../../../shared/services/storage_service';
 import { logger } from '../../../shared/utils/logger';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
 
@@ -104,14 +102,9 @@ export class MineController extends Controller {
     await this.signOut();
   }
 
-  /**
-   * Forgets the session and leaves every signed-in page: the whole stack is replaced by the sign-in
-   * page, so back cannot return to them. Needs no service.
-   */
-  async signOut(): Promise<void> {
-    const store = await openPreferences();
-    await store.setString(PREF_TOKEN, '');
-    router.clearAndOpen('/auth').catch(() => {});
+  /** Forgets the session and replaces the whole stack by the sign-in page. Needs no service. */
+  signOut(): Promise<void> {
+    return signOut();
   }
 
   // Rewards: points mall and prize wheel.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../api/api_repository';
 import { map } from '../../../api/payload';
 import { registry } from '../../../core';
-import { testEnv } from '../../../test/env';
+import { rebuilds, testEnv } from '../../../test/env';
 import { type FakeService, installFakeService } from '../../../test/fake_service';
 import { PERIOD_ENTRIES, reshape, StatisticsController, TYPE_ENTRIES } from './statistics_controller';
 
@@ -103,31 +103,36 @@ describe('StatisticsController', () => {
     [WEEK_ENTRY, WEEK],
     [MONTH_ENTRY, MONTH],
     [YEAR_ENTRY, YEAR],
-  ])('setCurMenu(%j) selects at once and fetches %s, again when chosen again', async (entry, path) => {
-    service.ok(path, MONTH_INFO);
-    let seen: unknown;
-    stats.subscribe(() => {
-      seen ??= stats.curMenu;
-    });
-    stats.setCurMenu(entry);
-    expect(seen).toBe(entry);
-    stats.setCurMenu(entry);
-    await settle();
-    expect(service.paths()).toEqual([path, path]);
-  });
+  ])(
+    'setCurMenu(%j) fetches %s, again when chosen again, and selects it with its reply',
+    async (entry, path) => {
+      service.ok(path, MONTH_INFO);
+      const seen: unknown[] = [];
+      stats.subscribe(() => seen.push([stats.curMenu, stats.lastResult?.info]));
+      stats.setCurMenu(entry);
+      stats.setCurMenu(entry);
+      expect(seen).toEqual([]);
+      await settle();
+      expect(service.paths()).toEqual([path, path]);
+      expect(seen.at(-1)).toEqual([entry, MONTH_INFO]);
+      expect(stats.curMenu).toBe(entry);
+    },
+  );
 
   it.each([
     ['no reply', { noReply: true as const }],
     ['a failure code', { json: { code: 0, msg: '出错了' } }],
     ['HTTP 500', { status: 500, json: {} }],
-  ])('keeps the month on screen when the year request gets %s', async (_name, reply) => {
+  ])('keeps the month on screen, and selected, when the year request gets %s', async (_name, reply) => {
     service.ok(MONTH, MONTH_INFO).on(YEAR, reply);
     await stats.getMonthData();
     const shown = stats.statisticsData;
+    const count = rebuilds(stats);
     stats.setCurMenu(YEAR_ENTRY);
     await settle();
-    expect(stats.curMenu).toBe(YEAR_ENTRY);
+    expect(stats.curMenu).toEqual(MONTH_ENTRY);
     expect(stats.statisticsData).toBe(shown);
+    expect(count()).toBe(1);
     stats.setCurExpenses(EXPENSE);
     expect(stats.statisticsData.lineChart).toEqual(MONTH_INFO.out_list);
   });

@@ -15,11 +15,11 @@ export interface TypeEntry {
   name: string;
 }
 
-export const PERIOD_ENTRIES: readonly PeriodEntry[] = [
-  { id: 0, name: '周' },
-  { id: 1, name: '月' },
-  { id: 2, name: '年' },
-];
+const WEEK: PeriodEntry = { id: 0, name: '周' };
+const MONTH: PeriodEntry = { id: 1, name: '月' };
+const YEAR: PeriodEntry = { id: 2, name: '年' };
+
+export const PERIOD_ENTRIES: readonly PeriodEntry[] = [WEEK, MONTH, YEAR];
 
 export const TYPE_ENTRIES: readonly TypeEntry[] = [
   { id: 0, name: '收入' },
@@ -78,25 +78,27 @@ export class StatisticsController extends Controller {
     void this.getMonthData();
   }
 
-  getWeekData(): Promise<void> {
-    return this.fetch(this.repository.getStatisticsWeekData());
+  getWeekData(period = WEEK): Promise<void> {
+    return this.fetch(this.repository.getStatisticsWeekData(), period);
   }
 
-  getMonthData(): Promise<void> {
-    return this.fetch(this.repository.getStatisticsMonthData());
+  getMonthData(period = MONTH): Promise<void> {
+    return this.fetch(this.repository.getStatisticsMonthData(), period);
   }
 
-  getYearData(): Promise<void> {
-    return this.fetch(this.repository.getStatisticsYearData());
+  getYearData(period = YEAR): Promise<void> {
+    return this.fetch(this.repository.getStatisticsYearData(), period);
   }
 
-  /** Selects a period and fetches it, also when it is the selected one already. */
+  /**
+   * Fetches a period, also when it is the selected one already. It becomes the selected period with
+   * its reply: the segment, "本年" and the chart's month labels then never stand over another period's
+   * data, and a failed fetch leaves all of them on the period shown.
+   */
   setCurMenu(entry: PeriodEntry): void {
-    this.curMenu = entry;
-    this.update();
-    if (entry.id === 0) void this.getWeekData();
-    else if (entry.id === 1) void this.getMonthData();
-    else if (entry.id === 2) void this.getYearData();
+    if (entry.id === 0) void this.getWeekData(entry);
+    else if (entry.id === 1) void this.getMonthData(entry);
+    else if (entry.id === 2) void this.getYearData(entry);
   }
 
   /** Selects a type and redraws the last reply for it; nothing is sent. */
@@ -107,12 +109,16 @@ export class StatisticsController extends Controller {
     this.update();
   }
 
-  private async fetch(request: Promise<Reply<InfoOf<'getStatisticsMonthData'>> | null>): Promise<void> {
+  private async fetch(
+    request: Promise<Reply<InfoOf<'getStatisticsMonthData'>> | null>,
+    period: PeriodEntry,
+  ): Promise<void> {
     const isLatest = this.latest.start('period');
     const reply = await request;
     if (isLatest() && isOk(reply)) {
       this.lastResult = reply;
       this.statisticsData = reshape(reply.info, this.curExpenses);
+      this.curMenu = period;
     }
     this.update();
   }

@@ -7,8 +7,15 @@ import type { ChartInstance, ChartOption } from './engine';
 import { loadCharts } from './load';
 import './charts.css';
 
+/** The box a chart draws in, in CSS pixels. */
+export interface ChartSize {
+  width: number;
+  height: number;
+}
+
 export interface ChartViewProps {
-  option: ChartOption;
+  /** What to draw; a view that keeps things inside the box builds it from the box's size. */
+  option: ChartOption | ((size: ChartSize) => ChartOption);
   /** What a screen reader says instead of the drawing. */
   label: string;
   /** CSS height, for example `calc(398 * var(--w))`. */
@@ -19,6 +26,8 @@ export interface ChartViewProps {
 export function ChartView({ option, label, height, testId }: ChartViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<ChartInstance | null>(null);
+  // "width×height" of the drawn box: a text, so an unchanged size does not draw again.
+  const [drawnSize, setDrawnSize] = useState('');
 
   useEffect(() => {
     let alive = true;
@@ -33,7 +42,9 @@ export function ChartView({ option, label, height, testId }: ChartViewProps) {
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver(() => {
             // A page below the top route is hidden, not removed: keep the drawing for its return.
-            if (element.clientWidth > 0 && element.clientHeight > 0) made?.resize();
+            if (!made || element.clientWidth === 0 || element.clientHeight === 0) return;
+            made.resize();
+            setDrawnSize(`${made.getWidth()}×${made.getHeight()}`);
           });
           observer.observe(element);
         }
@@ -47,6 +58,8 @@ export function ChartView({ option, label, height, testId }: ChartViewProps) {
     };
   }, []);
 
+  const sizeKey = typeof option === 'function' ? drawnSize : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an option built from the size is drawn again when the size changes
   useEffect(() => {
     const element = box.current;
     if (!chart || !element) return;
@@ -61,8 +74,9 @@ export function ChartView({ option, label, height, testId }: ChartViewProps) {
     chart.on('finished', () => {
       element.dataset.settled = 'true';
     });
-    chart.setOption(option, { notMerge: true });
-  }, [chart, option]);
+    const size = { width: chart.getWidth(), height: chart.getHeight() };
+    chart.setOption(typeof option === 'function' ? option(size) : option, { notMerge: true });
+  }, [chart, option, sizeKey]);
 
   return (
     <div

@@ -4,7 +4,7 @@ import { SizeConfig } from '../../utils/size_config';
 import { tooltipHtml } from './chart_text';
 import { ChartSampleData, donutPieOption, donutTooltipText } from './donut_pie';
 import { type ChartOption, createOffscreenChart } from './engine';
-import { ChartPercentData, labelsPieOption } from './labels_pie';
+import { ChartPercentData, labelsPieOption, pieLabelText } from './labels_pie';
 import { axisLabelRule, LinePercentData, percentLineOption, trackballText } from './percent_line';
 
 beforeEach(() => {
@@ -78,9 +78,10 @@ describe('DonutPieChart', () => {
 
 describe('PieDataLabels', () => {
   const item = new ChartPercentData('餐饮', 120, '35%');
+  const box = { width: 375, height: 230 };
   let option: ChartOption;
   beforeEach(() => {
-    option = labelsPieOption([item, new ChartPercentData(undefined, undefined, undefined)]);
+    option = labelsPieOption([item, new ChartPercentData(undefined, undefined, undefined)], box);
   });
 
   it('tooltip reads name and share, the outside label name and amount', () => {
@@ -89,14 +90,50 @@ describe('PieDataLabels', () => {
     expect(call(tip.formatter, { dataIndex: 0 })).toBe('餐饮<br/>35%');
     expect(call(series(option).label.formatter, { dataIndex: 0 })).toBe('餐饮: 120');
     expect(call(series(option).label.formatter, { dataIndex: 1 })).toBe(': ');
-    expect(texts(draw(option))).toContain('餐饮: 120');
+    expect(texts(draw(option, box.width, box.height))).toContain('餐饮: 120');
   });
 
-  it('asks for no legend, radius 60%, no label margin and curved 20% connector lines', () => {
+  it('asks for no legend, radius 60%, no label margin and curved connectors a fifth of the radius', () => {
     expect(option.legend).toEqual({ show: false });
     const pie = series(option);
     expect(pie).toMatchObject({ radius: '60%', label: { position: 'outside', distanceToLabelLine: 0 } });
-    expect(pie.labelLine).toMatchObject({ show: true, smooth: true, length: '20%' });
+    // The radius is 60% of half the shorter side, 115.
+    expect(pie.labelLine).toMatchObject({ show: true, smooth: true });
+    expect(pie.labelLine.length).toBeCloseTo(0.2 * 0.6 * 115);
+  });
+});
+
+describe('PieDataLabels in its box', () => {
+  const font = 11;
+  it.each([
+    ['餐饮', 113, 95, '餐饮: 113'],
+    ['工资', 99999999, 95, '工资: 99999999'],
+    ['房屋出租收入', 30000, 95, '房屋出租收入:\n30000'],
+    ['年终奖金与季度绩效', 52000, 95, '年终奖金与季度绩\n效:\n52000'],
+    // Eight characters fill the room exactly: the colon takes the last one down with it.
+    ['一二三四五六七八', 5, 88, '一二三四五六七\n八:\n5'],
+  ])('labels %s with %i in a room of %ipx as %j', (name, num, room, expected) => {
+    expect(pieLabelText(new ChartPercentData(name, num, '1%'), room, font)).toBe(expected);
+  });
+
+  /** Where each label line is drawn: its anchor, from the SVG the component writes. */
+  const anchors = (svg: string) =>
+    [...svg.matchAll(/<text[^>]*translate\(([\d.-]+) ([\d.-]+)\)[^>]*>([^<]*)<\/text>/g)].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+      text: m[3],
+    }));
+
+  it("keeps a side's only label inside a box too low for it, however its slice points", () => {
+    // The one slice's label sits under the pie, and a box this low has no room below it.
+    const box = { width: 375, height: 40 };
+    const svg = draw(labelsPieOption([new ChartPercentData('工资', 8000, '100%')], box), 375, 40);
+    const lines = anchors(svg);
+    expect(lines.map((l) => l.text)).toEqual(['工资: 8000']);
+    for (const { y } of lines) {
+      expect(y - 0.6 * font).toBeGreaterThanOrEqual(0);
+      expect(y + 0.6 * font).toBeLessThanOrEqual(box.height);
+    }
   });
 });
 
@@ -108,7 +145,7 @@ describe('ChartLinePercent', () => {
     );
   const months = Array.from({ length: 12 }, (_, i) => new LinePercentData(new Date(2026, i, 1), i * 10));
   const xLabels = (svg: string) => texts(svg).filter((t) => /[日月]$/.test(t));
-  const yLabels = (svg: string) => texts(svg).filter((t) => /^\d+$/.test(t));
+  const yLabels = (svg: string) => texts(svg).filter((t) => /^[\d.e+-]+$/.test(t));
 
   it.each([
     [0, 'd日', 1],
@@ -140,7 +177,12 @@ describe('ChartLinePercent', () => {
   it.each([
     [100, ['0', '20', '40', '60', '80', '100']],
     [250, ['0', '50', '100', '150', '200', '250']],
-  ])('divides the value axis up to %i in five steps', (maximum, expected) => {
+    // Fifths of these are not round in floating point (39.980000000000004): at most two decimals show.
+    [199.9, ['0', '39.98', '79.96', '119.94', '159.92', '199.9']],
+    [237.4, ['0', '47.48', '94.96', '142.44', '189.92', '237.4']],
+    [0.3, ['0', '0.06', '0.12', '0.18', '0.24', '0.3']],
+    [99999999.99, ['0', '20000000', '40000000', '59999999.99', '79999999.99', '99999999.99']],
+  ])('divides the value axis up to %d in five steps', (maximum, expected) => {
     expect(yLabels(draw(percentLineOption(days(7), maximum, 0), 375, 200))).toEqual(expected);
     expect(yLabels(draw(percentLineOption([], maximum, 0), 375, 200))).toEqual(expected);
   });

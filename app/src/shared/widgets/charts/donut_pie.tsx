@@ -9,12 +9,18 @@ export class ChartSampleData {
   constructor(
     readonly catName: string,
     readonly than: string,
+    /** The slice's size. */
     readonly num: number,
+    /**
+     * The amount the tooltip names. Slices are sized by whole amounts, but the page beside the pie
+     * lists the exact ones (199.90, not 200), and the tooltip must agree with that list.
+     */
+    readonly amount: string = String(num),
   ) {}
 }
 
 export function donutTooltipText(item: ChartSampleData): string {
-  return `类别：${item.catName}\n占比：${item.than}\n金额：${item.num}\n`;
+  return `类别：${item.catName}\n占比：${item.than}\n金额：${item.amount}\n`;
 }
 
 export function donutPieOption(items: readonly ChartSampleData[]): ChartOption {

@@ -15,8 +15,11 @@ export class LinePercentData {
 
 const LINE_COLOR = '#5B8FF9';
 
-/** The value axis shows its values as plain numbers (1257.3, not 1,257.3). */
-export const plainValue = (value: number): string => String(value);
+/**
+ * The value axis shows its values as plain numbers (1257.3, not 1,257.3) with at most two decimals:
+ * a fifth of 199.9 is 39.980000000000004 in floating point, and such a label would squeeze the chart.
+ */
+export const plainValue = (value: number): string => String(Number(value.toFixed(2)));
 
 /** Month labels every second month for a year; day labels every day of a week, every third of a month. */
 export function axisLabelRule(cycleType: number): { pattern: 'M月' | 'd日'; interval: number } {

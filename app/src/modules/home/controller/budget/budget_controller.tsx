@@ -115,14 +115,18 @@ export class BudgetController extends Controller {
     this.update();
   }
 
-  /** Deletes one budget and removes its entry here; the list is not fetched again. */
+  /**
+   * Deletes one budget and removes its entry here; the list is not fetched again. The service deletes
+   * the month's category budgets with its total budget, so they leave the page with it.
+   */
   async deleteBudget(yusuanId: FormScalar): Promise<void> {
     const reply = await this.repository.deleteBudget({ yusuan_id: yusuanId });
     if (this.closed || !isOk(reply)) return;
     const entries = this.entries;
     const index = entries.findIndex((e) => read.raw(e, 'id') === yusuanId);
+    const isTotal = index >= 0 && read.raw(entries[index]!, 'cat_name') === TOTAL_BUDGET;
     if (index < 0) logger.debug('删除查找错误');
-    else this.budgetData = { ...this.budgetData, list: entries.filter((_, i) => i !== index) };
+    else this.budgetData = { ...this.budgetData, list: isTotal ? [] : entries.filter((_, i) => i !== index) };
     this.update();
   }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../../api/api_repository';
 import { type RouteDef, registry } from '../../../../core';
 import { router } from '../../../../routes/router';
-import type { ChartSampleData } from '../../../../shared/widgets/charts/donut_pie';
+import { type ChartSampleData, donutTooltipText } from '../../../../shared/widgets/charts/donut_pie';
 import { testEnv } from '../../../../test/env';
 import { type FakeService, installFakeService } from '../../../../test/fake_service';
 import { renderRoutes } from '../../../../test/route_host';
@@ -118,7 +118,7 @@ describe('BillDetail and Ranking', () => {
     );
     const top = within(screen.getByRole('list', { name: '支出排行' })).getAllByRole('listitem');
     expect(top.map((r) => r.textContent)).toEqual(['1购物50.00', '2餐饮49.00', '3交通48.00']);
-    expect(pies.at(-1)).toEqual([{ catName: '购物', than: '40%', num: 50 }]);
+    expect(pies.at(-1)).toEqual([{ catName: '购物', than: '40%', num: 50, amount: '50.00' }]);
 
     fireEvent.click(screen.getByRole('button', { name: '查看更多' }));
     expect(heading()).toBe('2023年5月支出排行');
@@ -157,11 +157,32 @@ describe('BillDetail and Ranking', () => {
         ],
       }),
     ).toEqual([
-      { catName: '餐饮', than: '35%', num: 12.5 },
-      { catName: '交通', than: '', num: 7 },
-      { catName: '', than: '1%', num: 0 },
-      { catName: '', than: '', num: 0 },
+      { catName: '餐饮', than: '35%', num: 12.5, amount: '12.5' },
+      { catName: '交通', than: '', num: 7, amount: '7' },
+      { catName: '', than: '1%', num: 0, amount: '0' },
+      { catName: '', than: '', num: 0, amount: '0' },
     ]);
     expect(detailChartItems(undefined)).toEqual([]);
+  });
+
+  it("names in a slice's tooltip the amount its ranking row shows, not the pie's whole one", () => {
+    const items = detailChartItems({
+      cat: [
+        { cat_name: '餐饮', than: '60%', num: 200 },
+        { cat_name: '交通', than: '40%', num: 134 },
+        { cat_name: '购物', than: '0%', num: 0 },
+      ],
+      rank: [
+        { cat_name: '交通', num: '133.50' },
+        { cat_name: '餐饮', num: '199.90' },
+        { cat_name: '餐饮', num: '1.00' },
+        { cat_name: '购物' },
+      ],
+    });
+    expect(items.map((i) => [i.num, donutTooltipText(i)])).toEqual([
+      [200, '类别：餐饮\n占比：60%\n金额：199.90\n'],
+      [134, '类别：交通\n占比：40%\n金额：133.50\n'],
+      [0, '类别：购物\n占比：0%\n金额：0\n'],
+    ]);
   });
 });

@@ -17,14 +17,23 @@ const TOP_ROWS = 3;
 
 /**
  * One pie item per expense category, in the service's order. Amounts stay as numbers (12.5 is not
- * cut to 12); an absent amount counts as 0 and one that is not a number at all is left out.
+ * cut to 12); an absent amount counts as 0 and one that is not a number at all is left out. The pie's
+ * amounts are whole, the ranking's exact: a category's tooltip names its ranking amount when the
+ * ranking lists it, so the two never disagree (200 beside 199.90).
  */
 export function detailChartItems(detail: CategoryDetail | undefined): ChartSampleData[] {
+  const ranked = new Map<string, string>();
+  for (const row of read.list(detail, 'rank')) {
+    const name = read.text(row, 'cat_name');
+    const num = read.raw(row, 'num');
+    if (!ranked.has(name) && num !== undefined && num !== null) ranked.set(name, read.text(row, 'num'));
+  }
   const items: ChartSampleData[] = [];
   for (const row of read.list(detail, 'cat')) {
     const num = read.numberOr(row, 'num', 0);
-    if (num !== null)
-      items.push(new ChartSampleData(read.text(row, 'cat_name'), read.text(row, 'than'), num));
+    if (num === null) continue;
+    const name = read.text(row, 'cat_name');
+    items.push(new ChartSampleData(name, read.text(row, 'than'), num, ranked.get(name)));
   }
   return items;
 }
@@ -76,8 +85,9 @@ function MonthTotals({ total }: { total: MonthTotal }) {
 function ExpenseDetail({ detail, navTitle }: { detail: CategoryDetail; navTitle: string }) {
   // Built anew only when a new reply arrives, so the pie is not redrawn by unrelated rebuilds.
   const cat = read.raw(detail, 'cat');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list as received is what changes with a reply
-  const items = useMemo(() => detailChartItems(detail), [cat]);
+  const rankValue = read.raw(detail, 'rank');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the lists as received are what change with a reply
+  const items = useMemo(() => detailChartItems(detail), [cat, rankValue]);
   const rank = read.list(detail, 'rank');
   const more = () => void router.push('/main/ranking', { nav_title: `${navTitle}支出`, rankings: rank });
   return (

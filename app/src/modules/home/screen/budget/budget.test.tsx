@@ -197,7 +197,7 @@ describe('BudgetController', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('clears a category budget after asking; the total budget alone leaves until the next fetch', async () => {
+  it('clears a category budget after asking; the total budget takes the category budgets with it', async () => {
     await openBudget([TOTAL, FOOD, TRANSPORT]);
     service.ok(DEL, {});
     tap(tile('餐饮'), '编辑餐饮');
@@ -217,7 +217,10 @@ describe('BudgetController', () => {
     expect(screen.getByText('删除总预算，将会删除所有子预算')).toBeTruthy();
     tap(dialog('提示'), '确定');
     await settle();
-    expect(tiles()).toEqual(['交通']);
+    // As the service now holds it: no budget this month, so the placeholder tile.
+    expect(tiles()).toEqual(['5月总预算']);
+    expect(figures('5月总预算')).toEqual(['0%', '0', '0', '0']);
+    expect(service.ownParts(DEL)).toEqual([['yusuan_id', '7']]);
     expect(service.paths()).toEqual([DEL, DEL]);
   });
 

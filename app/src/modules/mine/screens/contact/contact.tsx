@@ -9,6 +9,14 @@ import { MineController } from '../../controller/mine_controller';
 import { MineBinding } from '../../mine_binding';
 import './contact.css';
 
+/**
+ * A picture drawn over more screen pixels than it has turns soft: it is shown at most one of its pixels
+ * per screen pixel (a 600 × 800 picture at 300 × 400 on a 2× screen), smaller when the page is smaller.
+ */
+function showAtMostPixelForPixel(img: HTMLImageElement): void {
+  img.style.setProperty('--picture-width', `${img.naturalWidth / (window.devicePixelRatio || 1)}px`);
+}
+
 export function Contact() {
   // Registering keeps the main page's instance, so every profile page works on the same one.
   useBinding(MineBinding);
@@ -26,7 +34,13 @@ export function Contact() {
     <div className="page contact-page">
       {CommonWidget.appBar('联系我们', true, '#333333', { bgColor: '#FFFFFF' })}
       <div className="page-body contact-body">
-        <img className="contact-picture" src={picture} alt="联系方式" referrerPolicy="no-referrer" />
+        <img
+          className="contact-picture"
+          src={picture}
+          alt="联系方式"
+          referrerPolicy="no-referrer"
+          onLoad={(e) => showAtMostPixelForPixel(e.currentTarget)}
+        />
       </div>
     </div>
   );

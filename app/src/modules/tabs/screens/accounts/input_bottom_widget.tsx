@@ -82,6 +82,11 @@ export function InputBottomWidget({ controller, onSubmit }: InputBottomWidgetPro
               value={beizhu}
               onChange={(e) => setBeizhu(e.target.value)}
               onKeyDown={sendKey}
+              // A long remark scrolls: its leading edge then fades out rather than ending in half a
+              // character beside the label.
+              onScroll={(e) =>
+                e.currentTarget.toggleAttribute('data-scrolled', e.currentTarget.scrollLeft > 0)
+              }
             />
           </label>
           <Rebuild controller={controller}>

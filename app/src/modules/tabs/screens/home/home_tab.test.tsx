@@ -94,7 +94,7 @@ describe('the header', () => {
     expect(decodeURIComponent(picture ?? '')).toMatch(/assets\/cache\/餐饮\.png$/);
   });
 
-  it('picks a month in the date picker: labels change at once, the list follows the reply', async () => {
+  it('picks a month in the date picker: labels and list change together with the reply', async () => {
     service.on(
       DAY_LIST,
       { json: { code: 1, info: MAY } },
@@ -112,9 +112,11 @@ describe('the header', () => {
     await user.clear(field);
     await user.type(field, '2099/12/31');
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(screen.getByRole('button', { name: /选择月份/ }).textContent).toBe('2099年12月');
-    expect(rows()).toHaveLength(3); // still May's list until the reply
+    // Still May, header and list, until the reply.
+    expect(screen.getByRole('button', { name: /选择月份/ }).textContent).toBe('2023年5月');
+    expect(rows()).toHaveLength(3);
     await vi.waitFor(() => expect(rows()).toEqual([]));
+    expect(screen.getByRole('button', { name: /选择月份/ }).textContent).toBe('2099年12月');
     expect(service.last(DAY_LIST)?.fields).toMatchObject({ year: '2099', month: '12' });
   });
 });

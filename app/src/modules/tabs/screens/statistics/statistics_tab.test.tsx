@@ -125,17 +125,18 @@ describe('StatisticsTab', () => {
     expect(service.paths()).toEqual([MONTH]);
   });
 
-  it('年 is selected at once and relabels the axis before its reply; the data follows the reply', async () => {
+  it('年 is selected with its reply: segment, totals and axis labels never name the year over the month', async () => {
     service.ok(MONTH, INFO).on(YEAR, { json: { code: 1, info: { total: { in_num: '9.00' } } }, delayMs: 20 });
     open();
     await vi.waitFor(() => expect(totals()).toBe('本月总收入：1200'));
     await userEvent.setup().click(screen.getByRole('button', { name: '年' }));
+    expect(screen.getByRole('button', { name: '月' }).getAttribute('aria-pressed')).toBe('true');
+    expect(totals()).toBe('本月总收入：1200');
+    expect(lastLine()).toMatchObject({ cycleType: 1, maximum: 250 });
+    await vi.waitFor(() => expect(totals()).toBe('本年总收入：9.00'));
     expect(screen.getByRole('button', { name: '年' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: '月' }).getAttribute('aria-pressed')).toBe('false');
-    expect(totals()).toBe('本年总收入：1200');
-    expect(lastLine()).toMatchObject({ cycleType: 2, maximum: 250 });
-    await vi.waitFor(() => expect(totals()).toBe('本年总收入：9.00'));
-    expect(lastLine().points).toEqual([]);
+    expect(lastLine()).toMatchObject({ cycleType: 2, points: [] });
     expect(rows('收入')).toEqual([]);
   });
 
