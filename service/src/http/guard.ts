@@ -11,7 +11,7 @@ import { TokenBuckets } from './rate';
  */
 const READ_AHEAD_BYTES = 64 * 1024;
 /** Addresses holding fewer connections than this may still connect when only the reserve is left. */
-const FEW_CONNECTIONS = 8;
+const FEW_CONNECTIONS = 4;
 export const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
 
 interface Connection {
@@ -129,6 +129,7 @@ export function guardedServer(config: Config, handler: http.RequestListener): ht
     perAddress.add(address, 1);
     perSite.add(site, 1);
     socket.on('drain', () => pump(connection));
+    stopParsingWhenGivenUp(socket, connection);
     socket.once('close', () => {
       connections.delete(socket);
       perAddress.add(address, -1);
@@ -136,14 +137,36 @@ export function guardedServer(config: Config, handler: http.RequestListener): ht
     });
   });
 
+  /** True when a connection takes no further request: it is closed at once. */
+  function givenUp(connection: Connection): boolean {
+    if (connection.socket.destroyed) return true;
+    if (
+      connection.done ||
+      connection.running.size + connection.waiting.length >= config.requestsInFlightPerConnection
+    ) {
+      connection.socket.destroy();
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Node parses every request of a chunk it has read before it looks at the socket again, and one
+   * chunk holds up to 64 KiB: some 1,800 pipelined requests, each costing tens of microseconds even
+   * when dropped. So the check runs as each request's head is parsed: a negative answer there stops
+   * the parser on the spot (Node then reports a client error on a socket already closed, so nothing
+   * more is written). Where the hook is missing, the same check runs when the request arrives.
+   */
+  function stopParsingWhenGivenUp(socket: Socket, connection: Connection): void {
+    const parser = (socket as Socket & { parser?: { onIncoming?: (...args: unknown[]) => number } }).parser;
+    const onIncoming = parser?.onIncoming;
+    if (!parser || typeof onIncoming !== 'function') return;
+    parser.onIncoming = (...args: unknown[]) => (givenUp(connection) ? -1 : onIncoming(...args));
+  }
+
   function take(request: http.IncomingMessage, response: http.ServerResponse): void {
     const connection = connections.get(request.socket);
-    // A request parsed after its connection was given up (from the same pipelined chunk) is dropped.
-    if (!connection || connection.done || request.socket.destroyed) return;
-    if (connection.running.size + connection.waiting.length >= config.requestsInFlightPerConnection) {
-      request.socket.destroy();
-      return;
-    }
+    if (!connection || givenUp(connection)) return;
     const waitMs = buckets.take(connection.address, Date.now());
     if (waitMs > 0) {
       connection.done = true;
