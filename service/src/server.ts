@@ -6,7 +6,7 @@ import { Exporter } from './domain/exporter';
 import { Api, type Deps } from './http/api';
 import { ReplyCache } from './http/cache';
 import { failure, MSG_BUSY } from './http/envelope';
-import { guardedServer } from './http/guard';
+import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
 import { APP_ORIGIN } from './http/origins';
 import { Calendar } from './lib/dates';
@@ -23,12 +23,15 @@ import { registerStats } from './routes/stats';
 const MSG_TOO_LARGE = '请求内容过大';
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const guard = new ConnectionGuard(config);
   const app = Fastify({
     logger: config.logger,
     bodyLimit: BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
-    serverFactory: (handler) => guardedServer(config, handler),
+    serverFactory: (handler) => guard.server(handler),
   });
+  // First of all hooks: a request past its address's rate costs as little as it can.
+  app.addHook('onRequest', guard.limitRate);
   const db = openDatabase(config.databaseFile);
   app.addHook('onClose', async () => db.close());
 

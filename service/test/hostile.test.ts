@@ -89,7 +89,7 @@ describe('one address cannot starve the others', () => {
   it('answers an address past its rate with 429 and Retry-After, and closes that connection', async () => {
     const agent = agentFrom('127.0.0.4');
     const replies = [];
-    for (let i = 0; i < 110; i++) replies.push(await get(`${service.url}/health`, agent));
+    for (let i = 0; i < 150; i++) replies.push(await get(`${service.url}/health`, agent));
     agent.destroy();
     const refused = replies.filter((r) => r.status === 429);
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(100);

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { clientAddress, clientSite } from './address';
 import { TokenBuckets } from './rate';
@@ -16,12 +17,10 @@ export const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
 
 interface Connection {
   socket: Socket;
-  address: string;
-  site: string | undefined;
   /** Requests handed to the service whose replies have not finished. */
   running: Set<http.ServerResponse>;
   /** Requests that came while earlier replies were unread: handed on once the peer reads. */
-  waiting: [http.IncomingMessage, http.ServerResponse][];
+  waiting: [http.IncomingMessage, http.ServerResponse, http.RequestListener][];
   /** Takes no further request (it was answered 429 and is closing). */
   done: boolean;
   /** Bytes the peer has taken so far, and when that last grew. */
@@ -57,16 +56,6 @@ function takenBytes(socket: Socket): number {
   return socket.bytesWritten - socket.writableLength;
 }
 
-function tooFast(response: http.ServerResponse, waitMs: number): void {
-  response.writeHead(429, {
-    'content-type': 'application/json; charset=utf-8',
-    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
-    'x-content-type-options': 'nosniff',
-    connection: 'close',
-  });
-  response.end(JSON.stringify({ error: MSG_TOO_FAST }));
-}
-
 /**
  * The HTTP server with every timeout set, so a client that trickles its head or body, or idles, is cut
  * off; and with the work any one client can make it do bounded before that work starts:
@@ -78,72 +67,105 @@ function tooFast(response: http.ServerResponse, waitMs: number): void {
  *   buffer; it is closed when they pass a cap or when the peer has read nothing for the idle time.
  * All of this is kept in memory: it protects this process's event loop and memory.
  */
-export function guardedServer(config: Config, handler: http.RequestListener): http.Server {
-  const server = http.createServer(
-    {
-      requestTimeout: config.requestTimeoutMs,
-      headersTimeout: config.headersTimeoutMs,
-      keepAliveTimeout: config.keepAliveTimeoutMs,
-      // Node looks for requests past their time at this pace; its own default (30 s) would let a slow
-      // client stay far longer than the timeout says.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
-    },
-    (request, response) => take(request, response),
-  );
-  server.setTimeout(config.idleTimeoutMs);
-  // Past the overall cap Node closes new connections before they reach any code of ours.
-  server.maxConnections = config.maxConnections;
+export class ConnectionGuard {
+  private readonly connections = new Map<Socket, Connection>();
+  private readonly perAddress = new Tally();
+  private readonly perSite = new Tally();
+  private readonly buckets: TokenBuckets;
 
-  const connections = new Map<Socket, Connection>();
-  const perAddress = new Tally();
-  const perSite = new Tally();
-  const buckets = new TokenBuckets(config.requestsPerSecondPerAddress, config.requestBurstPerAddress);
+  constructor(private readonly config: Config) {
+    this.buckets = new TokenBuckets(config.requestsPerSecondPerAddress, config.requestBurstPerAddress);
+  }
 
-  server.on('connection', (socket: Socket) => {
+  /**
+   * The request rate, as a Fastify hook: it counts the client address every limit uses (the request's
+   * address, which is the forwarded one when it comes through a proxy the service trusts).
+   */
+  readonly limitRate = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const waitMs = this.buckets.take(clientAddress(request.ip), Date.now());
+    if (waitMs === 0) {
+      done();
+      return;
+    }
+    const connection = this.connections.get(request.raw.socket);
+    if (connection) connection.done = true;
+    reply
+      .code(429)
+      .header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))))
+      .header('connection', 'close')
+      .send({ error: MSG_TOO_FAST });
+  };
+
+  server(handler: http.RequestListener): http.Server {
+    const { config } = this;
+    const server = http.createServer(
+      {
+        requestTimeout: config.requestTimeoutMs,
+        headersTimeout: config.headersTimeoutMs,
+        keepAliveTimeout: config.keepAliveTimeoutMs,
+        // Node looks for requests past their time at this pace; its own default (30 s) would let a slow
+        // client stay far longer than the timeout says.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+      },
+      (request, response) => this.take(request, response, handler),
+    );
+    server.setTimeout(config.idleTimeoutMs);
+    // Past the overall cap Node closes new connections before they reach any code of ours.
+    server.maxConnections = config.maxConnections;
+    server.on('connection', (socket: Socket) => this.admit(socket));
+    // A few looks per idle time-out at every connection: those holding too much unread, or whose peer
+    // reads nothing at all while replies wait for it, are closed.
+    const sweeper = setInterval(
+      () => this.sweep(),
+      Math.max(50, Math.min(1000, Math.floor(config.idleTimeoutMs / 4))),
+    );
+    sweeper.unref();
+    server.once('close', () => clearInterval(sweeper));
+    return server;
+  }
+
+  private admit(socket: Socket): void {
+    const { config } = this;
     const ip = socket.remoteAddress ?? '';
     const address = clientAddress(ip);
     const site = clientSite(ip);
-    const held = perAddress.get(address);
-    const onlyReserveLeft = connections.size >= config.maxConnections - config.connectionsReserved;
+    const held = this.perAddress.get(address);
+    const onlyReserveLeft = this.connections.size >= config.maxConnections - config.connectionsReserved;
     if (
       held >= config.maxConnectionsPerAddress ||
-      perSite.get(site) >= config.maxConnectionsPerIpv6Site ||
+      this.perSite.get(site) >= config.maxConnectionsPerIpv6Site ||
       (onlyReserveLeft && held >= FEW_CONNECTIONS) ||
       // An address out of requests would only be answered 429: its new connections are not worth a read.
-      buckets.empty(address, Date.now())
+      this.buckets.empty(address, Date.now())
     ) {
       socket.destroy();
       return;
     }
     const connection: Connection = {
       socket,
-      address,
-      site,
       running: new Set(),
       waiting: [],
       done: false,
       taken: 0,
       takenAt: Date.now(),
     };
-    connections.set(socket, connection);
-    perAddress.add(address, 1);
-    perSite.add(site, 1);
-    socket.on('drain', () => pump(connection));
-    stopParsingWhenGivenUp(socket, connection);
+    this.connections.set(socket, connection);
+    this.perAddress.add(address, 1);
+    this.perSite.add(site, 1);
+    socket.on('drain', () => this.pump(connection));
+    this.stopParsingWhenGivenUp(connection);
     socket.once('close', () => {
-      connections.delete(socket);
-      perAddress.add(address, -1);
-      perSite.add(site, -1);
+      this.connections.delete(socket);
+      this.perAddress.add(address, -1);
+      this.perSite.add(site, -1);
     });
-  });
+  }
 
-  /** True when a connection takes no further request: it is closed at once. */
-  function givenUp(connection: Connection): boolean {
+  /** True when a connection takes no further request; it is then closed at once. */
+  private givenUp(connection: Connection): boolean {
     if (connection.socket.destroyed) return true;
-    if (
-      connection.done ||
-      connection.running.size + connection.waiting.length >= config.requestsInFlightPerConnection
-    ) {
+    const queued = connection.running.size + connection.waiting.length;
+    if (connection.done || queued >= this.config.requestsInFlightPerConnection) {
       connection.socket.destroy();
       return true;
     }
@@ -157,56 +179,50 @@ export function guardedServer(config: Config, handler: http.RequestListener): ht
    * the parser on the spot (Node then reports a client error on a socket already closed, so nothing
    * more is written). Where the hook is missing, the same check runs when the request arrives.
    */
-  function stopParsingWhenGivenUp(socket: Socket, connection: Connection): void {
-    const parser = (socket as Socket & { parser?: { onIncoming?: (...args: unknown[]) => number } }).parser;
+  private stopParsingWhenGivenUp(connection: Connection): void {
+    const { parser } = connection.socket as Socket & {
+      parser?: { onIncoming?: (...args: unknown[]) => number };
+    };
     const onIncoming = parser?.onIncoming;
     if (!parser || typeof onIncoming !== 'function') return;
-    parser.onIncoming = (...args: unknown[]) => (givenUp(connection) ? -1 : onIncoming(...args));
+    parser.onIncoming = (...args: unknown[]) => (this.givenUp(connection) ? -1 : onIncoming(...args));
   }
 
-  function take(request: http.IncomingMessage, response: http.ServerResponse): void {
-    const connection = connections.get(request.socket);
-    if (!connection || givenUp(connection)) return;
-    const waitMs = buckets.take(connection.address, Date.now());
-    if (waitMs > 0) {
-      connection.done = true;
-      tooFast(response, waitMs);
-      return;
-    }
-    connection.waiting.push([request, response]);
-    pump(connection);
+  private take(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    handler: http.RequestListener,
+  ): void {
+    const connection = this.connections.get(request.socket);
+    if (!connection || this.givenUp(connection)) return;
+    connection.waiting.push([request, response, handler]);
+    this.pump(connection);
   }
 
-  function pump(connection: Connection): void {
+  private pump(connection: Connection): void {
     while (connection.waiting.length > 0 && unreadBytes(connection) <= READ_AHEAD_BYTES) {
-      const [request, response] = connection.waiting.shift()!;
+      const [request, response, handler] = connection.waiting.shift()!;
       connection.running.add(response);
       response.once('close', () => {
         connection.running.delete(response);
-        pump(connection);
+        this.pump(connection);
       });
       handler(request, response);
     }
   }
 
-  // Looks at every connection a few times per idle time-out: those that hold too much unread, or whose
-  // peer reads nothing at all while replies wait for it, are closed.
-  const sweepMs = Math.max(50, Math.min(1000, Math.floor(config.idleTimeoutMs / 4)));
-  const sweeper = setInterval(() => {
+  private sweep(): void {
     const now = Date.now();
-    for (const connection of connections.values()) {
+    for (const connection of this.connections.values()) {
       const unread = unreadBytes(connection);
       const taken = takenBytes(connection.socket);
       if (taken !== connection.taken || (unread === 0 && connection.waiting.length === 0)) {
         connection.taken = taken;
         connection.takenAt = now;
       }
-      if (unread > config.maxUnreadReplyBytes || now - connection.takenAt >= config.idleTimeoutMs) {
+      if (unread > this.config.maxUnreadReplyBytes || now - connection.takenAt >= this.config.idleTimeoutMs) {
         connection.socket.destroy();
       }
     }
-  }, sweepMs);
-  sweeper.unref();
-  server.once('close', () => clearInterval(sweeper));
-  return server;
+  }
 }
