@@ -48,15 +48,19 @@ export function exited(child: Child): Promise<void> {
   return new Promise((resolve) => p.once('exit', () => resolve()));
 }
 
-/** Runs a TypeScript entry point of this package as its own Node process (so its memory can be measured). */
+/**
+ * Runs a TypeScript entry point of this package (or of the service folder `dir`, another checkout of
+ * it) as its own Node process, so its memory can be measured.
+ */
 export async function startChild(
   entry: string,
   env: Record<string, string>,
   healthPath: string,
+  dir = SERVICE_DIR,
 ): Promise<Child> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: SERVICE_DIR,
+    cwd: dir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
