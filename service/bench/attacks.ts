@@ -35,7 +35,13 @@ interface Reply {
 function request(
   url: string,
   from: string,
-  options: { method?: string; body?: Buffer; headers?: Record<string, string>; agent?: http.Agent } = {},
+  options: {
+    method?: string;
+    body?: Buffer;
+    headers?: Record<string, string>;
+    agent?: http.Agent;
+    timeoutMs?: number;
+  } = {},
 ): Promise<Reply> {
   const started = performance.now();
   return new Promise((resolve) => {
@@ -44,7 +50,7 @@ function request(
       {
         method: options.method ?? 'GET',
         headers: options.headers,
-        timeout: APP_TIMEOUT_MS,
+        timeout: options.timeoutMs ?? APP_TIMEOUT_MS,
         ...(options.agent ? { agent: options.agent } : { agent: false, localAddress: from }),
       },
       (res) => {
@@ -91,6 +97,7 @@ async function call(
   pathName: string,
   fields: Record<string, string | number | Buffer>,
   agent?: http.Agent,
+  timeoutMs?: number,
 ): Promise<{ reply: Reply; json: Json }> {
   const form = formBody({ userToken: '', lan: 'ch', ...fields });
   const reply = await request(base + pathName, from, {
@@ -98,6 +105,7 @@ async function call(
     body: form.body,
     headers: { 'content-type': form.type },
     agent,
+    timeoutMs,
   });
   let json: unknown = null;
   try {
@@ -227,11 +235,14 @@ async function dayLists(args: Record<string, string>): Promise<unknown> {
   let megabytes = 0;
   const loop = async () => {
     while (performance.now() < until) {
-      const { reply } = await call(args.url!, args.from!, Paths.getBillSubsidiaryData, {
-        userToken: args.token!,
-        year: 2025,
-        month: 3,
-      });
+      const { reply } = await call(
+        args.url!,
+        args.from!,
+        Paths.getBillSubsidiaryData,
+        { userToken: args.token!, year: 2025, month: 3 },
+        undefined,
+        60_000,
+      );
       fetched++;
       megabytes += reply.body.length / 2 ** 20;
     }
@@ -303,7 +314,11 @@ interface Row {
 let serviceDir: string | undefined;
 
 async function withService<T>(env: Record<string, string>, run: (service: Child) => Promise<T>): Promise<T> {
-  const dir = tempDir('attacks');
+  // In memory where there is a memory file system: seeding 240,000 entries is then not bound by the
+  // disk's flushes, which are not what is measured here.
+  const dir = fs.existsSync('/dev/shm')
+    ? fs.mkdtempSync(path.join('/dev/shm', 'qinghe-attacks-'))
+    : tempDir('attacks');
   const service = await startChild(
     'src/main.ts',
     {
@@ -501,11 +516,14 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
       const r = await underAttack(service, 8, () =>
         Promise.all(
           users.map(async (token, u) => {
-            const { reply, json } = await call(service.url, `127.0.5.${u + 1}`, Paths.exportBookingData, {
-              userToken: token,
-              start_time: Date.UTC(2025, 0, 1),
-              end_time: Date.UTC(2025, 4, 1),
-            });
+            const { reply, json } = await call(
+              service.url,
+              `127.0.5.${u + 1}`,
+              Paths.exportBookingData,
+              { userToken: token, start_time: Date.UTC(2025, 0, 1), end_time: Date.UTC(2025, 4, 1) },
+              undefined,
+              60_000,
+            );
             return { ms: reply.ms, ok: json?.code === 1, msg: json?.msg ?? `HTTP ${reply.status}` };
           }),
         ),

@@ -77,10 +77,16 @@ export async function startChild(
   return handle;
 }
 
+/** The service for throughput benchmarks: all their load comes from one address, so its rate is not capped. */
 export function startService(databaseFile: string): Promise<Child> {
   return startChild(
     'src/main.ts',
-    { DATABASE_FILE: databaseFile, SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0' },
+    {
+      DATABASE_FILE: databaseFile,
+      SMS_DEV_CODE: DEV_CODE,
+      SMS_MIN_INTERVAL_S: '0',
+      REQUESTS_PER_SECOND_PER_ADDRESS: '1000000',
+    },
     '/health',
   );
 }

@@ -155,14 +155,22 @@ describe('connections in all', () => {
   });
 
   it('caps them overall and keeps a reserve that a client holding few connections still gets', async () => {
-    const attackers = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5'].flatMap((address) =>
-      Array.from({ length: 12 }, () => connect(service.url, address)),
-    );
-    const closedAtOnce = (a: (typeof attackers)[number]) =>
-      Promise.race([a.closed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 500))]);
-    const kept = (await Promise.all(attackers.map(closedAtOnce))).filter((closed) => !closed).length;
-    // Two addresses fill all but the reserve (24); three more get four each of it; four places are left.
-    expect(kept).toBe(36);
+    const open = (addresses: string[]) =>
+      addresses.flatMap((address) => Array.from({ length: 12 }, () => connect(service.url, address)));
+    const kept = async (attackers: ReturnType<typeof open>) => {
+      const closedAtOnce = (a: (typeof attackers)[number]) =>
+        Promise.race([
+          a.closed.then(() => true),
+          new Promise<boolean>((r) => setTimeout(() => r(false), 500)),
+        ]);
+      return (await Promise.all(attackers.map(closedAtOnce))).filter((closed) => !closed).length;
+    };
+    // Two addresses fill all but the reserve; three more get four each of it; four places are left.
+    const heavy = open(['127.0.1.1', '127.0.1.2']);
+    expect(await kept(heavy)).toBe(24);
+    const light = open(['127.0.1.3', '127.0.1.4', '127.0.1.5']);
+    expect(await kept(light)).toBe(12);
+    const attackers = [...heavy, ...light];
     const good = await goodClient(`${service.url}/health`, '127.0.1.9', performance.now() + 500);
     expect(good.failed).toBe(0);
     for (const a of attackers) a.socket.destroy();
@@ -193,16 +201,29 @@ describe('clients behind one address', () => {
 describe('text that is not UTF-8', () => {
   const service = useService();
 
-  /** A multipart body with raw bytes for the remark. */
-  function form(fields: Record<string, string | Buffer>) {
-    const parts = Object.entries(fields).map(([name, value]) =>
+  /** Adds an entry from a multipart body written byte for byte; the reply's envelope. */
+  async function add(token: string, fields: Record<string, string | Buffer>) {
+    const all = {
+      userToken: token,
+      lan: 'ch',
+      type: '1',
+      cat_name: '餐饮',
+      num: '12.5',
+      add_time: String(service.clock.now),
+      ...fields,
+    };
+    const parts = Object.entries(all).map(([name, value]) =>
       Buffer.concat([
         Buffer.from(`--B\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
         Buffer.from(value),
         Buffer.from('\r\n'),
       ]),
     );
-    return Buffer.concat([...parts, Buffer.from('--B--\r\n')]);
+    const response = await service.postRaw(Paths.addBookingAccount, {
+      headers: { 'content-type': 'multipart/form-data; boundary=B' },
+      body: Buffer.concat([...parts, Buffer.from('--B--\r\n')]),
+    });
+    return (await response.json()) as { code: number; msg: string; info: { id: number } };
   }
 
   const entries = () => service.query<{ n: number }>('SELECT COUNT(*) AS n FROM entries')[0]!.n;
@@ -216,46 +237,15 @@ describe('text that is not UTF-8', () => {
     const token = await service.signIn(newPhone());
     const before = entries();
     const bytes = Buffer.concat([Buffer.from('午饭'), Buffer.from(hex.replaceAll(' ', ''), 'hex')]);
-    const entry = {
-      userToken: token,
-      lan: 'ch',
-      type: '1',
-      cat_name: '餐饮',
-      num: '12.5',
-      add_time: String(service.clock.now),
-    };
-    for (const [fields, message] of [
-      [{ ...entry, remark: bytes }, '备注包含不支持的字符'],
-      [{ ...entry, remark: '午饭', cat_name: bytes }, '分类包含不支持的字符'],
-    ] as const) {
-      const response = await service.postRaw(Paths.addBookingAccount, {
-        headers: { 'content-type': 'multipart/form-data; boundary=B' },
-        body: form(fields),
-      });
-      expect(await response.json()).toEqual({ code: 0, msg: message, info: {} });
-    }
+    expect(await add(token, { remark: bytes })).toMatchObject({ code: 0, msg: '备注包含不支持的字符' });
+    expect(await add(token, { cat_name: bytes })).toMatchObject({ code: 0, msg: '分类包含不支持的字符' });
     expect(entries()).toBe(before);
   });
 
   it('keeps text that is UTF-8 exactly as sent, next to a field that is not', async () => {
     const token = await service.signIn(newPhone());
-    const entry = {
-      userToken: token,
-      lan: 'ch',
-      type: '1',
-      cat_name: '餐饮',
-      num: '12.5',
-      add_time: String(service.clock.now),
-    };
-    const stored = async (fields: Record<string, string | Buffer>) => {
-      const response = await service.postRaw(Paths.addBookingAccount, {
-        headers: { 'content-type': 'multipart/form-data; boundary=B' },
-        body: form(fields),
-      });
-      return (await response.json()) as { code: number; info: { id: number } };
-    };
     // A field the service does not read may hold anything; the others are read as the UTF-8 they are.
-    const reply = await stored({ ...entry, remark: '午饭 🍜 �', extra: Buffer.from('ff', 'hex') });
+    const reply = await add(token, { remark: '午饭 🍜 �', extra: Buffer.from('ff', 'hex') });
     expect(reply.code).toBe(1);
     expect(
       service.query<{ remark: string; cat_name: string }>(

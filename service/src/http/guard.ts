@@ -13,14 +13,14 @@ import { TokenBuckets } from './rate';
 const READ_AHEAD_BYTES = 64 * 1024;
 /** Addresses holding fewer connections than this may still connect when only the reserve is left. */
 const FEW_CONNECTIONS = 4;
-export const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
+const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
 
 interface Connection {
   socket: Socket;
   /** Requests handed to the service whose replies have not finished. */
   running: Set<http.ServerResponse>;
   /** Requests that came while earlier replies were unread: handed on once the peer reads. */
-  waiting: [http.IncomingMessage, http.ServerResponse, http.RequestListener][];
+  waiting: [http.IncomingMessage, http.ServerResponse][];
   /** Takes no further request (it was answered 429 and is closing). */
   done: boolean;
   /** Bytes the peer has taken so far, and when that last grew. */
@@ -72,6 +72,8 @@ export class ConnectionGuard {
   private readonly perAddress = new Tally();
   private readonly perSite = new Tally();
   private readonly buckets: TokenBuckets;
+  /** Fastify's handler, which every request that gets through is handed to. */
+  private handler: http.RequestListener = () => {};
 
   constructor(private readonly config: Config) {
     this.buckets = new TokenBuckets(config.requestsPerSecondPerAddress, config.requestBurstPerAddress);
@@ -98,6 +100,7 @@ export class ConnectionGuard {
 
   server(handler: http.RequestListener): http.Server {
     const { config } = this;
+    this.handler = handler;
     const server = http.createServer(
       {
         requestTimeout: config.requestTimeoutMs,
@@ -107,7 +110,7 @@ export class ConnectionGuard {
         // client stay far longer than the timeout says.
         connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
       },
-      (request, response) => this.take(request, response, handler),
+      (request, response) => this.take(request, response),
     );
     server.setTimeout(config.idleTimeoutMs);
     // Past the overall cap Node closes new connections before they reach any code of ours.
@@ -188,26 +191,22 @@ export class ConnectionGuard {
     parser.onIncoming = (...args: unknown[]) => (this.givenUp(connection) ? -1 : onIncoming(...args));
   }
 
-  private take(
-    request: http.IncomingMessage,
-    response: http.ServerResponse,
-    handler: http.RequestListener,
-  ): void {
+  private take(request: http.IncomingMessage, response: http.ServerResponse): void {
     const connection = this.connections.get(request.socket);
     if (!connection || this.givenUp(connection)) return;
-    connection.waiting.push([request, response, handler]);
+    connection.waiting.push([request, response]);
     this.pump(connection);
   }
 
   private pump(connection: Connection): void {
     while (connection.waiting.length > 0 && unreadBytes(connection) <= READ_AHEAD_BYTES) {
-      const [request, response, handler] = connection.waiting.shift()!;
+      const [request, response] = connection.waiting.shift()!;
       connection.running.add(response);
       response.once('close', () => {
         connection.running.delete(response);
         this.pump(connection);
       });
-      handler(request, response);
+      this.handler(request, response);
     }
   }
 
