@@ -177,6 +177,33 @@ describe('connections in all', () => {
   });
 });
 
+describe('IPv6 sites', () => {
+  const service = useService({ maxConnectionsPerIpv6Site: 8 });
+
+  it('caps the connections of one /48 however many /64s they come from', async () => {
+    // Loopback has one IPv6 address: the service is shown each test address as an IPv6 one.
+    service.app.server.prependListener('connection', (socket: net.Socket) => {
+      const n = /^(?:::ffff:)?127\.0\.1\.(\d+)$/.exec(socket.remoteAddress ?? '')?.[1];
+      if (n) Object.defineProperty(socket, 'remoteAddress', { value: `2001:db8:${n.slice(0, 1)}:${n}::1` });
+    });
+    const site = ['127.0.1.21', '127.0.1.22', '127.0.1.23'].flatMap((address) =>
+      Array.from({ length: 4 }, () => connect(service.url, address)),
+    );
+    const other = Array.from({ length: 4 }, () => connect(service.url, '127.0.1.31'));
+    const settled = await Promise.all(
+      [...site, ...other].map((c) =>
+        Promise.race([
+          c.closed.then(() => false),
+          new Promise<boolean>((r) => setTimeout(() => r(true), 500)),
+        ]),
+      ),
+    );
+    expect(settled.slice(0, 12).filter(Boolean).length).toBe(8);
+    expect(settled.slice(12).filter(Boolean).length).toBe(4);
+    for (const c of [...site, ...other]) c.socket.destroy();
+  });
+});
+
 describe('clients behind one address', () => {
   const service = useService();
 
