@@ -117,9 +117,12 @@ async function call(
 }
 
 async function signIn(base: string, from: string, phone: string): Promise<string> {
-  await call(base, from, Paths.getVerifyCode, { phone });
+  const sent = await call(base, from, Paths.getVerifyCode, { phone });
   const { json } = await call(base, from, Paths.login, { phone, code: DEV_CODE });
-  if (json?.code !== 1) throw new Error(`sign-in of ${phone} failed: ${json?.msg ?? 'no reply'}`);
+  if (json?.code !== 1) {
+    const why = `code: ${sent.json?.msg ?? `HTTP ${sent.reply.status}`}; sign-in: ${json?.msg ?? 'no reply'}`;
+    throw new Error(`sign-in of ${phone} from ${from} failed (${why})`);
+  }
   return json.info.userToken;
 }
 
@@ -506,7 +509,7 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
     return withService({}, async (service) => {
       const users = await Promise.all(
         Array.from({ length: 12 }, (_, u) =>
-          signIn(service.url, ATTACKER, `1370001${String(u).padStart(4, '0')}`),
+          signIn(service.url, `127.0.5.${u + 1}`, `1370001${String(u).padStart(4, '0')}`),
         ),
       );
       // 20,000 entries each over four months, so a cap on entries per month does not stop the seeding.

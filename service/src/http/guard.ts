@@ -23,6 +23,8 @@ interface Connection {
   waiting: [http.IncomingMessage, http.ServerResponse][];
   /** Takes no further request (it was answered 429 and is closing). */
   done: boolean;
+  /** Replies written out in full since the socket's buffer was last empty: the peer has not read them all. */
+  unreadReplies: number;
   /** Bytes the peer has taken so far, and when that last grew. */
   taken: number;
   takenAt: number;
@@ -149,6 +151,7 @@ export class ConnectionGuard {
       running: new Set(),
       waiting: [],
       done: false,
+      unreadReplies: 0,
       taken: 0,
       takenAt: Date.now(),
     };
@@ -204,6 +207,7 @@ export class ConnectionGuard {
       connection.running.add(response);
       response.once('close', () => {
         connection.running.delete(response);
+        connection.unreadReplies++;
         this.pump(connection);
       });
       this.handler(request, response);
@@ -213,15 +217,18 @@ export class ConnectionGuard {
   private sweep(): void {
     const now = Date.now();
     for (const connection of this.connections.values()) {
+      const { socket } = connection;
+      if (socket.writableLength === 0) connection.unreadReplies = 0;
       const unread = unreadBytes(connection);
-      const taken = takenBytes(connection.socket);
+      const taken = takenBytes(socket);
       if (taken !== connection.taken || (unread === 0 && connection.waiting.length === 0)) {
         connection.taken = taken;
         connection.takenAt = now;
       }
-      if (unread > this.config.maxUnreadReplyBytes || now - connection.takenAt >= this.config.idleTimeoutMs) {
-        connection.socket.destroy();
-      }
+      // One reply may be larger than the cap (a month's list, an export); several unread ones may not.
+      const replies = connection.unreadReplies + [...connection.running].filter((r) => !r.socket).length;
+      const tooMuch = replies > 1 && unread > this.config.maxUnreadReplyBytes;
+      if (tooMuch || now - connection.takenAt >= this.config.idleTimeoutMs) socket.destroy();
     }
   }
 }
