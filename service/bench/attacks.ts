@@ -384,7 +384,7 @@ async function seed(base: string, token: string, entries: number, day: (i: numbe
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.3.${w + 1}` });
     while (next < entries && !refusal && performance.now() - started < 120_000) {
       const i = next++;
-      const { json } = await call(
+      const { reply, json } = await call(
         base,
         '',
         Paths.addBookingAccount,
@@ -397,9 +397,10 @@ async function seed(base: string, token: string, entries: number, day: (i: numbe
           add_time: day(i),
         },
         agent,
+        60_000,
       );
       if (json?.code === 1) stored++;
-      else refusal = json?.msg ?? 'no reply';
+      else refusal = json?.msg ?? `HTTP ${reply.status}`;
     }
     agent.destroy();
   };
@@ -537,7 +538,7 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
         {
           attack: '5 exports: 12 × 20,000 entries at once',
           ...r,
-          note: `${seeded.reduce((n, s) => n + s.stored, 0)} entries; ${list.length - refused.length} built, slowest ${Math.max(...list.map((e) => e.ms)).toFixed(0)} ms; ${refused.length} refused${refused.length ? ` in ${refused.map((e) => e.ms.toFixed(0)).join('/')} ms ("${refused[0]!.msg}")` : ''}`,
+          note: `${seeded.reduce((n, s) => n + s.stored, 0)} entries${[...new Set(seeded.map((s) => s.refusal).filter(Boolean))].map((r) => ` (seeding stopped: "${r}")`).join('')}; ${list.length - refused.length} built, slowest ${Math.max(...list.map((e) => e.ms)).toFixed(0)} ms; ${refused.length} refused${refused.length ? ` in ${refused.map((e) => e.ms.toFixed(0)).join('/')} ms ("${refused[0]!.msg}")` : ''}`,
         },
       ];
     });

@@ -59,14 +59,15 @@ function takenBytes(socket: Socket): number {
 }
 
 /**
- * The HTTP server with every timeout set, so a client that trickles its head or body, or idles, is cut
- * off; and with the work any one client can make it do bounded before that work starts:
+ * The service's HTTP server, with every timeout set so that a client that trickles its head or body, or
+ * idles, is cut off; and with the work any one client can make it do bounded before that work starts:
  * - connections: in all (with a reserve for addresses holding few), per client address, per IPv6 /48;
  * - requests: a rate per client address with a burst (429 with Retry-After, then the connection is
  *   closed, dropping whatever else it pipelined), and a number in flight per connection (past it the
  *   connection is closed: no client of ours pipelines);
  * - unread replies: a connection's next requests wait while its replies are unread past a small
- *   buffer; it is closed when they pass a cap or when the peer has read nothing for the idle time.
+ *   buffer; it is closed when several unread replies pass a cap, or when the peer has read nothing for
+ *   the idle time.
  * All of this is kept in memory: it protects this process's event loop and memory.
  */
 export class ConnectionGuard {
@@ -82,8 +83,8 @@ export class ConnectionGuard {
   }
 
   /**
-   * The request rate, as a Fastify hook: it counts the client address every limit uses (the request's
-   * address, which is the forwarded one when it comes through a proxy the service trusts).
+   * The request rate, as a Fastify hook, so that it counts the address every endpoint's limits count:
+   * the client address of Fastify's `request.ip`.
    */
   readonly limitRate = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const waitMs = this.buckets.take(clientAddress(request.ip), Date.now());
