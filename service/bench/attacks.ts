@@ -374,7 +374,7 @@ async function underAttack<T>(
 
 const MARCH = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
 
-/** Entries for one user in March 2025 through 32 writers on addresses of their own; stops at a refusal. */
+/** Entries for one user through 32 writers on addresses of their own; stops at a refusal or after 5 minutes. */
 async function seed(base: string, token: string, entries: number, day: (i: number) => number) {
   let next = 0;
   let stored = 0;
@@ -382,7 +382,7 @@ async function seed(base: string, token: string, entries: number, day: (i: numbe
   const started = performance.now();
   const writer = async (w: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.3.${w + 1}` });
-    while (next < entries && !refusal && performance.now() - started < 120_000) {
+    while (next < entries && !refusal && performance.now() - started < 300_000) {
       const i = next++;
       const { reply, json } = await call(
         base,
