@@ -36,7 +36,7 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * it cannot be what a client sent, and which every check of stored text refuses (with the field's own
  * message); decoding with replacement characters instead would store text that was never sent.
  */
-export const NOT_UTF8 = '\uD800';
+const NOT_UTF8 = '\uD800';
 
 function isUtf8(bytes: Buffer): boolean {
   try {
@@ -63,7 +63,9 @@ export function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise
   if (body.length === 0) return Promise.resolve(fields);
   // Delimiters and part heads are ASCII, so in a body that is UTF-8 throughout every field is too (the
   // usual case: fields decode as UTF-8 as they come). Otherwise each field is read as its bytes and
-  // checked on its own, so only the fields that are not UTF-8 are refused.
+  // checked on its own, so only the fields that are not UTF-8 are refused. (A part naming a charset of
+  // its own is decoded by it first; in a body that is not UTF-8 such a field may then be refused too,
+  // which stores nothing either: the app never names one.)
   const wholeUtf8 = isUtf8(body);
   return new Promise((resolve, reject) => {
     let parser: BusboyInstance;
