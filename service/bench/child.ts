@@ -48,15 +48,19 @@ export function exited(child: Child): Promise<void> {
   return new Promise((resolve) => p.once('exit', () => resolve()));
 }
 
-/** Runs a TypeScript entry point of this package as its own Node process (so its memory can be measured). */
+/**
+ * Runs a TypeScript entry point of this package (or of the service folder `dir`, another checkout of
+ * it) as its own Node process, so its memory can be measured.
+ */
 export async function startChild(
   entry: string,
   env: Record<string, string>,
   healthPath: string,
+  dir = SERVICE_DIR,
 ): Promise<Child> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: SERVICE_DIR,
+    cwd: dir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -73,10 +77,16 @@ export async function startChild(
   return handle;
 }
 
+/** The service for throughput benchmarks: all their load comes from one address, so its rate is not capped. */
 export function startService(databaseFile: string): Promise<Child> {
   return startChild(
     'src/main.ts',
-    { DATABASE_FILE: databaseFile, SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0' },
+    {
+      DATABASE_FILE: databaseFile,
+      SMS_DEV_CODE: DEV_CODE,
+      SMS_MIN_INTERVAL_S: '0',
+      REQUESTS_PER_SECOND_PER_ADDRESS: '1000000',
+    },
     '/health',
   );
 }

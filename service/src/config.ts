@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TrustedProxies } from './http/address';
@@ -61,6 +62,21 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Entries one user may record in one calendar month. */
   entriesPerMonthMax: number;
+  /** The same for one IPv6 /48, so moving from /64 to /64 does not get past the cap. */
+  maxConnectionsPerIpv6Site: number;
+  /** Open connections in all; past it new ones are closed at once. */
+  maxConnections: number;
+  /** The last of `maxConnections`, kept for addresses that hold only a few connections. */
+  connectionsReserved: number;
+  /** The open-file limit the process started with (the defaults above are taken from it). */
+  openFileLimit: number;
+  /** Requests one client address may make per second, with a burst; past it 429 with Retry-After. */
+  requestsPerSecondPerAddress: number;
+  requestBurstPerAddress: number;
+  /** Requests one connection may have waiting for their replies (pipelined); past it it is closed. */
+  requestsInFlightPerConnection: number;
+  /** Reply bytes a connection may leave unread before it is closed. */
+  maxUnreadReplyBytes: number;
   /** Entries one export may hold, and exports one user may make per hour. */
   exportMaxEntries: number;
   exportsPerHour: number;
@@ -74,6 +90,20 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** Limit taken when the open-file limit cannot be read (not Linux): the usual soft limit. */
+const FALLBACK_OPEN_FILES = 1024;
+
+/** The process's soft limit on open files (Node has no getrlimit; Linux shows it under /proc). */
+export function readOpenFileLimit(limits = '/proc/self/limits'): number {
+  try {
+    const soft = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync(limits, 'utf8'))?.[1];
+    if (soft === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    return soft ? Number(soft) : FALLBACK_OPEN_FILES;
+  } catch {
+    return FALLBACK_OPEN_FILES;
+  }
+}
 
 function intSetting(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -117,6 +147,30 @@ export function loadConfig(env: Env = process.env): Config {
   if (phoneDigestKey !== undefined && phoneDigestKey.length < 32) {
     throw new Error('PHONE_DIGEST_KEY must be at least 32 characters');
   }
+  const openFileLimit = readOpenFileLimit();
+  // A quarter of the descriptors stays for the database, the log, files being served and the workers.
+  const maxConnections = intSetting(
+    env,
+    'MAX_CONNECTIONS',
+    Math.max(16, Math.floor(openFileLimit * 0.75)),
+    1,
+  );
+  if (maxConnections >= openFileLimit) {
+    throw new Error(
+      `MAX_CONNECTIONS must stay below the open-file limit (${openFileLimit}), got ${maxConnections}`,
+    );
+  }
+  const connectionsReserved = intSetting(env, 'CONNECTIONS_RESERVED', Math.floor(maxConnections / 10), 0);
+  if (connectionsReserved >= maxConnections) {
+    throw new Error('CONNECTIONS_RESERVED must be less than MAX_CONNECTIONS');
+  }
+  const requestsPerSecondPerAddress = intSetting(env, 'REQUESTS_PER_SECOND_PER_ADDRESS', 300, 1);
+  const requestBurstPerAddress = intSetting(
+    env,
+    'REQUEST_BURST_PER_ADDRESS',
+    requestsPerSecondPerAddress * 2,
+    1,
+  );
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -144,8 +198,16 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30000, 100),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
-    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
     entriesPerMonthMax: intSetting(env, 'ENTRIES_PER_MONTH_MAX', 10000, 1),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1024, 1),
+    maxConnectionsPerIpv6Site: intSetting(env, 'MAX_CONNECTIONS_PER_IPV6_48', 1024, 1),
+    maxConnections,
+    connectionsReserved,
+    openFileLimit,
+    requestsPerSecondPerAddress,
+    requestBurstPerAddress,
+    requestsInFlightPerConnection: intSetting(env, 'REQUESTS_IN_FLIGHT_PER_CONNECTION', 8, 1),
+    maxUnreadReplyBytes: intSetting(env, 'MAX_UNREAD_REPLY_BYTES', 4 * 1024 * 1024, 64 * 1024),
     exportMaxEntries: intSetting(env, 'EXPORT_MAX_ENTRIES', 20000, 1),
     exportsPerHour: intSetting(env, 'EXPORTS_PER_HOUR', 10, 1),
     production,

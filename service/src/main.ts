@@ -46,6 +46,9 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 app.log.info(`青禾小簿参考服务已启动：http://${config.host}:${port}（数据库 ${config.databaseFile}）`);
 app.log.info(
+  `文件描述符上限 ${config.openFileLimit}：连接总数上限 ${config.maxConnections}（其中 ${config.connectionsReserved} 留给连接很少的地址），每个地址 ${config.maxConnectionsPerAddress}`,
+);
+app.log.info(
   config.production
     ? '生产模式：验证码不会写入日志'
     : config.smsDevCode

@@ -1,14 +1,13 @@
-import http from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
 import { openStore } from './db/open';
 import { StoreUnavailable } from './db/store';
 import { Exporter } from './domain/exporter';
-import { clientAddress } from './http/address';
 import { Api, type Deps } from './http/api';
 import { ReplyCache } from './http/cache';
 import { failure, MSG_BUSY } from './http/envelope';
+import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
 import { APP_ORIGIN } from './http/origins';
 import { Calendar } from './lib/dates';
@@ -24,48 +23,16 @@ import { registerStats } from './routes/stats';
 
 const MSG_TOO_LARGE = '请求内容过大';
 
-/**
- * The HTTP server with every timeout set, so a client that trickles its head or body, or idles, is cut
- * off; and at most a few connections per client address, so one host cannot use up the descriptors.
- */
-function guardedServer(config: Config, handler: http.RequestListener): http.Server {
-  const server = http.createServer(
-    {
-      requestTimeout: config.requestTimeoutMs,
-      headersTimeout: config.headersTimeoutMs,
-      keepAliveTimeout: config.keepAliveTimeoutMs,
-      // Node looks for requests past their time at this pace; its own default (30 s) would let a slow
-      // client stay far longer than the timeout says.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
-    },
-    handler,
-  );
-  server.setTimeout(config.idleTimeoutMs);
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const key = clientAddress(socket.remoteAddress ?? '');
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > config.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-  return server;
-}
-
 export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const guard = new ConnectionGuard(config);
   const app = Fastify({
     logger: config.logger,
     bodyLimit: BODY_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
-    serverFactory: (handler) => guardedServer(config, handler),
+    serverFactory: (handler) => guard.server(handler),
   });
+  // First of all hooks: a request past its address's rate costs as little as it can.
+  app.addHook('onRequest', guard.limitRate);
   const { store, phoneKey } = await openStore(config, (error) =>
     app.log.warn({ err: error }, 'database connection lost'),
   );

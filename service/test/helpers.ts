@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -245,3 +246,23 @@ export function useStore(): { store: Store } {
 export function shanghai(year: number, month: number, day: number, hour = 12, minute = 0): number {
   return Date.UTC(year, month - 1, day, hour - 8, minute);
 }
+
+/** A raw connection to the service that records when and how it ended, and what it was sent. */
+export function connect(url: string, localAddress = '127.0.0.1') {
+  const { port } = new URL(url);
+  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
+  const opened = Date.now();
+  let received = '';
+  socket.on('data', (chunk) => {
+    received += chunk.toString('latin1');
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
+  return { socket, closed, received: () => received };
+}
+
+export const within = <T>(promise: Promise<T>, ms: number) =>
+  Promise.race([
+    promise,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`not within ${ms} ms`)), ms)),
+  ]);

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
-import { clientAddress, clientNetwork, TrustedProxies } from '../src/http/address';
+import { loadConfig, readOpenFileLimit } from '../src/config';
+import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/http/address';
 import { hasHiddenChars } from '../src/http/form';
 import { Calendar, Calendars, dayLabel, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
@@ -196,6 +199,41 @@ describe('trusted proxies', () => {
       expect(() => loadConfig({ TRUST_PROXY: setting })).toThrow(/TRUST_PROXY/);
     },
   );
+});
+
+describe('client site', () => {
+  it.each([
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1::/48'],
+    ['2001:db8:1:ffff::9', '2001:db8:1::/48'],
+    ['2001:db8::1', '2001:db8:0::/48'],
+    ['127.0.0.1', undefined],
+    ['::ffff:10.1.2.3', undefined],
+  ])('puts %s in the site %s', (ip, site) => {
+    expect(clientSite(ip)).toBe(site);
+  });
+});
+
+describe('open-file limit', () => {
+  it.each([
+    ['Max open files            20000                20000                files', 20000],
+    ['Max open files            unlimited            unlimited            files', Number.MAX_SAFE_INTEGER],
+    ['Max processes             63304                63304                processes', 1024],
+  ])('reads %s as %d', (line, limit) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-limits-')), 'limits');
+    fs.writeFileSync(
+      file,
+      `Limit                     Soft Limit           Hard Limit           Units\n${line}\n`,
+    );
+    expect(readOpenFileLimit(file)).toBe(limit);
+    fs.rmSync(path.dirname(file), { recursive: true });
+  });
+
+  it('falls back to the usual soft limit where there is nothing to read, and keeps connections under it', () => {
+    expect(readOpenFileLimit('/nonexistent/limits')).toBe(1024);
+    const config = loadConfig({});
+    expect(config.maxConnections).toBeLessThan(config.openFileLimit);
+    expect(() => loadConfig({ MAX_CONNECTIONS: String(config.openFileLimit) })).toThrow(/open-file limit/);
+  });
 });
 
 describe('zones named by clients', () => {

@@ -1,22 +1,8 @@
-import net from 'node:net';
+import type net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { useService } from './helpers';
+import { connect, useService, within } from './helpers';
 
 const LIMIT = 6;
-
-/** A raw connection to the service that records when and how it ended, and what it was sent. */
-function connect(url: string, localAddress = '127.0.0.1') {
-  const { port } = new URL(url);
-  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
-  const opened = Date.now();
-  let received = '';
-  socket.on('data', (chunk) => {
-    received += chunk.toString('latin1');
-  });
-  socket.on('error', () => {});
-  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
-  return { socket, closed, received: () => received };
-}
 
 /** Writes one byte every 50 ms until the connection ends, the way a slow-loris client does. */
 function trickle(socket: net.Socket, text: string): void {
@@ -27,12 +13,6 @@ function trickle(socket: net.Socket, text: string): void {
   }, 50);
   socket.once('close', () => clearInterval(timer));
 }
-
-const within = <T>(promise: Promise<T>, ms: number) =>
-  Promise.race([
-    promise,
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`not within ${ms} ms`)), ms)),
-  ]);
 
 const head = (extra: string) =>
   `POST /Publics/User/sendVerifyMsg HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n${extra}\r\n`;

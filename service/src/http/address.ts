@@ -27,6 +27,17 @@ export function clientAddress(ip: string): string {
 }
 
 /**
+ * The IPv6 site a client address belongs to: its /48, which holds 65,536 /64s, so one holder cannot
+ * get past the per-address caps by moving from /64 to /64. Undefined for IPv4, where the address is
+ * already what one site (a home, an office, a carrier's NAT) shows.
+ */
+export function clientSite(ip: string): string | undefined {
+  const plain = unmapped(ip);
+  if (!isIPv6(plain)) return undefined;
+  return `${ipv6Groups(plain).slice(0, 3).join(':')}::/48`;
+}
+
+/**
  * The network a client key belongs to, for limits that a few hosts side by side must not escape: an IPv4
  * /24, an IPv6 /48 (what one site is usually given).
  */
@@ -80,6 +91,11 @@ export class TrustedProxies {
    * that are the client's own words and never read. A malformed entry ends the walk at the hop that
    * passed it on.
    */
+  /** The key per-client limits count a request under: its client's address (see `clientAddress`). */
+  clientKey(peer: string, forwarded: string | string[] | undefined): string {
+    return clientAddress(this.clientOf(peer, forwarded));
+  }
+
   clientOf(peer: string, forwarded: string | string[] | undefined): string {
     let client = unmapped(peer);
     if (this.size === 0 || forwarded === undefined) return client;

@@ -5,7 +5,6 @@ import { type Store, StoreUnavailable } from '../db/store';
 import type { Exporter } from '../domain/exporter';
 import { type Calendar, Calendars } from '../lib/dates';
 import { tokenDigest } from '../lib/tokens';
-import { clientAddress } from './address';
 import type { ReplyCache } from './cache';
 import {
   CODE_SIGNED_OUT,
@@ -126,14 +125,13 @@ export class Api {
         userId = session.userId;
       }
       const calendar = this.calendars.of(request.headers['x-time-zone']);
-      const peer = this.deps.config.trustProxy.clientOf(request.ip, request.headers['x-forwarded-for']);
       const info = await handler({
         form,
         userId: session.userId,
         revision: session.revision,
         now,
         calendar,
-        address: clientAddress(peer),
+        address: this.deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),
       });
       return { envelope: info instanceof PreparedJson ? info : success(info) };
     } catch (error) {

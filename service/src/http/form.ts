@@ -4,9 +4,10 @@ import { Refusal } from './envelope';
 /**
  * Characters that hide, reorder or break text: controls, every invisible format character (zero-width
  * spaces and joiners, the BOM, soft hyphens, direction marks, tag characters), line and paragraph
- * separators, and noncharacters. Refused in every stored text, so what is stored shows what it says.
+ * separators, and noncharacters; and lone surrogates, which are no text at all (a field whose bytes
+ * were not UTF-8 arrives as one). Refused in every stored text, so what is stored shows what it says.
  */
-const HIDDEN_CHARS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\uFDD0-\uFDEF\uFFFE\uFFFF]/u;
+const HIDDEN_CHARS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\uFDD0-\uFDEF\uFFFE\uFFFF]/u;
 /**
  * Emoji a phone keyboard writes with the same invisible characters: joined sequences (👨‍👩‍👧) and
  * the tag flags (🏴 + tags + end tag). Taken out before the check, so they pass and nothing else does.

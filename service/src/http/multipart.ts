@@ -28,17 +28,52 @@ export function isMultipartForm(contentType: string | undefined): boolean {
   return params.some((param) => /^\s*boundary\s*=\s*("[^"]+"|[^\s"]+)\s*$/i.test(param));
 }
 
+/** Refuses what is not UTF-8: stray bytes (FF FE), encoded surrogates (ED A0 80, CESU-8), overlong forms (C0 AF). */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The value of a field whose bytes are not UTF-8: a lone surrogate, which no UTF-8 text decodes to, so
+ * it cannot be what a client sent, and which every check of stored text refuses (with the field's own
+ * message); decoding with replacement characters instead would store text that was never sent.
+ */
+const NOT_UTF8 = '\uD800';
+
+function isUtf8(bytes: Buffer): boolean {
+  try {
+    UTF8.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A field value read byte for byte (as latin1), decoded again as UTF-8. */
+function utf8Field(bytes: string): string {
+  try {
+    return UTF8.decode(Buffer.from(bytes, 'latin1'));
+  } catch {
+    return NOT_UTF8;
+  }
+}
+
 /** The text fields of a buffered multipart body; every key may repeat. */
 export function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise<Map<string, string[]>> {
   const fields = new Map<string, string[]>();
   // An empty body is an empty form: the endpoint then names the field that is missing.
   if (body.length === 0) return Promise.resolve(fields);
+  // Delimiters and part heads are ASCII, so in a body that is UTF-8 throughout every field is too (the
+  // usual case: fields decode as UTF-8 as they come). Otherwise each field is read as its bytes and
+  // checked on its own, so only the fields that are not UTF-8 are refused. (A part naming a charset of
+  // its own is decoded by it first; in a body that is not UTF-8 such a field may then be refused too,
+  // which stores nothing either: the app never names one.)
+  const wholeUtf8 = isUtf8(body);
   return new Promise((resolve, reject) => {
     let parser: BusboyInstance;
     try {
       parser = new Busboy({
         headers: headers as IncomingHttpHeaders & { 'content-type': string },
         limits: MULTIPART_LIMITS,
+        defCharset: wholeUtf8 ? 'utf8' : 'latin1',
       });
     } catch {
       reject(new BadBody('请求格式不正确，请以 multipart/form-data 提交'));
@@ -52,6 +87,7 @@ export function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise
     };
     parser.on('field', (name, value, nameTruncated, valueTruncated) => {
       if (nameTruncated || valueTruncated) return fail('请求字段过长');
+      if (!wholeUtf8) value = utf8Field(value);
       const list = fields.get(name);
       if (list) list.push(value);
       else fields.set(name, [value]);
