@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Paths } from '../../app/src/api/paths';
+import { RUN_ARGS } from '../scripts/build.mjs';
 import { SERVICE_DIR } from '../src/config';
 
 export const DEV_CODE = '2468';
@@ -48,14 +49,18 @@ export function exited(child: Child): Promise<void> {
   return new Promise((resolve) => p.once('exit', () => resolve()));
 }
 
-/** Runs a TypeScript entry point of this package as its own Node process (so its memory can be measured). */
+/**
+ * Runs an entry point of this package as its own Node process (so its memory can be measured): a
+ * TypeScript file through tsx, or Node's arguments as given (the compiled service).
+ */
 export async function startChild(
-  entry: string,
+  entry: string | readonly string[],
   env: Record<string, string>,
   healthPath: string,
 ): Promise<Child> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const args = typeof entry === 'string' ? ['--import', 'tsx', entry] : entry;
+  const child = spawn(process.execPath, args, {
     cwd: SERVICE_DIR,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -73,10 +78,15 @@ export async function startChild(
   return handle;
 }
 
-export function startService(databaseFile: string): Promise<Child> {
+/** The service on a SQLite file, from its sources, or compiled (`npm run build` first) when `compiled`. */
+export function startService(
+  databaseFile: string,
+  compiled = false,
+  env: Record<string, string> = {},
+): Promise<Child> {
   return startChild(
-    'src/main.ts',
-    { DATABASE_FILE: databaseFile, SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0' },
+    compiled ? RUN_ARGS : 'src/main.ts',
+    { DATABASE_FILE: databaseFile, SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0', ...env },
     '/health',
   );
 }

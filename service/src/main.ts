@@ -35,6 +35,13 @@ async function start() {
 
 const { config, app } = await start();
 
+/** Where the data lives, for the start line: never the password a connection string may hold. */
+function databaseName(): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
@@ -44,7 +51,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-app.log.info(`青禾小簿参考服务已启动：http://${config.host}:${port}（数据库 ${config.databaseFile}）`);
+app.log.info(`青禾小簿参考服务已启动：http://${config.host}:${port}（数据库 ${databaseName()}）`);
 app.log.info(
   config.production
     ? '生产模式：验证码不会写入日志'

@@ -1,0 +1,70 @@
+// Compiles the service for `npm run serve`: src/main.ts and the export worker's body, bundled into
+// dist/ as plain JavaScript with the packages they use, so production runs without a TypeScript loader
+// and loads one file instead of some hundreds of modules (about 7 MB less resident memory). Packages
+// with native parts or that only the worker uses stay in node_modules. Fast enough (~0.2 s) to run before every start, so a fresh clone and a pulled change never
+// meet a stale build. Each file is written beside its final name and renamed into place: instances
+// starting while another build runs never read half a file.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+export const DIST_DIR = path.join(serviceDir, 'dist');
+/** The compiled entry point. */
+export const DIST_MAIN = path.join(DIST_DIR, 'main.mjs');
+/**
+ * How an instance runs: a small young generation (2 MB semi-spaces instead of 16) keeps an idle
+ * instance near 100 MB resident after a burst of requests instead of 130, for no throughput we could
+ * measure; a smaller one promotes more to the old generation and ends up larger.
+ */
+export const RUN_ARGS = ['--max-semi-space-size=2', DIST_MAIN];
+
+export async function buildService() {
+  const scratch = fs.mkdtempSync(path.join(serviceDir, '.dist-'));
+  try {
+    await build({
+      entryPoints: {
+        main: path.join(serviceDir, 'src/main.ts'),
+        // The name the exporter looks for beside the module it runs in.
+        workbook_worker: path.join(serviceDir, 'src/domain/workbook_thread.ts'),
+      },
+      outdir: scratch,
+      outExtension: { '.js': '.mjs' },
+      bundle: true,
+      external: ['better-sqlite3', 'pg-native', 'exceljs'],
+      // Bundled CommonJS packages call require() for Node's own modules.
+      banner: {
+        js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
+      },
+      platform: 'node',
+      target: 'node20',
+      format: 'esm',
+      keepNames: true,
+      sourcemap: 'linked',
+      charset: 'utf8',
+      logLevel: 'warning',
+    });
+    fs.mkdirSync(DIST_DIR, { recursive: true });
+    for (const name of fs.readdirSync(scratch)) {
+      fs.renameSync(path.join(scratch, name), path.join(DIST_DIR, name));
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  return DIST_MAIN;
+}
+
+/** `npm run serve`: build, then run the compiled service in the foreground, passing signals on. */
+async function serve() {
+  await buildService();
+  const child = spawn(process.execPath, RUN_ARGS, { cwd: serviceDir, stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (process.argv[2] === 'serve') await serve();
+  else await buildService();
+}
