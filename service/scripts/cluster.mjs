@@ -55,7 +55,8 @@ export function haproxyConfig({ bind, ports, connectionsPerClient, connectionsPe
     servers,
     maxconn: String(Math.max(256, connectionsPerInstance * ports.length * 4)),
     connections_per_client: String(connectionsPerClient),
-    connections_per_instance: String(connectionsPerInstance),
+    busy_per_instance: String(Math.max(1, Math.floor(connectionsPerInstance / 2))),
+    idle_per_instance: String(Math.max(1, Math.floor(connectionsPerInstance / 4))),
   };
   return fs.readFileSync(HAPROXY_TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (whole, name) => {
     if (!(name in values)) throw new Error(`${HAPROXY_TEMPLATE}: unknown value ${whole}`);
@@ -250,8 +251,8 @@ export async function startCluster(options = {}) {
         bind: `${host.includes(':') ? `[${host}]` : host}:${frontPort}`,
         ports: instances.map((instance) => instance.port),
         connectionsPerClient: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 64),
-        // Below the instances' own cap per address (they see every balancer connection as one address).
-        connectionsPerInstance: Math.max(1, Math.floor(Number(env.MAX_CONNECTIONS_PER_ADDRESS || 64) / 2)),
+        // The instances' own cap per address: they see every balancer connection as coming from one.
+        connectionsPerInstance: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 64),
       });
       fs.mkdirSync(dataDir, { recursive: true });
       const configFile = path.join(dataDir, 'haproxy.cfg');
