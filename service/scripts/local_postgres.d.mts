@@ -1,15 +1,15 @@
 import type { ChildProcess } from 'node:child_process';
 
-export const INSTALL_HINT: string;
-export function postgresBinDir(): string | null;
-export function freePort(): Promise<number>;
-
 export interface LocalPostgres {
+  /** The superuser's connection string to the `postgres` database. */
   url: string;
   port: number;
   dataDir: string;
+  /** A connection string to another database on the same server. */
   urlOf(database: string): string;
+  /** Fast shutdown: ends sessions, writes a checkpoint, exits. */
   stop(): Promise<void>;
+  /** The server process, for tests that stop it abruptly. */
   child: ChildProcess;
 }
 
@@ -19,3 +19,7 @@ export function startLocalPostgres(options: {
   durable?: boolean;
   maxConnections?: number;
 }): Promise<LocalPostgres>;
+
+export function postgresBinDir(): string | null;
+export function freePort(): Promise<number>;
+export const INSTALL_HINT: string;

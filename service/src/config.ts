@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TrustedProxies } from './http/address';
 
 /** The service folder, so relative settings do not depend on the directory the process was started in. */
 export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,14 +29,23 @@ export interface Config {
   tzName: string;
   smsMinIntervalS: number;
   smsDailyCap: number;
-  /** Codes one client address may ask for per minute, and codes sent in all per minute. */
+  /** Codes one client address, one network (IPv4 /24, IPv6 /48) and everyone together may ask for per minute. */
   smsSendsPerAddressPerMin: number;
+  smsSendsPerNetworkPerMin: number;
   smsSendsPerMin: number;
   /** Wrong codes before a number is locked for the rest of the day; a new code does not lift the lock. */
   signInFailsPerNumberPerDay: number;
-  /** Wrong codes one client address may try per hour, and wrong codes in all per hour. */
+  /**
+   * Wrong codes one client address and one network may try per hour, and wrong codes in all per hour
+   * (past that, only numbers without a wrong code today are still compared).
+   */
   signInFailsPerAddressPerHour: number;
+  signInFailsPerNetworkPerHour: number;
   signInFailsPerHour: number;
+  /** Proxies whose `X-Forwarded-For` names the client (`TRUST_PROXY`); none by default. */
+  trustProxy: TrustedProxies;
+  /** Requests one signed-in user may have in flight on this instance; past it they are refused at once. */
+  requestsInFlightPerUser: number;
   /** A session ends after this many days without a request. */
   tokenLifetimeDays: number;
   /** Whole request, head included; a client that trickles its body is cut off after this. */
@@ -116,10 +126,14 @@ export function loadConfig(env: Env = process.env): Config {
     smsMinIntervalS: intSetting(env, 'SMS_MIN_INTERVAL_S', 60, 0),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
     smsSendsPerAddressPerMin: intSetting(env, 'SMS_SENDS_PER_ADDRESS_PER_MIN', 5, 1),
+    smsSendsPerNetworkPerMin: intSetting(env, 'SMS_SENDS_PER_NETWORK_PER_MIN', 10, 1),
     smsSendsPerMin: intSetting(env, 'SMS_SENDS_PER_MIN', 60, 1),
     signInFailsPerNumberPerDay: intSetting(env, 'SIGNIN_FAILS_PER_NUMBER_PER_DAY', 20, 1),
     signInFailsPerAddressPerHour: intSetting(env, 'SIGNIN_FAILS_PER_ADDRESS_PER_HOUR', 30, 1),
+    signInFailsPerNetworkPerHour: intSetting(env, 'SIGNIN_FAILS_PER_NETWORK_PER_HOUR', 60, 1),
     signInFailsPerHour: intSetting(env, 'SIGNIN_FAILS_PER_HOUR', 300, 1),
+    trustProxy: new TrustedProxies(env.TRUST_PROXY),
+    requestsInFlightPerUser: intSetting(env, 'REQUESTS_IN_FLIGHT_PER_USER', 8, 1),
     tokenLifetimeDays: intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1),
     requestTimeoutMs,
     headersTimeoutMs,

@@ -2,8 +2,9 @@ import http from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
-import { openStore } from './db/open';
+import { absentSqliteHandle, openStore } from './db/open';
 import { SqliteStore } from './db/sqlite';
+import { StoreUnavailable } from './db/store';
 import { Exporter } from './domain/exporter';
 import { clientAddress } from './http/address';
 import { Api, type Deps } from './http/api';
@@ -74,7 +75,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const deps: Deps = {
     store,
     // TRANSITION: routes not yet moved to the store use the SQLite handle directly.
-    db: store instanceof SqliteStore ? store.db : (undefined as never),
+    db: store instanceof SqliteStore ? store.db : absentSqliteHandle(),
     config,
     calendar: new Calendar(config.tzName),
     phoneKey,
@@ -119,6 +120,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
     }
     if (status >= 400 && status < 500) return reply.code(400).send({ error: '请求内容无法解析' });
+    if (error instanceof StoreUnavailable) return reply.code(503).send(failure(MSG_BUSY));
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(200).send(failure(MSG_BUSY));
   });

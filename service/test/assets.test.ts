@@ -113,6 +113,6 @@ describe('asset accounts', () => {
     expect((await call(Paths.delPropertyCategory, { zichan_id: cash.id })).code).toBe(1);
     expect((await overview()).zichan_list.map((g: { name: string }) => g.name)).not.toContain('现金');
     expect((await call(Paths.handlePropertyRecord, { zichan_id: cash.id })).msg).toBe('资产不存在');
-    expect(service.query('SELECT 1 FROM asset_records WHERE asset_id = ?', cash.id)).toEqual([]);
+    expect(await service.query('SELECT 1 FROM asset_records WHERE asset_id = ?', cash.id)).toEqual([]);
   });
 });

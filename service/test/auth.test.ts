@@ -17,12 +17,12 @@ describe('sign-in with a fixed development code', () => {
     const second = await service.signIn(phone);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(second).not.toBe(first);
-    expect(service.query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(1);
+    expect(await service.query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(1);
     for (const token of [first, second]) {
       expect((await service.post(Paths.getUserInfoData, {}, token)).code).toBe(1);
     }
     // Tokens are kept only as digests.
-    expect(service.query('SELECT 1 FROM sessions WHERE token_digest = ?', first)).toHaveLength(0);
+    expect(await service.query('SELECT 1 FROM sessions WHERE token_digest = ?', first)).toHaveLength(0);
   });
 
   it('uses a code once', async () => {
@@ -220,25 +220,29 @@ describe('limits that bound guessing and sending', () => {
     expect((await login(B, phone, 2468)).code).toBe(1);
   });
 
-  it('stops comparing codes per client address, then for everyone, after too many wrong ones in an hour', async () => {
+  it('stops comparing codes per client address; past the overall cap, for numbers with a wrong code today', async () => {
     const hour = Math.ceil(service.clock.now / (60 * MINUTE)) * 60 * MINUTE;
     service.clock.now = hour;
-    const [p1, p2, p3] = [newPhone(), newPhone(), newPhone()];
-    await send(A, p1);
-    await send(B, p2);
-    await send(B, p3);
-    for (let i = 0; i < 4; i++) await login(A, p1, 1111);
-    await login(A, p2, 1111);
-    await login(A, p2, 1111);
+    const [p1, p2, p3, p4, p5] = [newPhone(), newPhone(), newPhone(), newPhone(), newPhone()];
+    for (const p of [p1, p2, p3]) await send(A, p);
+    for (const p of [p4, p5]) await send(B, p);
+    for (let i = 0; i < 3; i++) {
+      await login(A, p1, 1111);
+      await login(A, p2, 1111);
+    }
     // Six wrong from A: even the right code is not compared.
     const later = '验证码错误次数过多，请稍后再试';
     expect((await login(A, p3, 2468)).msg).toBe(later);
-    await login(B, p2, 1111);
-    await login(B, p2, 1111);
-    // Eight wrong in all: B too.
-    expect((await login(B, p3, 2468)).msg).toBe(later);
-    service.clock.now = hour + 60 * MINUTE;
-    await send(B, p3);
+    await login(B, p1, 1111);
+    expect((await login(B, p4, 1111)).msg).toBe('验证码错误');
+    // Eight wrong in all: a number with a wrong code today is no longer compared, from anywhere...
+    expect((await login(B, p4, 2468)).msg).toBe(later);
+    // ...while one without still signs in, and a guess at such a number is its only one.
     expect((await login(B, p3, 2468)).code).toBe(1);
+    expect((await login(B, p5, 1111)).msg).toBe('验证码错误');
+    expect((await login(B, p5, 2468)).msg).toBe(later);
+    service.clock.now = hour + 60 * MINUTE;
+    await send(B, p4);
+    expect((await login(B, p4, 2468)).code).toBe(1);
   });
 });

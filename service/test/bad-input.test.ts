@@ -110,21 +110,21 @@ const TABLES = ['entries', 'budgets', 'assets', 'asset_records', 'feedback', 'or
 describe('bad input', () => {
   const service = useService();
   let token = '';
-  const snapshot = () => TABLES.map((t) => service.query(`SELECT * FROM ${t}`));
+  const snapshot = () => Promise.all(TABLES.map((t) => service.query(`SELECT * FROM ${t} ORDER BY 1`)));
   let before: unknown[];
 
   beforeAll(async () => {
     token = await service.signIn(newPhone());
-    before = snapshot();
+    before = await snapshot();
   });
 
   it.each(CASES)('%s gets a clear message', async (_, path, fields, msg) => {
     expect(await service.post(path, fields, token)).toMatchObject({ code: 0, msg });
   });
 
-  it('changed nothing', () => {
-    expect(snapshot()).toEqual(before);
-    expect(service.query<{ points_cents: number }>('SELECT points_cents FROM users')).toEqual([
+  it('changed nothing', async () => {
+    expect(await snapshot()).toEqual(before);
+    expect(await service.query<{ points_cents: number }>('SELECT points_cents FROM users')).toEqual([
       { points_cents: 50000 },
     ]);
   });

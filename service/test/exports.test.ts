@@ -15,7 +15,7 @@ describe('exports', () => {
     service.write(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
-       SELECT ?, 1, '餐饮', 100 + i, '午饭', ?, '2026-05-06', ? FROM n`,
+       SELECT CAST(? AS INTEGER), 1, '餐饮', 100 + i, '午饭', CAST(? AS BIGINT), '2026-05-06', CAST(? AS BIGINT) FROM n`,
       count,
       userId,
       shanghai(2026, 5, 6),
@@ -24,8 +24,8 @@ describe('exports', () => {
 
   beforeAll(async () => {
     token = await service.signIn(newPhone());
-    userId = service.query<{ id: number }>('SELECT id FROM users')[0]!.id;
-    addEntries(20_000);
+    userId = (await service.query<{ id: number }>('SELECT id FROM users'))[0]!.id;
+    await addEntries(20_000);
   });
 
   /** Modules of the workbook library this thread has loaded: none, while workbooks are built elsewhere. */
@@ -64,7 +64,7 @@ describe('exports', () => {
       message: '导出次数过多，请一小时后再试',
     });
     service.clock.now = start + HOUR;
-    addEntries(1);
+    await addEntries(1);
     expect(await service.post(EXPORT, RANGE, token)).toMatchObject({
       code: 0,
       message: '一次最多导出20000条记录，请缩短时间范围',

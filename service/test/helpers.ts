@@ -1,12 +1,82 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { Paths } from '../../app/src/api/paths';
 import { type Config, loadConfig } from '../src/config';
+import { openPostgres, pgTypes } from '../src/db/postgres';
+import { openSqlite } from '../src/db/sqlite';
+import { numberPlaceholders, type Store } from '../src/db/store';
 import { buildServer } from '../src/server';
+import { TEMPLATE } from './postgres-setup';
+
+/** The engine this run of the suite is on (the vitest project sets it). */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+/** For tests of what only one engine has, e.g. `describe.skipIf(!ON_SQLITE)('the key file…')`. */
+export const ON_SQLITE = ENGINE === 'sqlite';
+export const ON_POSTGRES = ENGINE === 'postgres';
+/** The digest key the PostgreSQL runs use (SQLite runs keep the key file beside the database). */
+export const TEST_PHONE_KEY = 'test-phone-digest-key-of-32-chars!';
+
+/**
+ * Plain SQL on the service's database from outside the service, on either engine: `?` placeholders, rows
+ * as objects with 64-bit integers as numbers.
+ */
+export interface Peek {
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  write(sql: string, ...params: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+function sqlitePeek(file: string): Peek {
+  const open = <T>(readonly: boolean, use: (db: Database.Database) => T): T => {
+    const db = new Database(file, { readonly });
+    try {
+      return use(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    query: async <T>(sql: string, ...params: unknown[]) =>
+      open(true, (db) => db.prepare(sql).all(...params) as T[]),
+    write: async (sql, ...params) => {
+      open(false, (db) => db.prepare(sql).run(...params));
+    },
+    close: async () => {},
+  };
+}
+
+function postgresPeek(url: string): Peek {
+  const pool = new pg.Pool({ connectionString: url, max: 2, types: pgTypes });
+  return {
+    query: async <T>(sql: string, ...params: unknown[]) =>
+      (await pool.query(numberPlaceholders(sql), params)).rows as T[],
+    write: async (sql, ...params) => {
+      await pool.query(numberPlaceholders(sql), params);
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** A fresh database on the run's PostgreSQL server, copied from the migrated template. */
+export async function newPostgresDatabase(): Promise<string> {
+  const admin = inject('postgresUrl');
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    // The name is made here, never taken from input.
+    await client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  } finally {
+    await client.end();
+  }
+  return admin.replace(/\/[^/]*$/, `/${name}`);
+}
 
 export type Fields = Record<string, string | number | readonly string[]>;
 
@@ -23,8 +93,10 @@ export interface Service {
   app: FastifyInstance;
   /** The clock the service reads; tests move it. */
   clock: { now: number };
-  /** The database file, for checks that must look below the HTTP surface. */
+  /** The SQLite file (unused on PostgreSQL), for checks of the file itself. */
   dbFile: string;
+  /** The PostgreSQL database's address (on the PostgreSQL run). */
+  databaseUrl: string | undefined;
   logLines: string[];
   post(
     pathName: string,
@@ -34,10 +106,10 @@ export interface Service {
   ): Promise<Envelope>;
   postRaw(pathName: string, init: RequestInit): Promise<Response>;
   signIn(phone: string): Promise<string>;
-  /** A direct look at the database, closed again at once. */
-  query<T>(sql: string, ...params: unknown[]): T[];
+  /** A direct look at the database, for checks that must look below the HTTP surface. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** A direct change, for states no request can reach quickly (256 fragments). */
-  write(sql: string, ...params: unknown[]): void;
+  write(sql: string, ...params: unknown[]): Promise<void>;
 }
 
 export function formOf(fields: Fields): FormData {
@@ -60,8 +132,8 @@ export function newPhone(): string {
 }
 
 /**
- * Starts the service on a free loopback port with a fresh database for the calling test file,
- * and stops it after the file's tests.
+ * Starts the service on a free loopback port with a fresh database for the calling test file (a SQLite
+ * file, or a database on the run's PostgreSQL server), and stops it after the file's tests.
  */
 export function useService(overrides: Partial<Config> = {}): Service {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
@@ -72,8 +144,10 @@ export function useService(overrides: Partial<Config> = {}): Service {
     logLines,
     dbFile: path.join(dir, 'test.sqlite'),
   } as Service;
+  let peek: Peek | undefined;
 
   beforeAll(async () => {
+    service.databaseUrl = ON_POSTGRES ? await newPostgresDatabase() : undefined;
     const config: Config = {
       ...loadConfig({
         SMS_DEV_CODE: '2468',
@@ -81,12 +155,16 @@ export function useService(overrides: Partial<Config> = {}): Service {
         PUBLIC_URL: 'http://127.0.0.1:1',
         // Every test signs in from the same address; the tests of these limits set their own.
         SMS_SENDS_PER_ADDRESS_PER_MIN: '100000',
+        SMS_SENDS_PER_NETWORK_PER_MIN: '100000',
         SMS_SENDS_PER_MIN: '100000',
         SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
+        SIGNIN_FAILS_PER_NETWORK_PER_HOUR: '100000',
         SIGNIN_FAILS_PER_HOUR: '100000',
         EXPORTS_PER_HOUR: '100000',
       }),
       databaseFile: service.dbFile,
+      databaseUrl: service.databaseUrl,
+      phoneDigestKey: ON_POSTGRES ? TEST_PHONE_KEY : undefined,
       logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
       now: () => clock.now,
       ...overrides,
@@ -95,9 +173,11 @@ export function useService(overrides: Partial<Config> = {}): Service {
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const address = service.app.server.address();
     service.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    peek = service.databaseUrl ? postgresPeek(service.databaseUrl) : sqlitePeek(service.dbFile);
   });
 
   afterAll(async () => {
+    await peek?.close();
     await service.app?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -136,25 +216,26 @@ export function useService(overrides: Partial<Config> = {}): Service {
     return reply.info.userToken as string;
   };
 
-  service.query = <T>(sql: string, ...params: unknown[]) => {
-    const db = new Database(service.dbFile, { readonly: true });
-    try {
-      return db.prepare(sql).all(...params) as T[];
-    } finally {
-      db.close();
-    }
-  };
-
-  service.write = (sql, ...params) => {
-    const db = new Database(service.dbFile);
-    try {
-      db.prepare(sql).run(...params);
-    } finally {
-      db.close();
-    }
-  };
+  service.query = <T>(sql: string, ...params: unknown[]) => peek!.query<T>(sql, ...params);
+  service.write = (sql, ...params) => peek!.write(sql, ...params);
 
   return service;
+}
+
+/** A store of its own on the run's engine, for tests of query modules below the HTTP surface. */
+export function useStore(): { store: Store } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-store-'));
+  const held = {} as { store: Store };
+  beforeAll(async () => {
+    held.store = ON_POSTGRES
+      ? await openPostgres({ url: await newPostgresDatabase(), poolSize: 16, onError: () => {} })
+      : openSqlite(path.join(dir, 'test.sqlite'));
+  });
+  afterAll(async () => {
+    await held.store?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return held;
 }
 
 /** Shanghai wall-clock time as epoch milliseconds. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { clientAddress } from '../src/http/address';
+import { clientAddress, clientNetwork, TrustedProxies } from '../src/http/address';
 import { hasHiddenChars } from '../src/http/form';
 import { Calendar, Calendars, dayLabel, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
@@ -161,6 +161,41 @@ describe('client address', () => {
   ])('counts %s as %s', (ip, key) => {
     expect(clientAddress(ip)).toBe(key);
   });
+
+  it.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:1:2::/64', '2001:db8:1::/48'],
+    ['0:0:0:0::/64', '0:0:0::/48'],
+  ])('puts %s in the network %s', (address, network) => {
+    expect(clientNetwork(address)).toBe(network);
+  });
+});
+
+describe('trusted proxies', () => {
+  const proxies = new TrustedProxies('127.0.0.1, 10.0.0.0/8 ,2001:db8:f::/48');
+  it.each([
+    ['an untrusted peer, whatever it forwards', '203.0.113.9', '198.51.100.1', '203.0.113.9'],
+    ['a trusted peer without the header', '127.0.0.1', undefined, '127.0.0.1'],
+    ['a trusted peer, mapped into IPv6', '::ffff:127.0.0.1', '198.51.100.1', '198.51.100.1'],
+    ['the right-most untrusted hop', '127.0.0.1', '1.1.1.1, 198.51.100.1, 10.2.3.4', '198.51.100.1'],
+    ['an IPv6 proxy inside its range', '2001:db8:f:1::5', '2001:db8:9::1', '2001:db8:9::1'],
+    ['headers sent twice, read as one list', '127.0.0.1', ['1.1.1.1', '198.51.100.2'], '198.51.100.2'],
+    ['only trusted hops: the left-most', '127.0.0.1', '10.0.0.1, 10.0.0.2', '10.0.0.1'],
+    ['a malformed hop: the hop that passed it on', '127.0.0.1', 'evil, 10.0.0.2', '10.0.0.2'],
+  ])('takes %s', (_, peer, forwarded, client) => {
+    expect(proxies.clientOf(peer, forwarded)).toBe(client);
+  });
+
+  it('believes no header when unset', () => {
+    expect(new TrustedProxies(undefined).clientOf('127.0.0.1', '198.51.100.1')).toBe('127.0.0.1');
+  });
+
+  it.each(['10.0.0.0/33', 'proxy.local', '10.0.0.1/8/1', '::1/129', '10.0.0.1/x'])(
+    'refuses TRUST_PROXY=%s at start',
+    (setting) => {
+      expect(() => loadConfig({ TRUST_PROXY: setting })).toThrow(/TRUST_PROXY/);
+    },
+  );
 });
 
 describe('zones named by clients', () => {

@@ -76,7 +76,7 @@ describe('profile and services', () => {
     expect((await call(Paths.userFeedback, { desc: '   ', imgs: 'http://' })).code).toBe(1);
     expect((await call(Paths.userFeedback, { desc: '第一行\n第二行', imgs: 'http://' })).code).toBe(1);
     expect((await call(Paths.userFeedback, { desc: '', imgs: 'http://' })).msg).toBe('请填写反馈内容');
-    expect(service.query<{ body: string }>('SELECT body FROM feedback ORDER BY id')).toEqual([
+    expect(await service.query<{ body: string }>('SELECT body FROM feedback ORDER BY id')).toEqual([
       { body: '   ' },
       // Form encoding turns every line break into CRLF, in browsers as here.
       { body: '第一行\r\n第二行' },
@@ -111,11 +111,11 @@ describe('profile and services', () => {
     expect((await call(Paths.destroyUser, {}, mine)).code).toBe(1);
     for (const t of [mine, other]) expect((await call(Paths.getUserInfoData, {}, t)).code).toBe(1001);
     expect((await fetch(local(exported.info.img_url))).status).toBe(404);
-    expect(service.query('SELECT user_id, item_id, phone FROM orders')).toEqual([
+    expect(await service.query('SELECT user_id, item_id, phone FROM orders')).toEqual([
       { user_id: null, item_id: 1, phone },
     ]);
     // The number's record is a digest, never the number.
-    expect(service.query('SELECT 1 FROM phone_marks WHERE digest = ?', phone)).toEqual([]);
+    expect(await service.query('SELECT 1 FROM phone_marks WHERE digest = ?', phone)).toEqual([]);
 
     const again = await service.signIn(phone);
     const info = (await call(Paths.getUserInfoData, {}, again)).info;

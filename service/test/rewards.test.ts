@@ -35,7 +35,7 @@ describe('points mall', () => {
       msg: '积分不足',
     });
     expect(await points()).toBe('200.00');
-    expect(service.query('SELECT id FROM orders')).toHaveLength(1);
+    expect(await service.query('SELECT id FROM orders')).toHaveLength(1);
     expect((await call(Paths.rechargeMall, { goods_id: 99, phone: '', remark: '' })).msg).toBe('商品不存在');
   });
 
@@ -103,8 +103,8 @@ describe('prize wheel', () => {
       code: 0,
       msg: '碎片数量不足',
     });
-    const userId = service.query<{ id: number }>('SELECT id FROM users')[0]!.id;
-    service.write(
+    const userId = (await service.query<{ id: number }>('SELECT id FROM users'))[0]!.id;
+    await service.write(
       `INSERT INTO fragments (user_id, fragment_id, count) VALUES (?, 7, 257)
        ON CONFLICT (user_id, fragment_id) DO UPDATE SET count = 257`,
       userId,

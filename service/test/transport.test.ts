@@ -91,7 +91,9 @@ describe('transport', () => {
       token,
     );
     expect(reply.code).toBe(1);
-    expect(service.query<{ imgs: string }>('SELECT imgs FROM feedback')[0]!.imgs).toBe('http://a\nhttp://b');
+    expect((await service.query<{ imgs: string }>('SELECT imgs FROM feedback'))[0]!.imgs).toBe(
+      'http://a\nhttp://b',
+    );
   });
 
   it.each([
@@ -171,10 +173,10 @@ describe('transport', () => {
 
   it('answers a fault inside the service with a Chinese message, logs it, and keeps running', async () => {
     const token = await service.signIn(newPhone());
-    service.write('DROP TABLE feedback');
+    await service.write('DROP TABLE feedback');
     const reply = await service.post(Paths.userFeedback, { desc: '好用', imgs: 'http://' }, token);
     expect(reply).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', info: {} });
-    expect(service.logLines.some((line) => line.includes('no such table'))).toBe(true);
+    expect(service.logLines.some((line) => /no such table|does not exist/.test(line))).toBe(true);
     expect((await service.post(Paths.getUserInfoData, {}, token)).code).toBe(1);
   });
 });

@@ -5,7 +5,7 @@ import { type Param, type Queries, type Statement, type Store, StoreUnavailable 
 /** 64-bit integers (ids, times, cents) and numerics (sums of them) come back as numbers, as SQLite gives them. */
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
+export const pgTypes = {
   getTypeParser(oid: number, format?: string) {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
     return pg.types.getTypeParser(oid, format as 'text');
@@ -134,7 +134,7 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     max: options.poolSize,
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30000,
-    types,
+    types: pgTypes,
   });
   pool.on('error', options.onError);
   try {

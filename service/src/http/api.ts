@@ -1,8 +1,9 @@
 import { gzipSync } from 'node:zlib';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { Store } from '../db/store';
+import type { Db } from '../db/open';
+import { sessions } from '../db/sessions';
+import { type Store, StoreUnavailable } from '../db/store';
 import type { Exporter } from '../domain/exporter';
 import { type Calendar, Calendars } from '../lib/dates';
 import { tokenDigest } from '../lib/tokens';
@@ -25,7 +26,7 @@ export interface Deps {
   /** Every query goes through the store. */
   store: Store;
   /** TRANSITION: the SQLite handle for code not yet moved to the store; goes when the move is done. */
-  db: Database.Database;
+  db: Db;
   config: Config;
   /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;
@@ -41,6 +42,8 @@ export interface Ctx {
   form: Form;
   /** The signed-in user; 0 on the two sign-in paths. */
   userId: number;
+  /** The signed-in user's revision, raised by every change to their entries (0 on the sign-in paths). */
+  revision: number;
   /** The request's moment, from the injectable clock. */
   now: number;
   /** The zone the client named in `X-Time-Zone` (the service's zone without one): days are filed and grouped by it. */
@@ -50,6 +53,12 @@ export interface Ctx {
 }
 
 export type Handler = (ctx: Ctx) => unknown;
+
+/** What a request is answered with: the envelope, and the HTTP status when it is not 200. */
+interface Answer {
+  envelope: Envelope | PreparedJson;
+  status?: number;
+}
 
 export interface RouteOptions {
   /** Reachable without a session (asking for a code, signing in). */
@@ -73,20 +82,14 @@ export function prepareJson(envelope: Envelope): PreparedJson {
 }
 
 export class Api {
-  private readonly findSession;
-  private readonly renewSession;
-  private readonly endSession;
   private readonly calendars: Calendars;
+  /** Requests each signed-in user has in flight on this instance. */
+  private readonly inFlight = new Map<number, number>();
 
   constructor(
     private readonly app: FastifyInstance,
     readonly deps: Deps,
   ) {
-    this.findSession = deps.db.prepare<[string], { user_id: number; last_used_at: number }>(
-      'SELECT user_id, last_used_at FROM sessions WHERE token_digest = ?',
-    );
-    this.renewSession = deps.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_digest = ?');
-    this.endSession = deps.db.prepare('DELETE FROM sessions WHERE token_digest = ?');
     this.calendars = new Calendars(deps.calendar);
   }
 
@@ -102,7 +105,8 @@ export class Api {
       } catch (error) {
         return this.badBody(request, reply, error);
       }
-      const envelope = await this.answer(request, form, handler, options);
+      const { envelope, status } = await this.answer(request, form, handler, options);
+      if (status) reply.code(status);
       if (envelope instanceof PreparedJson) {
         reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(envelope.gzipped);
@@ -117,39 +121,66 @@ export class Api {
     form: Form,
     handler: Handler,
     options: RouteOptions,
-  ): Promise<Envelope | PreparedJson> {
+  ): Promise<Answer> {
+    let userId = 0;
     try {
       const now = this.deps.config.now();
-      const userId = options.public ? 0 : this.signedInUser(form, now);
-      if (userId === null) return failure(MSG_SIGNED_OUT, CODE_SIGNED_OUT);
+      const session = options.public ? { userId: 0, revision: 0 } : await this.signedInUser(form, now);
+      if (session === null) return { envelope: failure(MSG_SIGNED_OUT, CODE_SIGNED_OUT) };
+      if (session.userId !== 0) {
+        // One user's burst must not occupy the instance: past the bound the request is not started.
+        const running = this.inFlight.get(session.userId) ?? 0;
+        if (running >= this.deps.config.requestsInFlightPerUser) return { envelope: failure(MSG_BUSY) };
+        this.inFlight.set(session.userId, running + 1);
+        userId = session.userId;
+      }
       const calendar = this.calendars.of(request.headers['x-time-zone']);
-      const info = await handler({ form, userId, now, calendar, address: clientAddress(request.ip) });
-      return info instanceof PreparedJson ? info : success(info);
+      const peer = this.deps.config.trustProxy.clientOf(request.ip, request.headers['x-forwarded-for']);
+      const info = await handler({
+        form,
+        userId: session.userId,
+        revision: session.revision,
+        now,
+        calendar,
+        address: clientAddress(peer),
+      });
+      return { envelope: info instanceof PreparedJson ? info : success(info) };
     } catch (error) {
       if (error instanceof Refusal) {
         const envelope = failure(error.message, error.code);
         if (options.messageKey) envelope.message = error.message;
-        return envelope;
+        return { envelope };
+      }
+      if (error instanceof StoreUnavailable) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return { envelope: failure(MSG_BUSY), status: 503 };
       }
       request.log.error({ err: error }, 'request failed');
-      return failure(MSG_BUSY);
+      return { envelope: failure(MSG_BUSY) };
+    } finally {
+      if (userId !== 0) {
+        const left = (this.inFlight.get(userId) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(userId, left);
+        else this.inFlight.delete(userId);
+      }
     }
   }
 
-  /** The session's user; a session unused for the token lifetime has ended and is removed. */
-  private signedInUser(form: Form, now: number): number | null {
+  /** The session's user and revision; a session unused for the token lifetime has ended and is removed. */
+  private async signedInUser(form: Form, now: number): Promise<{ userId: number; revision: number } | null> {
     const token = form.raw('userToken') ?? '';
     if (!/^[0-9a-f]{64}$/.test(token)) return null;
     const digest = tokenDigest(token);
-    const session = this.findSession.get(digest);
+    const { store } = this.deps;
+    const session = await sessions.find(store, digest);
     if (!session) return null;
     const idle = now - session.last_used_at;
     if (idle >= this.deps.config.tokenLifetimeDays * DAY_MS) {
-      this.endSession.run(digest);
+      await sessions.end(store, digest);
       return null;
     }
-    if (idle >= RENEW_STEP_MS) this.renewSession.run(now, digest);
-    return session.user_id;
+    if (idle >= RENEW_STEP_MS) await sessions.renew(store, digest, now);
+    return { userId: session.user_id, revision: session.revision };
   }
 
   private badBody(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {

@@ -1,6 +1,8 @@
 import { FRAGMENTS, GOODS, PRIZES, type Prize, SPINS_PER_DAY } from '../catalog';
-import { noticeWriter } from '../domain/notices';
-import { pointsLedger } from '../domain/points';
+import { notices } from '../db/notices';
+import { points } from '../db/points';
+import { rewards } from '../db/rewards';
+import { users } from '../db/users';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
 import { centsText } from '../lib/money';
@@ -16,31 +18,9 @@ function drawPrize(sequence: readonly string[] | undefined, spinsUsed: number): 
 
 /** The points mall, the daily prize wheel and fragment exchange. */
 export function registerRewards(api: Api): void {
-  const { db, config, calendar } = api.deps;
+  const { store, config, calendar } = api.deps;
   const unknown = config.drawSequence?.filter((id) => !PRIZES.some((p) => p.id === id)) ?? [];
   if (unknown.length) throw new Error(`DRAW_DEV_SEQUENCE names no prize: ${unknown.join(', ')}`);
-  const points = pointsLedger(db);
-  const addNotice = noticeWriter(db);
-  const phoneOf = db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?');
-  const order = db.prepare(
-    'INSERT INTO orders (user_id, kind, item_id, phone, remark, points_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const spinsToday = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM draws WHERE user_id = ? AND day = ?',
-  );
-  const saveDraw = db.prepare('INSERT INTO draws (user_id, day, prize_id, created_at) VALUES (?, ?, ?, ?)');
-  const fragmentCount = db.prepare<[number, number], { count: number }>(
-    'SELECT count FROM fragments WHERE user_id = ? AND fragment_id = ?',
-  );
-  const addFragment = db.prepare(
-    `INSERT INTO fragments (user_id, fragment_id, count) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, fragment_id) DO UPDATE SET count = count + 1`,
-  );
-  const useFragments = db.prepare(
-    'UPDATE fragments SET count = count - ? WHERE user_id = ? AND fragment_id = ? AND count >= ?',
-  );
-
-  const held = (userId: number, fragmentId: number) => fragmentCount.get(userId, fragmentId)?.count ?? 0;
 
   api.route('/Publics/Goods/shiwuList', ({ form }) => {
     const page = form.int('page', '页码', { min: 1, max: 100000, fallback: 1 });
@@ -54,17 +34,23 @@ export function registerRewards(api: Api): void {
     return { list, total: GOODS.length };
   });
 
-  api.route('/Divuvad/Shopping/duihuan', ({ form, userId, now }) => {
+  api.route('/Divuvad/Shopping/duihuan', async ({ form, userId, now }) => {
     const goodsId = form.id('goods_id', '商品不存在');
     const goods = GOODS.find((g) => g.id === goodsId);
     if (!goods) throw new Refusal('商品不存在');
     const phone = goods.type === 1 ? form.phone('phone') : '';
     const remark = form.text('remark', '备注', { max: 100, optional: true });
-    db.transaction(() => {
-      points.spend(userId, goods.priceCents);
-      order.run(userId, 'goods', goods.id, phone, remark, goods.priceCents, now);
+    await store.tx(async (q) => {
+      await points.spend(q, userId, goods.priceCents);
+      await rewards.order(
+        q,
+        { userId, kind: 'goods', itemId: goods.id, phone, remark },
+        goods.priceCents,
+        now,
+      );
       const price = centsText(goods.priceCents);
-      addNotice(
+      await notices.add(
+        q,
         userId,
         '兑换成功',
         goods.type === 1
@@ -72,78 +58,84 @@ export function registerRewards(api: Api): void {
           : `您已使用${price}积分兑换${goods.name}，审核通过后（三个工作日内）卡密将通过系统通知发送给您。`,
         now,
       );
-    })();
-    return { jifen: centsText(points.balance(userId)) };
+    });
+    return { jifen: centsText(await points.balance(store, userId)) };
   });
 
   api.route('/Divuvad/Game/getList', () => ({
     list: PRIZES.map((p) => ({ id: p.id, jiangpin_name: p.name, img_url: p.img })),
   }));
 
-  api.route('/Divuvad/Game/getNum', ({ userId, now }) => ({
-    play_num: spinsToday.get(userId, calendar.day(now))!.n,
+  api.route('/Divuvad/Game/getNum', async ({ userId, now }) => ({
+    play_num: await rewards.spinsToday(store, userId, calendar.day(now)),
     max_num: SPINS_PER_DAY,
   }));
 
-  api.route('/Divuvad/Game/play', ({ userId, now }) => {
+  api.route('/Divuvad/Game/play', async ({ userId, now }) => {
     const day = calendar.day(now);
-    const prize = db.transaction(() => {
-      const used = spinsToday.get(userId, day)!.n;
+    const prize = await store.tx(async (q) => {
+      // Spins of one user run one after the other, so the count below is the count the spin is added to.
+      await users.lock(q, userId);
+      const used = await rewards.spinsToday(q, userId, day);
       if (used >= SPINS_PER_DAY) throw new Refusal('今日抽奖次数已用完，明天再来吧');
       const won = drawPrize(config.drawSequence, used);
-      saveDraw.run(userId, day, won.id, now);
+      await rewards.saveDraw(q, userId, day, won.id, now);
       const effect = won.effect;
       if (effect.kind === 'points') {
-        points.add(userId, effect.cents);
-        addNotice(userId, '抽奖中奖', `恭喜您在幸运大转盘抽中${won.name}，积分已实时到账。`, now);
+        await points.add(q, userId, effect.cents);
+        await notices.add(q, userId, '抽奖中奖', `恭喜您在幸运大转盘抽中${won.name}，积分已实时到账。`, now);
       } else if (effect.kind === 'fragment') {
-        addFragment.run(userId, effect.fragmentId);
+        await rewards.addFragment(q, userId, effect.fragmentId);
       } else if (effect.kind === 'credit') {
-        const phone = phoneOf.get(userId)!.phone;
-        addNotice(
+        const phone = await users.phone(q, userId);
+        await notices.add(
+          q,
           userId,
           '抽奖中奖',
           `恭喜您在幸运大转盘抽中${won.name}，将在三个工作日内充值到${phone}。`,
           now,
         );
       }
-      return won;
-    })();
+      return { won, used: used + 1 };
+    });
     return {
-      jiangpin_id: prize.id,
-      jiangpin_name: prize.name,
-      img_url: prize.img,
-      play_num: spinsToday.get(userId, day)!.n,
+      jiangpin_id: prize.won.id,
+      jiangpin_name: prize.won.name,
+      img_url: prize.won.img,
+      play_num: prize.used,
     };
   });
 
-  api.route('/Divuvad/Game/getSPList', ({ userId }) => ({
-    list: FRAGMENTS.map((f) => ({
-      id: f.id,
-      jiangpin_name: f.name,
-      jiangpin_now_num: String(held(userId, f.id)),
-      jiangpin_full_num: String(f.needed),
-      img_url: f.img.startsWith('/') ? `${config.publicUrl}${f.img}` : f.img,
-    })),
+  api.route('/Divuvad/Game/getSPList', async ({ userId }) => ({
+    list: await Promise.all(
+      FRAGMENTS.map(async (f) => ({
+        id: f.id,
+        jiangpin_name: f.name,
+        jiangpin_now_num: String(await rewards.fragmentsHeld(store, userId, f.id)),
+        jiangpin_full_num: String(f.needed),
+        img_url: f.img.startsWith('/') ? `${config.publicUrl}${f.img}` : f.img,
+      })),
+    ),
   }));
 
-  api.route('/Divuvad/Game/duihuan', ({ form, userId, now }) => {
+  api.route('/Divuvad/Game/duihuan', async ({ form, userId, now }) => {
     const id = form.id('jiangpin_id', '奖品不存在');
     const fragment = FRAGMENTS.find((f) => f.id === id);
     if (!fragment) throw new Refusal('奖品不存在');
     const remark = form.text('remark', '备注', { max: 100, optional: true });
-    db.transaction(() => {
-      if (useFragments.run(fragment.needed, userId, fragment.id, fragment.needed).changes === 0) {
+    await store.tx(async (q) => {
+      if (!(await rewards.useFragments(q, userId, fragment.id, fragment.needed))) {
         throw new Refusal('碎片数量不足');
       }
-      order.run(userId, 'fragment', fragment.id, '', remark, 0, now);
-      addNotice(
+      await rewards.order(q, { userId, kind: 'fragment', itemId: fragment.id, phone: '', remark }, 0, now);
+      await notices.add(
+        q,
         userId,
         '碎片兑换成功',
         `您已使用${fragment.needed}个碎片兑换${fragment.name}，工作人员将在三个工作日内与您联系发货。`,
         now,
       );
-    })();
+    });
     return {};
   });
 }

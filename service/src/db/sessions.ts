@@ -1,0 +1,36 @@
+import { type Queries, sql } from './store';
+
+// With the user's revision, which keys cached replies: one round trip per request.
+const FIND = sql(
+  'sessions.find',
+  `SELECT sessions.user_id, sessions.last_used_at, users.revision
+   FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_digest = ?`,
+);
+const RENEW = sql('sessions.renew', 'UPDATE sessions SET last_used_at = ? WHERE token_digest = ?');
+const END = sql('sessions.end', 'DELETE FROM sessions WHERE token_digest = ?');
+const CREATE = sql(
+  'sessions.create',
+  'INSERT INTO sessions (token_digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+);
+
+export interface SessionRow {
+  user_id: number;
+  last_used_at: number;
+  revision: number;
+}
+
+/** Sessions, kept under the digest of their token. */
+export const sessions = {
+  find(q: Queries, digest: string) {
+    return q.get<SessionRow>(FIND, digest);
+  },
+  async renew(q: Queries, digest: string, now: number): Promise<void> {
+    await q.run(RENEW, now, digest);
+  },
+  async end(q: Queries, digest: string): Promise<void> {
+    await q.run(END, digest);
+  },
+  async create(q: Queries, digest: string, userId: number, now: number): Promise<void> {
+    await q.run(CREATE, digest, userId, now, now);
+  },
+};

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../app/src/api/paths';
+import { type LocalPostgres, startLocalPostgres } from '../scripts/local_postgres.mjs';
+import { loadConfig } from '../src/config';
+import { phoneDigest } from '../src/lib/tokens';
+import { buildServer } from '../src/server';
+import { formOf, newPhone, ON_POSTGRES, ON_SQLITE, TEST_PHONE_KEY, useService } from './helpers';
+
+const BUSY = { code: 0, msg: '服务器繁忙，请稍后再试', info: {} };
+
+// Only PostgreSQL is a server that can go away under a running instance, and only its pool runs one
+// user's requests side by side; SQLite runs them one after the other on its one connection.
+describe.skipIf(!ON_POSTGRES)('a database server that stops and comes back', () => {
+  let dir = '';
+  let server: LocalPostgres;
+  let app: FastifyInstance;
+  let url = '';
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-pg-lost-'));
+    server = await startLocalPostgres({ dir, durable: false });
+    app = await buildServer({
+      ...loadConfig({ SMS_DEV_CODE: '2468', SMS_MIN_INTERVAL_S: '0' }),
+      databaseUrl: server.url,
+      phoneDigestKey: TEST_PHONE_KEY,
+      logger: false,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.stop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  const send = () =>
+    fetch(`${url}${Paths.getVerifyCode}`, { method: 'POST', body: formOf({ phone: newPhone() }) });
+
+  it('answers 503 while it is away and recovers by itself when it returns', async () => {
+    expect((await send()).status).toBe(200);
+    await server.stop();
+    const away = await send();
+    expect(away.status).toBe(503);
+    expect(await away.json()).toEqual(BUSY);
+    server = await startLocalPostgres({ dir, port: server.port, durable: false });
+    // Connections the pool held when the server went are found broken one by one, then replaced.
+    let status = 0;
+    for (let i = 0; i < 20 && status !== 200; i++) status = (await send()).status;
+    expect(status).toBe(200);
+    expect(await (await send()).json()).toMatchObject({ code: 1 });
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
+  const service = useService({ requestsInFlightPerUser: 4 });
+
+  it('refuses those past the bound at once and takes new ones when the others end', async () => {
+    const token = await service.signIn(newPhone());
+    const [{ id }] = (await service.query<{ id: number }>('SELECT id FROM users')) as [{ id: number }];
+    // Holding the user's row keeps every spin waiting inside the service.
+    const holder = new pg.Client({ connectionString: service.databaseUrl });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [id]);
+      const settled: unknown[] = [];
+      const spins = Array.from({ length: 6 }, () =>
+        service.post(Paths.luckDraw, {}, token).then((reply) => {
+          settled.push(reply);
+          return reply;
+        }),
+      );
+      for (let i = 0; i < 100 && settled.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(settled).toEqual([BUSY, BUSY]);
+      await holder.query('COMMIT');
+      const replies = await Promise.all(spins);
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(4);
+    } finally {
+      await holder.end();
+    }
+    expect((await service.post(Paths.getLuckCount, {}, token)).info.play_num).toBe(4);
+  });
+});
+
+describe.skipIf(!ON_SQLITE)('the digest key of the embedded database (SQLite only: a file beside it)', () => {
+  const service = useService();
+
+  it('is made on first start, readable by the service alone, and keys the per-number records', async () => {
+    const phone = newPhone();
+    await service.signIn(phone);
+    const keyFile = `${service.dbFile}.key`;
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = Buffer.from(fs.readFileSync(keyFile, 'utf8'), 'hex');
+    expect(key).toHaveLength(32);
+    const marks = await service.query<{ digest: string }>('SELECT digest FROM phone_marks');
+    expect(marks).toEqual([{ digest: phoneDigest(key, phone) }]);
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('the digest key with PostgreSQL', () => {
+  it('must be set: the service does not start without it', async () => {
+    const config = { ...loadConfig({}), databaseUrl: 'postgres://127.0.0.1:1/none', logger: false as const };
+    await expect(buildServer(config)).rejects.toThrow(/PHONE_DIGEST_KEY must be set/);
+  });
+});
