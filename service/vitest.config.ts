@@ -11,6 +11,7 @@ const NOT_YET_ON_POSTGRES: string[] = [
   'test/bills.test.ts',
   'test/budgets.test.ts',
   'test/days.test.ts',
+  'test/entry-limits.test.ts',
   'test/exports.test.ts',
   'test/profile.test.ts',
   'test/rewards.test.ts',

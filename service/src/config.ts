@@ -56,6 +56,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; further ones are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Entries one user may record in one calendar month. */
+  entriesPerMonthMax: number;
   /** Entries one export may hold, and exports one user may make per hour. */
   exportMaxEntries: number;
   exportsPerHour: number;
@@ -140,6 +142,7 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30000, 100),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    entriesPerMonthMax: intSetting(env, 'ENTRIES_PER_MONTH_MAX', 10000, 1),
     exportMaxEntries: intSetting(env, 'EXPORT_MAX_ENTRIES', 20000, 1),
     exportsPerHour: intSetting(env, 'EXPORTS_PER_HOUR', 10, 1),
     production,

@@ -40,6 +40,27 @@ describe('categories, entries and bills', () => {
     expect(await add(2, '餐饮', '10', shanghai(2026, 5, 1))).toMatchObject({ code: 0, msg: '分类不存在' });
   });
 
+  it('lists remarks and amounts exactly as recorded, whatever their characters', async () => {
+    const other = await service.signIn(newPhone());
+    const cases = [
+      ['0.01', '引号"和\\反斜杠\\'],
+      ['0.1', "单引号' </script> & <b>"],
+      ['99999999.99', '表情 😀🍜 与 𠀀'],
+      ['100', '{"id":1}],'],
+    ] as const;
+    for (const [i, [num, remark]] of cases.entries()) {
+      const at = shanghai(2024, 2, 10, 8, i);
+      const fields = { type: 1, cat_name: '餐饮', num, remark, add_time: at };
+      expect((await service.post(Paths.addBookingAccount, fields, other)).code).toBe(1);
+    }
+    const list = await service.post(Paths.getBillSubsidiaryData, { year: 2024, month: 2 }, other);
+    const [day] = list.info.dayList;
+    expect(day.list.map((e: { num: string; remark: string }) => [e.num, e.remark])).toEqual(
+      cases.map(([num, remark]) => [Number(num).toFixed(2), remark]).reverse(),
+    );
+    expect(day.out_num_total).toBe('100000100.10');
+  });
+
   describe('with a month of entries', () => {
     let list: Envelope;
     beforeAll(async () => {

@@ -47,13 +47,22 @@ describe('exports', () => {
     expect(workbookModulesHere()).toEqual([]);
   });
 
-  it('runs one export at a time per user', async () => {
-    const [first, second] = await Promise.all([
-      service.post(EXPORT, RANGE, token),
-      service.post(EXPORT, RANGE, token),
-    ]);
-    expect([first.code, second.code].sort()).toEqual([0, 1]);
-    expect([first.msg, second.msg]).toContain('上一次导出尚未完成，请稍后再试');
+  it('runs one export at a time per user, refusing the second before any row is read', async () => {
+    const started = performance.now();
+    const answeredAfter: Record<number, number> = {};
+    const [first, second] = await Promise.all(
+      [0, 1].map(() =>
+        service.post(EXPORT, RANGE, token).then((reply) => {
+          answeredAfter[reply.code] = performance.now() - started;
+          return reply;
+        }),
+      ),
+    );
+    expect([first!.code, second!.code].sort()).toEqual([0, 1]);
+    expect([first!.msg, second!.msg]).toContain('上一次导出尚未完成，请稍后再试');
+    // Answered while the other export is still being built, and far sooner (the bound is generous).
+    expect(answeredAfter[0]).toBeLessThan(answeredAfter[1]!);
+    expect(answeredAfter[0]).toBeLessThan(1000);
   });
 
   it('caps the exports per hour and the entries per export', async () => {
@@ -69,6 +78,28 @@ describe('exports', () => {
       code: 0,
       message: '一次最多导出20000条记录，请缩短时间范围',
     });
+    service.clock.now = start;
+  });
+
+  it('waits for a claim another instance holds, and takes over one left by a dead instance', async () => {
+    const start = service.clock.now;
+    const now = start + 3 * HOUR;
+    service.clock.now = now;
+    const none = { start_time: shanghai(2026, 5, 1, 0), end_time: shanghai(2026, 5, 2, 0) };
+    for (const [claimedAgo, expected] of [
+      [60_000, { code: 0, message: '上一次导出尚未完成，请稍后再试' }],
+      [3 * 60_000, { code: 1, info: { count: 0 } }],
+    ] as const) {
+      await service.write('DELETE FROM export_claims');
+      await service.write(
+        'INSERT INTO export_claims (user_id, claimed_at) VALUES (?, ?)',
+        userId,
+        now - claimedAgo,
+      );
+      expect(await service.post(EXPORT, none, token)).toMatchObject(expected);
+    }
+    // Released when done: the next export goes through.
+    expect((await service.post(EXPORT, none, token)).code).toBe(1);
     service.clock.now = start;
   });
 });

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type { Config } from '../config';
-import { openPostgres } from './postgres';
-import { openSqlite } from './sqlite';
+import { openPostgres, openPostgresReader } from './postgres';
+import { openSqlite, openSqliteReader } from './sqlite';
 import type { Store } from './store';
 
 /** TRANSITION: the SQLite handle's type, for code not yet moved to the store. */
@@ -27,6 +27,19 @@ export interface Opened {
   store: Store;
   /** Key of the per-number digests. */
   phoneKey: Buffer;
+}
+
+/** Where a second, read-only connection to the service's database is opened (by a worker thread). */
+export type StoreSource = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export function storeSource(config: Config): StoreSource {
+  return config.databaseUrl
+    ? { engine: 'postgres', url: config.databaseUrl }
+    : { engine: 'sqlite', file: config.databaseFile };
+}
+
+export async function openReader(source: StoreSource): Promise<Store> {
+  return source.engine === 'postgres' ? openPostgresReader(source.url) : openSqliteReader(source.file);
 }
 
 /**

@@ -70,7 +70,11 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   private readonly direct: Queries;
 
-  constructor(private readonly pool: pg.Pool) {
+  /** `begin` opens a transaction; a reader's are read-only snapshots. */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly begin = 'BEGIN',
+  ) {
     this.direct = queriesOf(pool);
   }
 
@@ -96,7 +100,7 @@ export class PostgresStore implements Store {
       }
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        await client.query(this.begin);
         const result = await fn(queriesOf(client));
         await client.query('COMMIT');
         return result;
@@ -144,6 +148,20 @@ export async function openPostgres(options: PostgresOptions): Promise<PostgresSt
     throw error;
   }
   return new PostgresStore(pool);
+}
+
+/** One read-only connection (for a worker thread), on a database that another pool has migrated. */
+export function openPostgresReader(url: string): PostgresStore {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30000,
+    types: pgTypes,
+  });
+  // A dropped idle connection is replaced on the next query; it must not end the thread.
+  pool.on('error', () => {});
+  return new PostgresStore(pool, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
 }
 
 /** Any fixed number: every instance takes the same lock, so three started together migrate once. */

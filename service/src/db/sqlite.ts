@@ -18,7 +18,11 @@ export class SqliteStore implements Store {
   private current: Promise<void> | null = null;
   private readonly direct: Queries;
 
-  constructor(readonly db: Database.Database) {
+  /** `begin` opens a transaction: a write lock at once, except on a read-only connection. */
+  constructor(
+    readonly db: Database.Database,
+    private readonly begin = 'BEGIN IMMEDIATE',
+  ) {
     this.direct = {
       get: async <T>(s: Statement, ...params: Param[]) => this.statement(s).get(...params) as T | undefined,
       all: async <T>(s: Statement, ...params: Param[]) => this.statement(s).all(...params) as T[],
@@ -53,7 +57,7 @@ export class SqliteStore implements Store {
       end = resolve;
     });
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.db.exec(this.begin);
       try {
         const result = await fn(this.direct);
         this.db.exec('COMMIT');
@@ -93,6 +97,13 @@ export function openSqlite(file: string): SqliteStore {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return new SqliteStore(db);
+}
+
+/** A read-only connection to a database another connection keeps up to date; its transactions are snapshots. */
+export function openSqliteReader(file: string): SqliteStore {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return new SqliteStore(db, 'BEGIN');
 }
 
 function migrate(db: Database.Database): void {

@@ -1,45 +1,66 @@
 import { Worker } from 'node:worker_threads';
 import { Refusal } from '../http/envelope';
-import type { ExportData } from './workbook';
+import type { BuiltExport, ExportJob } from './workbook';
 
 const WORKER_URL = new URL('./workbook_worker.mjs', import.meta.url);
 /** Exports waiting for the worker at most; beyond that the service is busy. */
 const MAX_WAITING = 8;
 /** A workbook that takes longer than this is given up and the worker replaced. */
-const JOB_TIMEOUT_MS = 60_000;
+export const EXPORT_TIMEOUT_MS = 60_000;
 
 interface Job {
   id: number;
-  userId: number;
-  data: ExportData;
-  resolve(file: Buffer): void;
+  job: ExportJob;
+  resolve(built: BuiltExport): void;
   reject(error: Error): void;
 }
 
-type Answer = { id: number; file: Uint8Array } | { id: number; error: string };
+type Answer = { id: number; file: Uint8Array; count: number } | { id: number; error: string };
+
+/** A place in the export queue, held while the request is checked further. */
+export interface Place {
+  /** Queues the job in this place. */
+  build(job: ExportJob): Promise<BuiltExport>;
+  /** Gives the place back unused. */
+  cancel(): void;
+}
 
 /**
  * Builds workbooks in one worker thread, one after another, so that exports never hold up other
- * requests; each user has at most one export on the way.
+ * requests. The worker reads the rows itself: the event loop only hands over what to read.
  */
 export class Exporter {
   private worker: Worker | undefined;
   private running: Job | undefined;
   private timer: NodeJS.Timeout | undefined;
   private readonly waiting: Job[] = [];
-  private readonly users = new Set<number>();
+  /** Places handed out but not yet queued or given back. */
+  private held = 0;
   private nextId = 1;
 
   constructor(private readonly log: { error(obj: object, msg: string): void }) {}
 
-  build(userId: number, data: ExportData): Promise<Buffer> {
-    if (this.users.has(userId)) throw new Refusal('上一次导出尚未完成，请稍后再试');
-    if (this.waiting.length >= MAX_WAITING) throw new Refusal('导出人数较多，请稍后再试');
-    this.users.add(userId);
-    return new Promise<Buffer>((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, userId, data, resolve, reject });
-      this.next();
-    }).finally(() => this.users.delete(userId));
+  /** A place in the queue, or a refusal at once when the queue is full. */
+  reserve(): Place {
+    if (this.waiting.length + this.held >= MAX_WAITING) throw new Refusal('导出人数较多，请稍后再试');
+    this.held++;
+    let used = false;
+    const giveBack = () => {
+      if (used) return false;
+      used = true;
+      this.held--;
+      return true;
+    };
+    return {
+      build: (job) => {
+        if (!giveBack()) throw new Error('export place used twice');
+        return new Promise<BuiltExport>((resolve, reject) => {
+          this.waiting.push({ id: this.nextId++, job, resolve, reject });
+          this.next();
+        });
+      },
+      cancel: () => void giveBack(),
+    };
   }
 
   async close(): Promise<void> {
@@ -61,8 +82,8 @@ export class Exporter {
     this.running = job;
     const worker = this.ensureWorker();
     worker.ref();
-    this.timer = setTimeout(() => this.restart(new Error('export timed out')), JOB_TIMEOUT_MS);
-    worker.postMessage({ id: job.id, data: job.data });
+    this.timer = setTimeout(() => this.restart(new Error('export timed out')), EXPORT_TIMEOUT_MS);
+    worker.postMessage({ id: job.id, job: job.job });
   }
 
   private ensureWorker(): Worker {
@@ -72,9 +93,10 @@ export class Exporter {
       const job = this.running;
       if (!job || job.id !== answer.id) return;
       this.settle();
-      if ('file' in answer)
-        job.resolve(Buffer.from(answer.file.buffer, answer.file.byteOffset, answer.file.length));
-      else job.reject(new Error(answer.error));
+      if ('file' in answer) {
+        const file = Buffer.from(answer.file.buffer, answer.file.byteOffset, answer.file.length);
+        job.resolve({ file, count: answer.count });
+      } else job.reject(new Error(answer.error));
       this.next();
     });
     worker.on('error', (error) => this.restart(error));

@@ -1,15 +1,26 @@
-import { EXPENSE } from '../catalog';
+import { EXPENSE, INCOME } from '../catalog';
+import { type ExportEntry, entries } from '../db/entries';
+import type { StoreSource } from '../db/open';
+import type { Queries, Store } from '../db/store';
+import { type CategorySum, sums, type Totals } from '../db/sums';
 import { Calendar } from '../lib/dates';
 import { shareText } from '../lib/money';
-import type { CategorySum, Totals } from './sums';
 
-export interface ExportEntry {
-  day: string;
-  add_time: number;
-  type: number;
-  cat_name: string;
-  cents: number;
-  remark: string;
+/** What the worker is asked for: it reads the rows itself, so the service's event loop never holds them. */
+export interface ExportJob {
+  userId: number;
+  from: string;
+  to: string;
+  /** The zone the entries' times are shown in. */
+  timeZone: string;
+  /** Where the worker opens its own read-only connection. */
+  source: StoreSource;
+}
+
+export interface BuiltExport {
+  file: Buffer;
+  /** Entries the file lists. */
+  count: number;
 }
 
 export interface ExportData {
@@ -27,6 +38,23 @@ const MONEY = '#,##0.00';
 
 /** An export's address works for a day. */
 export const EXPORT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** Reads the job's entries and sums in one snapshot, so the two sheets agree, and builds the file. */
+export async function buildExport(reader: Store, job: ExportJob): Promise<BuiltExport> {
+  const span = [job.from, job.to] as const;
+  const data = await reader.tx(
+    async (q: Queries): Promise<ExportData> => ({
+      from: job.from,
+      to: job.to,
+      timeZone: job.timeZone,
+      entries: await entries.range(q, job.userId, span),
+      totals: await sums.totals(q, job.userId, span),
+      expenseByCategory: await sums.byCategory(q, job.userId, EXPENSE, span),
+      incomeByCategory: await sums.byCategory(q, job.userId, INCOME, span),
+    }),
+  );
+  return { file: await buildWorkbook(data), count: data.entries.length };
+}
 
 /** The export file: one sheet of entries and one of totals by category. */
 export async function buildWorkbook(data: ExportData): Promise<Buffer> {

@@ -1,3 +1,5 @@
+import { constants, gzipSync } from 'node:zlib';
+
 export const CODE_OK = 1;
 export const CODE_FAIL = 0;
 export const CODE_SIGNED_OUT = 1001;
@@ -37,4 +39,13 @@ export class PreparedJson {
     readonly body: Buffer,
     readonly gzipped: Buffer,
   ) {}
+
+  /**
+   * From the reply's JSON text. Compressed at zlib's fastest level: on a month of thousands of entries
+   * the default level takes more than twice the time, on the event loop, for a reply about an eighth smaller.
+   */
+  static of(json: string): PreparedJson {
+    const body = Buffer.from(json);
+    return new PreparedJson(body, gzipSync(body, { level: constants.Z_BEST_SPEED }));
+  }
 }

@@ -1,47 +1,24 @@
 import { ASSET_KINDS } from '../catalog';
+import { assets } from '../db/assets';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
 import { centsText } from '../lib/money';
-
-interface AssetRow {
-  id: number;
-  type: number;
-  name: string;
-  cents: number;
-  remark: string;
-  created_at: number;
-}
 
 const NOT_FOUND = '资产不存在';
 
 /** Accounts with their balances, grouped by kind, and the history of every balance change. */
 export function registerAssets(api: Api): void {
-  const { db } = api.deps;
-  const all = db.prepare<[number], AssetRow>(
-    'SELECT id, type, name, cents, remark, created_at FROM assets WHERE user_id = ? ORDER BY type, id',
-  );
-  const owned = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM assets WHERE id = ? AND user_id = ?',
-  );
-  const records = db.prepare<[number, number, number], { id: number; cents: number; created_at: number }>(
-    'SELECT id, cents, created_at FROM asset_records WHERE asset_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const insert = db.prepare<[number, number, string, number, string, number], { id: number }>(
-    'INSERT INTO assets (user_id, type, name, cents, remark, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-  );
-  const setBalance = db.prepare('UPDATE assets SET cents = ? WHERE id = ? AND user_id = ?');
-  const record = db.prepare('INSERT INTO asset_records (asset_id, cents, created_at) VALUES (?, ?, ?)');
-  const remove = db.prepare('DELETE FROM assets WHERE id = ? AND user_id = ?');
+  const { store } = api.deps;
 
-  api.route('/Divuvad/Zichan/getListIndex', ({ userId, calendar }) => {
-    const rows = all.all(userId);
-    let assets = 0;
+  api.route('/Divuvad/Zichan/getListIndex', async ({ userId, calendar }) => {
+    const rows = await assets.list(store, userId);
+    let owned = 0;
     let debts = 0;
     const groups = ASSET_KINDS.flatMap((kind) => {
       const accounts = rows.filter((row) => row.type === kind.type);
       if (accounts.length === 0) return [];
       const sum = accounts.reduce((s, row) => s + row.cents, 0);
-      if (kind.positive) assets += sum;
+      if (kind.positive) owned += sum;
       else debts += sum;
       return [
         {
@@ -61,19 +38,20 @@ export function registerAssets(api: Api): void {
       ];
     });
     return {
-      jing_zichan_num_all: centsText(assets - debts),
-      zichan_num_all: centsText(assets),
+      jing_zichan_num_all: centsText(owned - debts),
+      zichan_num_all: centsText(owned),
       fuzhai_num_all: centsText(debts),
       zichan_list: groups,
     };
   });
 
-  api.route('/Divuvad/Zichan/getCZList', ({ form, userId, calendar }) => {
+  api.route('/Divuvad/Zichan/getCZList', async ({ form, userId, calendar }) => {
     const id = form.id('zichan_id', NOT_FOUND);
     const page = form.int('page', '页码', { min: 1, max: 100000, fallback: 1 });
     const limit = form.int('limit', '每页数量', { min: 1, max: 10000, fallback: 10000 });
-    if (!owned.get(id, userId)) throw new Refusal(NOT_FOUND);
-    const list = records.all(id, limit, (page - 1) * limit).map((row) => ({
+    if (!(await assets.owns(store, userId, id))) throw new Refusal(NOT_FOUND);
+    const records = await assets.records(store, id, limit, (page - 1) * limit);
+    const list = records.map((row) => ({
       id: row.id,
       num: centsText(row.cents),
       ctime: calendar.stamp(row.created_at),
@@ -81,33 +59,27 @@ export function registerAssets(api: Api): void {
     return { list };
   });
 
-  api.route('/Divuvad/Zichan/add', ({ form, userId, now }) => {
+  api.route('/Divuvad/Zichan/add', async ({ form, userId, now }) => {
     const type = form.int('type', '资产类型', { min: 1, max: ASSET_KINDS.length });
     const kind = ASSET_KINDS.find((k) => k.type === type)!;
     const name = form.choice('name', '资产名称', kind.names, '资产名称不正确');
     const cents = form.amount('num', { allowZero: true });
     const remark = form.text('remark', '备注', { max: 100, optional: true });
-    const id = db.transaction(() => {
-      const row = insert.get(userId, type, name, cents, remark, now)!;
-      record.run(row.id, cents, now);
-      return row.id;
-    })();
+    const id = await store.tx((q) => assets.add(q, userId, { type, name, cents, remark }, now));
     return { id };
   });
 
-  api.route('/Divuvad/Zichan/edit', ({ form, userId, now }) => {
+  api.route('/Divuvad/Zichan/edit', async ({ form, userId, now }) => {
     const id = form.id('zichan_id', NOT_FOUND);
     const cents = form.amount('num', { allowZero: true });
-    db.transaction(() => {
-      if (setBalance.run(cents, id, userId).changes === 0) throw new Refusal(NOT_FOUND);
-      record.run(id, cents, now);
-    })();
+    const found = await store.tx((q) => assets.setBalance(q, userId, id, cents, now));
+    if (!found) throw new Refusal(NOT_FOUND);
     return {};
   });
 
-  api.route('/Divuvad/Zichan/del', ({ form, userId }) => {
+  api.route('/Divuvad/Zichan/del', async ({ form, userId }) => {
     const id = form.id('zichan_id', NOT_FOUND);
-    if (remove.run(id, userId).changes === 0) throw new Refusal(NOT_FOUND);
+    if (!(await assets.remove(store, userId, id))) throw new Refusal(NOT_FOUND);
     return {};
   });
 }

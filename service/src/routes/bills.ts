@@ -1,28 +1,14 @@
 import { EXPENSE, INCOME } from '../catalog';
-import { categoryDetail, entrySums } from '../domain/sums';
-import { type Api, prepareJson } from '../http/api';
+import { entries } from '../db/entries';
+import { sums } from '../db/sums';
+import { dayListReply } from '../domain/day_list';
+import { categoryDetail } from '../domain/sums';
+import type { Api } from '../http/api';
 import { ReplyCache } from '../http/cache';
-import { success } from '../http/envelope';
+import { PreparedJson } from '../http/envelope';
 import type { Form } from '../http/form';
-import { dayLabel, monthSpan } from '../lib/dates';
+import { monthSpan } from '../lib/dates';
 import { centsText } from '../lib/money';
-
-interface EntryRow {
-  id: number;
-  type: number;
-  cat_name: string;
-  cents: number;
-  remark: string;
-  add_time: number;
-  day: string;
-}
-
-interface DaySection {
-  day: string;
-  list: unknown[];
-  inCents: number;
-  outCents: number;
-}
 
 function readYear(form: Form): number {
   return form.int('year', '年份', { min: 1900, max: 2100 });
@@ -34,63 +20,23 @@ function readMonth(form: Form): number {
 
 /** The month's entries by day, a year's months, and one month's detail. */
 export function registerBills(api: Api): void {
-  const { db, dayLists } = api.deps;
-  const sums = entrySums(db);
-  const monthEntries = db.prepare<[number, string, string], EntryRow>(
-    `SELECT id, type, cat_name, cents, remark, add_time, day FROM entries
-     WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, add_time DESC, id DESC`,
-  );
+  const { store, dayLists } = api.deps;
 
-  api.route('/Divuvad/Zhangdan/getListIndex', ({ form, userId }) => {
+  api.route('/Divuvad/Zhangdan/getListIndex', async ({ form, userId, revision }) => {
     const year = readYear(form);
     const month = readMonth(form);
     const key = ReplyCache.key(userId, `${year}-${month}`);
-    const cached = dayLists.get(key);
+    const cached = dayLists.get(key, revision);
     if (cached) return cached;
-    const sections: DaySection[] = [];
-    let monthIn = 0;
-    let monthOut = 0;
-    // Rows come newest day first and newest entry first within a day, the order the list shows.
-    for (const row of monthEntries.iterate(userId, ...monthSpan(year, month))) {
-      let section = sections[sections.length - 1];
-      if (section?.day !== row.day) {
-        section = { day: row.day, list: [], inCents: 0, outCents: 0 };
-        sections.push(section);
-      }
-      if (row.type === EXPENSE) {
-        section.outCents += row.cents;
-        monthOut += row.cents;
-      } else {
-        section.inCents += row.cents;
-        monthIn += row.cents;
-      }
-      section.list.push({
-        id: row.id,
-        cat_name: row.cat_name,
-        type: String(row.type),
-        num: centsText(row.cents),
-        remark: row.remark,
-        add_time: row.add_time,
-      });
-    }
-    const dayList = sections.map((section) => ({
-      date: dayLabel(section.day),
-      day: section.day,
-      in_num_total: centsText(section.inCents),
-      out_num_total: centsText(section.outCents),
-      list: section.list,
-    }));
-    const prepared = prepareJson(
-      success({ month_in_num_total: centsText(monthIn), month_out_num_total: centsText(monthOut), dayList }),
-    );
-    dayLists.set(key, prepared);
+    const prepared = PreparedJson.of(dayListReply(await entries.days(store, userId, monthSpan(year, month))));
+    dayLists.set(key, revision, prepared);
     return prepared;
   });
 
-  api.route('/Divuvad/Zhangdan/getListYear', ({ form, userId, now, calendar }) => {
+  api.route('/Divuvad/Zhangdan/getListYear', async ({ form, userId, now, calendar }) => {
     const year = readYear(form);
     const span = [`${year}-01-01`, `${year}-12-31`] as const;
-    const byMonth = sums.series(userId, span, 'month');
+    const byMonth = await sums.series(store, userId, span, 'month');
     const today = calendar.moment(now);
     // Every month of the year that has begun, plus any that already holds entries; newest first.
     const lastBegun = year < today.year ? 12 : year === today.year ? today.month : 0;
@@ -121,19 +67,21 @@ export function registerBills(api: Api): void {
     };
   });
 
-  api.route('/Divuvad/Zhangdan/monthDetail', ({ form, userId }) => {
+  api.route('/Divuvad/Zhangdan/monthDetail', async ({ form, userId }) => {
     const year = readYear(form);
     const month = readMonth(form);
     const span = monthSpan(year, month);
-    const totals = sums.totals(userId, span);
+    const totals = await sums.totals(store, userId, span);
+    const expense = await sums.byCategory(store, userId, EXPENSE, span);
+    const income = await sums.byCategory(store, userId, INCOME, span);
     return {
       total: {
         out_num: centsText(totals.outCents),
         in_num: centsText(totals.inCents),
         shengyu_num: centsText(totals.inCents - totals.outCents),
       },
-      out_detail: categoryDetail(sums.byCategory(userId, EXPENSE, span)),
-      in_detail: categoryDetail(sums.byCategory(userId, INCOME, span)),
+      out_detail: categoryDetail(expense),
+      in_detail: categoryDetail(income),
     };
   });
 }

@@ -1,21 +1,16 @@
 import { CATEGORIES, EXPENSE, INCOME, isCategory, POINTS_PER_NEW_DAY_CENTS } from '../catalog';
-import { pointsLedger } from '../domain/points';
+import { entries } from '../db/entries';
+import { points } from '../db/points';
+import { users } from '../db/users';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
-import { EARLIEST_MS } from '../lib/dates';
+import { EARLIEST_MS, monthSpan } from '../lib/dates';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Categories, and recording or deleting one entry. */
 export function registerEntries(api: Api): void {
-  const { db, calendar, dayLists } = api.deps;
-  const points = pointsLedger(db);
-  const insert = db.prepare<[number, number, string, number, string, number, string, number], { id: number }>(
-    `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const firstOfDay = db.prepare('INSERT INTO point_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING');
-  const remove = db.prepare('DELETE FROM entries WHERE id = ? AND user_id = ?');
+  const { store, calendar, config } = api.deps;
 
   api.route('/Divuvad/Cat/getPublicList', ({ form }) => {
     const type = form.int('type', '分类类型', { min: EXPENSE, max: INCOME });
@@ -25,7 +20,7 @@ export function registerEntries(api: Api): void {
     return { list: all.slice((page - 1) * limit, page * limit), total: all.length };
   });
 
-  api.route('/Divuvad/Xiaofei/add', ({ form, userId, now, calendar: local }) => {
+  api.route('/Divuvad/Xiaofei/add', async ({ form, userId, now, calendar: local }) => {
     const type = form.int('type', '记账类型', { min: EXPENSE, max: INCOME });
     const catName = form.text('cat_name', '分类', { max: 20 });
     if (!isCategory(type, catName)) throw new Refusal('分类不存在');
@@ -35,22 +30,32 @@ export function registerEntries(api: Api): void {
     if (addTime < EARLIEST_MS || addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
     // Filed under the day it is where the user is, not where the service runs.
     const day = local.day(addTime);
-    const id = db.transaction(() => {
-      const row = insert.get(userId, type, catName, cents, remark, addTime, day, now)!;
+    const month = monthSpan(Number(day.slice(0, 4)), Number(day.slice(5, 7)));
+    const id = await store.tx(async (q) => {
+      // First, so that the user's row is locked while the month is counted: two adds at once cannot
+      // both find room for one more.
+      await users.raiseRevision(q, userId);
+      // A month past any hand-kept book would make every list of it slow to build and send.
+      if ((await entries.count(q, userId, month)) >= config.entriesPerMonthMax) {
+        throw new Refusal('本月记账已达上限');
+      }
+      const id = await entries.add(q, userId, { type, catName, cents, remark, addTime, day }, now);
       // The first entry recorded on a calendar day earns points; counted by the day of recording, not the
       // entry's own date, so back-dating entries cannot farm points.
-      if (firstOfDay.run(userId, calendar.day(now)).changes === 1)
-        points.add(userId, POINTS_PER_NEW_DAY_CENTS);
-      return row.id;
-    })();
-    dayLists.dropUser(userId);
+      if (await entries.firstOfDay(q, userId, calendar.day(now))) {
+        await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
+      }
+      return id;
+    });
     return { id };
   });
 
-  api.route('/Divuvad/Xiaofei/del', ({ form, userId }) => {
+  api.route('/Divuvad/Xiaofei/del', async ({ form, userId }) => {
     const id = form.id('xiaofei_id', '记录不存在');
-    if (remove.run(id, userId).changes === 0) throw new Refusal('记录不存在');
-    dayLists.dropUser(userId);
+    await store.tx(async (q) => {
+      await users.raiseRevision(q, userId);
+      if (!(await entries.remove(q, userId, id))) throw new Refusal('记录不存在');
+    });
     return {};
   });
 }

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { exportFiles } from '../db/exports';
 import { EXPORT_LIFETIME_MS } from '../domain/workbook';
 import type { Deps } from '../http/api';
 import { APP_FRAME_ANCESTORS } from '../http/origins';
@@ -13,10 +14,6 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 /** GET routes: health check, the static pages and pictures, and exported files. */
 export function registerFiles(app: FastifyInstance, deps: Deps): void {
-  const exported = deps.db.prepare<[string, number], { file_name: string; content: Buffer }>(
-    'SELECT file_name, content FROM exports WHERE name = ? AND created_at >= ?',
-  );
-
   app.get('/health', async () => ({ ok: true }));
 
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
@@ -36,7 +33,9 @@ export function registerFiles(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { name: string } }>('/exports/:name', async (request, reply) => {
     const match = /^([0-9a-f]{64})\.xlsx$/.exec(request.params.name);
-    const row = match ? exported.get(match[1]!, deps.config.now() - EXPORT_LIFETIME_MS) : undefined;
+    const row = match
+      ? await exportFiles.find(deps.store, match[1]!, deps.config.now() - EXPORT_LIFETIME_MS)
+      : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('导出文件不存在或已过期');
     return reply
       .type(XLSX)

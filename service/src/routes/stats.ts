@@ -1,5 +1,6 @@
 import { EXPENSE, INCOME } from '../catalog';
-import { categoryDetail, type DaySpan, entrySums, type Totals } from '../domain/sums';
+import { type DaySpan, sums, type Totals } from '../db/sums';
+import { categoryDetail } from '../domain/sums';
 import type { Api } from '../http/api';
 import { addDays, dayText, mondayOf, monthSpan } from '../lib/dates';
 import { centsNumber, centsText } from '../lib/money';
@@ -38,24 +39,25 @@ export function period(kind: 'week' | 'month' | 'year', today: string): Period {
 }
 
 export function registerStats(api: Api): void {
-  const { db } = api.deps;
-  const sums = entrySums(db);
+  const { store } = api.deps;
 
   for (const kind of ['week', 'month', 'year'] as const) {
-    api.route(`/Divuvad/Tongji/${kind}`, ({ userId, now, calendar }) => {
+    api.route(`/Divuvad/Tongji/${kind}`, async ({ userId, now, calendar }) => {
       const p = period(kind, calendar.day(now));
-      const series = sums.series(userId, p.span, p.by);
+      const series = await sums.series(store, userId, p.span, p.by);
       const line = (pick: (t: Totals) => number) =>
         p.points.map(({ key, sums: k }) => {
           const t = series.get(k);
           return { key, num: t ? centsNumber(pick(t)) : 0 };
         });
-      const totals = sums.totals(userId, p.span);
+      const totals = await sums.totals(store, userId, p.span);
+      const income = await sums.byCategory(store, userId, INCOME, p.span);
+      const expense = await sums.byCategory(store, userId, EXPENSE, p.span);
       return {
         in_list: line((t) => t.inCents),
         out_list: line((t) => t.outCents),
-        in_detail: categoryDetail(sums.byCategory(userId, INCOME, p.span)),
-        out_detail: categoryDetail(sums.byCategory(userId, EXPENSE, p.span)),
+        in_detail: categoryDetail(income),
+        out_detail: categoryDetail(expense),
         total: { in_num: centsText(totals.inCents), out_num: centsText(totals.outCents) },
       };
     });

@@ -1,0 +1,112 @@
+/**
+ * The day list of a month holding 10,000 entries, built afresh: each fetch follows a write (a delete or
+ * an add, in turn), so no prepared reply can answer it. Prints the median and worst time of the fetch on
+ * loopback, gzip and not. Runs on SQLite, or on PostgreSQL when DATABASE_URL (and PHONE_DIGEST_KEY) are set.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { Paths } from '../../app/src/api/paths';
+import { type Child, multipart, post, signIn, startChild, tempDir } from './child';
+
+const ENTRIES = 10_000;
+const ROUNDS = 40;
+const CATS = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
+/** 08:00 Shanghai on a day of March 2025 plus some minutes. */
+const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
+
+function fetchBytes(url: string, body: Buffer, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      response.on('end', () => resolve(bytes));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const dir = tempDir('daylist');
+const service: Child = await startChild(
+  'src/main.ts',
+  {
+    DATABASE_FILE: path.join(dir, 'bench.sqlite'),
+    SMS_DEV_CODE: '2468',
+    SMS_MIN_INTERVAL_S: '0',
+    ENTRIES_PER_MONTH_MAX: String(ENTRIES + 1),
+  },
+  '/health',
+);
+try {
+  const token = await signIn(service.url, '13800138001');
+  let next = 0;
+  const writer = async () => {
+    while (next < ENTRIES) {
+      const i = next++;
+      const reply = await post(`${service.url}${Paths.addBookingAccount}`, {
+        userToken: token,
+        lan: 'ch',
+        type: i % 10 === 0 ? 2 : 1,
+        cat_name: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
+        num: `${(i % 500) + 1}.${String(i % 100).padStart(2, '0')}`,
+        remark: `第${i}笔`,
+        add_time: march((i % 31) + 1, i % 900),
+      });
+      if (reply.code !== 1) throw new Error(`seed failed: ${reply.msg}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, writer));
+
+  const form = await multipart({ userToken: token, lan: 'ch', year: 2025, month: 3 });
+  const listUrl = `${service.url}${Paths.getBillSubsidiaryData}`;
+  const times: Record<string, number[]> = { gzip: [], identity: [] };
+  const sizes: Record<string, number> = {};
+  let lastId = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    // A write between fetches: the next list must be built from the rows again.
+    if (lastId) {
+      await post(`${service.url}${Paths.delBookingAccount}`, {
+        userToken: token,
+        lan: 'ch',
+        xiaofei_id: lastId,
+      });
+      lastId = 0;
+    } else {
+      const added = await post(`${service.url}${Paths.addBookingAccount}`, {
+        userToken: token,
+        lan: 'ch',
+        type: 1,
+        cat_name: '餐饮',
+        num: '1',
+        remark: 'x',
+        add_time: march(31, 1),
+      });
+      if (added.code !== 1) throw new Error(`add failed: ${added.msg}`);
+      lastId = added.info.id;
+    }
+    const encoding = round % 4 < 2 ? 'gzip' : 'identity';
+    const started = performance.now();
+    sizes[encoding] = await fetchBytes(listUrl, form.body, {
+      'content-type': form.contentType,
+      'accept-encoding': encoding,
+    });
+    // The first round of each kind warms up.
+    if (round >= 4) times[encoding]!.push(performance.now() - started);
+  }
+  console.log(`\nDay list of ${ENTRIES} entries (±1), built afresh after each write, ${ROUNDS - 4} fetches`);
+  for (const [encoding, list] of Object.entries(times)) {
+    list.sort((a, b) => a - b);
+    const median = list[Math.floor(list.length / 2)]!;
+    const worst = list[list.length - 1]!;
+    console.log(
+      `${encoding.padEnd(9)} median ${median.toFixed(1).padStart(6)} ms   worst ${worst.toFixed(1).padStart(6)} ms   ${sizes[encoding]} B`,
+    );
+  }
+} finally {
+  await service.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,115 @@
+import { type Queries, sql } from './store';
+import type { DaySpan } from './sums';
+
+/** One day of the day list: its sums, and its entries already written as JSON objects. */
+export interface DayRow {
+  day: string;
+  in_cents: number;
+  out_cents: number;
+  /** The day's entries, newest first, as JSON objects separated by commas. */
+  list: string;
+}
+
+/** One entry as an export lists it. */
+export interface ExportEntry {
+  day: string;
+  add_time: number;
+  type: number;
+  cat_name: string;
+  cents: number;
+  remark: string;
+}
+
+export interface NewEntry {
+  type: number;
+  catName: string;
+  cents: number;
+  remark: string;
+  addTime: number;
+  day: string;
+}
+
+const INSERT = sql(
+  'entries.add',
+  `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+);
+const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ?');
+const COUNT = sql(
+  'entries.count',
+  'SELECT COUNT(*) AS n FROM entries WHERE user_id = ? AND day BETWEEN ? AND ?',
+);
+const COUNTERS = sql(
+  'entries.counters',
+  'SELECT COUNT(DISTINCT day) AS days, COUNT(*) AS entries FROM entries WHERE user_id = ?',
+);
+// The day list's entries leave the database as JSON text, one string per day: a month may hold thousands
+// of entries, and turning each of their fields into a value of its own and back into text costs several
+// times what the database takes to write the text itself. Amounts are positive (the table checks it),
+// so "yuan.cents" needs no sign. Each engine has its own words for quoting and joining.
+const DAYS = sql(
+  'entries.days',
+  `SELECT day, SUM(CASE WHEN type = 2 THEN cents ELSE 0 END) AS in_cents,
+     SUM(CASE WHEN type = 2 THEN 0 ELSE cents END) AS out_cents,
+     group_concat('{"id":' || id || ',"cat_name":' || json_quote(cat_name) || ',"type":"' || type
+       || '","num":"' || (cents / 100) || '.' || substr('0' || (cents % 100), -2)
+       || '","remark":' || json_quote(remark) || ',"add_time":' || add_time || '}',
+       ',' ORDER BY add_time DESC, id DESC) AS list
+   FROM entries WHERE user_id = ? AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC`,
+  `SELECT day, SUM(CASE WHEN type = 2 THEN cents ELSE 0 END) AS in_cents,
+     SUM(CASE WHEN type = 2 THEN 0 ELSE cents END) AS out_cents,
+     string_agg('{"id":' || id || ',"cat_name":' || to_json(cat_name)::text || ',"type":"' || type
+       || '","num":"' || (cents / 100) || '.' || lpad((cents % 100)::text, 2, '0')
+       || '","remark":' || to_json(remark)::text || ',"add_time":' || add_time || '}',
+       ',' ORDER BY add_time DESC, id DESC) AS list
+   FROM entries WHERE user_id = ? AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC`,
+);
+const RANGE = sql(
+  'entries.range',
+  `SELECT day, add_time, type, cat_name, cents, remark FROM entries
+   WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, add_time, id`,
+);
+const FIRST_OF_DAY = sql(
+  'entries.firstOfDay',
+  'INSERT INTO point_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING',
+);
+
+export const entries = {
+  async add(q: Queries, userId: number, entry: NewEntry, now: number): Promise<number> {
+    const row = await q.get<{ id: number }>(
+      INSERT,
+      userId,
+      entry.type,
+      entry.catName,
+      entry.cents,
+      entry.remark,
+      entry.addTime,
+      entry.day,
+      now,
+    );
+    return row!.id;
+  },
+  /** Whether the user had an entry of that id (it is gone now). */
+  async remove(q: Queries, userId: number, id: number): Promise<boolean> {
+    return (await q.run(REMOVE, id, userId)).changes > 0;
+  },
+  async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {
+    return (await q.get<{ n: number }>(COUNT, userId, from, to))!.n;
+  },
+  /** Days with entries and entries in all. */
+  async counters(q: Queries, userId: number): Promise<{ days: number; entries: number }> {
+    return (await q.get<{ days: number; entries: number }>(COUNTERS, userId))!;
+  },
+  /** The days with entries, newest first, each with its entries newest first: the order the day list shows. */
+  days(q: Queries, userId: number, [from, to]: DaySpan): Promise<DayRow[]> {
+    return q.all<DayRow>(DAYS, userId, from, to);
+  },
+  /** Oldest first, as an export lists them. */
+  range(q: Queries, userId: number, [from, to]: DaySpan): Promise<ExportEntry[]> {
+    return q.all<ExportEntry>(RANGE, userId, from, to);
+  },
+  /** Records that the user wrote on `day`; true when it is the first time that day. */
+  async firstOfDay(q: Queries, userId: number, day: string): Promise<boolean> {
+    return (await q.run(FIRST_OF_DAY, userId, day)).changes === 1;
+  },
+};
