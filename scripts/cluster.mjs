@@ -44,15 +44,21 @@ function log(label, line) {
 
 let cluster;
 let stopping = false;
-async function stop() {
+async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   log('cluster', 'stopping…');
   await cluster?.stop();
-  process.exit(0);
+  process.exit(code);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
+// Whoever reads the log may go away first (a closed terminal or pipe): the children are stopped all the same.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+process.on('uncaughtException', (error) => {
+  console.error(`npm run cluster: ${error.stack ?? error}`);
+  void stop(1);
+});
 
 try {
   cluster = await startCluster({

@@ -204,18 +204,23 @@ export async function startCluster(options = {}) {
     };
 
     await buildService();
+    // All at once, as a deployment would start them: the migrations' lock lets one of them migrate.
     const instances = [];
-    for (let i = 0; i < count; i++) instances.push(await startInstance(i));
+    await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        instances[i] = await startInstance(i, await freePort());
+      }),
+    );
 
-    async function startInstance(i) {
+    async function startInstance(i, port) {
       const label = `instance ${i + 1}`;
-      const port = instances[i]?.port ?? (await freePort());
       const instance = { url: `http://127.0.0.1:${port}`, port, child: undefined, restarts: [] };
       const spawnChild = () => {
         const child = spawn(process.execPath, RUN_ARGS, {
           cwd: serviceDir,
           env: { ...instanceEnv, PORT: String(port) },
-          stdio: ['ignore', log ? 'pipe' : 'ignore', log ? 'pipe' : 'ignore'],
+          // The channel ends the instance when this process ends, however it ends.
+          stdio: ['ignore', log ? 'pipe' : 'ignore', log ? 'pipe' : 'ignore', 'ipc'],
           // Its own process group: a Ctrl-C in the terminal reaches this script, which stops the
           // balancer before the instances.
           detached: true,

@@ -42,11 +42,11 @@ function databaseName(): string {
   return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+const stop = () => void app.close().then(() => process.exit(0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+// Started by a supervisor over a channel (the cluster script): end with it, so that an instance is not
+// left behind when the supervisor itself is killed.
+if (process.connected) process.once('disconnect', stop);
 
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
