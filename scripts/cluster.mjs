@@ -82,7 +82,7 @@ if (!stopping) {
         `青禾小簿 cluster is running: ${instances} instance${instances > 1 ? 's' : ''} behind HAProxy`,
       ),
       `  service     ${paint('green', cluster.url)}`,
-      `  database    ${databaseUrl ? 'DATABASE_URL' : `private PostgreSQL in ${dataDir}`}`,
+      `  database    ${databaseUrl ? 'DATABASE_URL' : `private PostgreSQL at ${new URL(cluster.databaseUrl).host}, database qinghe, in ${dataDir}`}`,
       '  SMS sign-in codes appear in the instances’ logs.',
       '  Ctrl-C stops everything.',
       '',

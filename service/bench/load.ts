@@ -7,8 +7,9 @@
 
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { Paths } from '../../app/src/api/paths';
 import { buildService } from '../scripts/build.mjs';
 import { HAPROXY_HINT, haproxyBin, startCluster } from '../scripts/cluster.mjs';
@@ -50,60 +51,55 @@ interface Result {
   cpu: number;
 }
 
-function once(agent: http.Agent, target: Target): Promise<{ ok: boolean; bytes: number }> {
-  return new Promise((resolve) => {
-    const request = http.request(
-      target.url,
-      { method: target.method, agent, headers: target.headers },
-      (response) => {
-        let bytes = 0;
-        response.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-        });
-        response.on('end', () => resolve({ ok: response.statusCode === 200, bytes }));
-        response.on('error', () => resolve({ ok: false, bytes }));
-      },
-    );
-    request.on('error', () => resolve({ ok: false, bytes: 0 }));
-    request.end(target.body);
-  });
+/** Threads generating the load, each with its share of the connections. */
+const CLIENT_THREADS = 4;
+
+interface ClientShare {
+  latencies: number[];
+  errors: number;
+  bytes: number;
 }
 
 async function load(target: Target, pids: number[]): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let errors = 0;
-  let bytes = 0;
-  let rssMb = 0;
   const cpuOf = () => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
-  const start = performance.now();
-  const measureFrom = start + WARMUP_SECONDS * 1000;
+  const origin = performance.timeOrigin + performance.now();
+  const measureFrom = origin + WARMUP_SECONDS * 1000;
   const end = measureFrom + SECONDS * 1000;
+  let rssMb = 0;
   let cpuFrom = Number.NaN;
   const sampler = setInterval(() => {
-    if (pids.length === 0 || performance.now() < measureFrom) return;
+    if (pids.length === 0 || performance.timeOrigin + performance.now() < measureFrom) return;
     if (Number.isNaN(cpuFrom)) cpuFrom = cpuOf();
     rssMb = Math.max(rssMb, Math.max(...pids.map(residentMb)));
   }, 100);
-  const worker = async () => {
-    while (performance.now() < end) {
-      const sent = performance.now();
-      const result = await once(agent, target);
-      const done = performance.now();
-      if (sent < measureFrom) continue;
-      if (!result.ok) errors++;
-      latencies.push(done - sent);
-      bytes = result.bytes;
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  const shares = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, i) => {
+      const connections =
+        Math.floor(CONNECTIONS / CLIENT_THREADS) + (i < CONNECTIONS % CLIENT_THREADS ? 1 : 0);
+      const worker = new Worker(new URL('./load_client.mjs', import.meta.url), {
+        workerData: { target, connections, measureFrom, end },
+      });
+      return new Promise<ClientShare>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
   clearInterval(sampler);
   const cpu = pids.length === 0 ? Number.NaN : (cpuOf() - cpuFrom) / SECONDS;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
+  const latencies = shares.flatMap((share) => share.latencies).sort((a, b) => a - b);
+  const errors = shares.reduce((n, share) => n + share.errors, 0);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
-  return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), errors, bytes, rssMb, cpu };
+  return {
+    rps: latencies.length / SECONDS,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+    bytes: shares[0]?.bytes ?? 0,
+    rssMb,
+    cpu,
+  };
 }
 
 /** 08:00 Shanghai on a day of March 2025 plus some minutes (a past month, so every day may hold entries). */
@@ -183,8 +179,14 @@ async function idleRssMb(pid: number): Promise<number> {
   return residentMb(pid);
 }
 
-// All of the load comes from one address, which the connection cap per address is not meant for.
-const INSTANCE_ENV = { SMS_DEV_CODE: DEV_CODE, SMS_MIN_INTERVAL_S: '0', MAX_CONNECTIONS_PER_ADDRESS: '1000' };
+// All of the load comes from one user at one address, which the caps per address and the bound on one
+// user's requests in flight are there to stop.
+const INSTANCE_ENV = {
+  SMS_DEV_CODE: DEV_CODE,
+  SMS_MIN_INTERVAL_S: '0',
+  MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  REQUESTS_IN_FLIGHT_PER_USER: '1000',
+};
 
 await buildService();
 const dir = tempDir('bench');
@@ -271,7 +273,11 @@ try {
   console.log(
     `\nLoopback load, ${CONNECTIONS} keep-alive connections, ${SECONDS} s per run after ${WARMUP_SECONDS} s warm-up;`,
   );
-  console.log('RSS: the largest process under load; CPU: share of one core, all instances together\n');
+  console.log('RSS: the largest process under load; CPU: share of one core, all instances together');
+  // Other work on the machine takes cores from the measured processes: say how busy it was.
+  console.log(
+    `Machine: ${os.availableParallelism()} cores, load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`,
+  );
   console.log(HEAD);
   for (const [name, result] of rows) console.log(row(name, result, bareRow));
   console.log('');

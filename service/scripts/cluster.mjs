@@ -53,7 +53,8 @@ export function haproxyConfig({ bind, ports, connectionsPerClient, connectionsPe
   const values = {
     bind,
     servers,
-    maxconn: String(Math.max(256, connectionsPerInstance * ports.length * 4)),
+    // Enough for every instance's share several times over, within the descriptors a process gets.
+    maxconn: String(Math.min(4096, Math.max(256, connectionsPerInstance * ports.length * 4))),
     connections_per_client: String(connectionsPerClient),
     busy_per_instance: String(Math.max(1, Math.floor(connectionsPerInstance / 2))),
     idle_per_instance: String(Math.max(1, Math.floor(connectionsPerInstance / 4))),
@@ -263,13 +264,23 @@ export async function startCluster(options = {}) {
       const configFile = path.join(dataDir, 'haproxy.cfg');
       fs.writeFileSync(configFile, config);
       const child = spawn(haproxy, ['-db', '-f', configFile], {
-        stdio: ['ignore', log ? 'pipe' : 'ignore', log ? 'pipe' : 'ignore'],
+        stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       });
-      if (log) for (const s of [child.stdout, child.stderr]) pipeLines(s, (line) => log('haproxy', line));
+      // Its last words say why it would not start.
+      const said = [];
+      for (const s of [child.stdout, child.stderr]) {
+        pipeLines(s, (line) => {
+          said.push(line);
+          if (said.length > 5) said.shift();
+          log?.('haproxy', line);
+        });
+      }
       cleanups.push(() => terminate(child));
       if (!(await waitForHealth(url, () => child.exitCode === null))) {
-        throw new Error(`HAProxy did not start on ${url} (exit ${child.exitCode ?? 'none'})`);
+        throw new Error(
+          `HAProxy did not start on ${url} (exit ${child.exitCode ?? 'none'}): ${said.join(' ')}`,
+        );
       }
       child.once('exit', (code, signal) => {
         if (!stopping) log?.('haproxy', `stopped (${code ?? signal})`);
