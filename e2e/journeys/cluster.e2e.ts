@@ -3,12 +3,12 @@
  * records an expense and sees it on the home tab; the entry is then read back through the balancer. The
  * build talks to the run's own service, so the page's requests to it are sent to the balancer instead.
  */
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { haproxyBin } from '../../service/scripts/cluster.mjs';
+import { haproxyBin, processesOf } from '../../service/scripts/cluster.mjs';
 import { postgresBinDir } from '../../service/scripts/local_postgres.mjs';
 import {
   apiBase,
@@ -26,21 +26,6 @@ import { artifactsDir, DEV_SMS_CODE, repoRoot } from '../lib/stack';
 
 const JOURNEY = 'cluster';
 const installed = haproxyBin() !== null && postgresBinDir() !== null;
-
-/** Processes whose environment holds `marker`: whatever the cluster started. */
-function processesWith(marker: string): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(marker))
-        found.push(Number(entry));
-    } catch {
-      // gone, or not ours to read
-    }
-  }
-  return found;
-}
 
 describe.skipIf(!installed)('the app on a cluster', () => {
   let dataDir = '';
@@ -87,10 +72,9 @@ describe.skipIf(!installed)('the app on a cluster', () => {
     await phone?.close();
     await cluster?.stop();
     // npm ends on the signal; the cluster script goes on to stop its children, then itself.
-    const marker = `CLUSTER_DATA_DIR=${dataDir}`;
-    for (let i = 0; i < 150 && processesWith(marker).length > 0; i++)
+    for (let i = 0; i < 150 && processesOf(dataDir).length > 0; i++)
       await new Promise((r) => setTimeout(r, 100));
-    expect(processesWith(marker)).toEqual([]);
+    expect(processesOf(dataDir)).toEqual([]);
     rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
   }, 30_000);
 

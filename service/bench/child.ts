@@ -147,3 +147,48 @@ export function cpuSeconds(pid: number): number {
     return Number.NaN;
   }
 }
+
+const CATS = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
+
+/** 08:00 Shanghai on a day of March 2025 plus some minutes (a past month, so every day may hold entries). */
+export const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
+
+/** Records one more entry at the end of March (a write that empties the month's prepared replies). */
+// biome-ignore lint/suspicious/noExplicitAny: replies are read by key
+export function addOne(base: string, token: string): Promise<any> {
+  return post(`${base}${Paths.addBookingAccount}`, {
+    userToken: token,
+    lan: 'ch',
+    type: 1,
+    cat_name: '餐饮',
+    num: '1',
+    remark: 'x',
+    add_time: march(31, 1),
+  });
+}
+
+/**
+ * Records `count` entries spread over March 2025 through the service, `writers` at a time, as the app
+ * would; returns the writes per second.
+ */
+export async function seedMarch(base: string, token: string, count: number, writers = 32): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  const writer = async () => {
+    while (next < count) {
+      const i = next++;
+      const reply = await post(`${base}${Paths.addBookingAccount}`, {
+        userToken: token,
+        lan: 'ch',
+        type: i % 10 === 0 ? 2 : 1,
+        cat_name: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
+        num: `${(i % 500) + 1}.${String(i % 100).padStart(2, '0')}`,
+        remark: `第${i}笔`,
+        add_time: march((i % 31) + 1, i % 900),
+      });
+      if (reply.code !== 1) throw new Error(`seed failed: ${reply.msg}`);
+    }
+  };
+  await Promise.all(Array.from({ length: writers }, writer));
+  return count / ((performance.now() - started) / 1000);
+}

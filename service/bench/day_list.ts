@@ -7,13 +7,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Paths } from '../../app/src/api/paths';
-import { type Child, multipart, post, signIn, startChild, tempDir } from './child';
+import { addOne, type Child, multipart, post, seedMarch, signIn, startChild, tempDir } from './child';
 
 const ENTRIES = 10_000;
 const ROUNDS = 40;
-const CATS = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
-/** 08:00 Shanghai on a day of March 2025 plus some minutes. */
-const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
 
 function fetchBytes(url: string, body: Buffer, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -43,23 +40,7 @@ const service: Child = await startChild(
 );
 try {
   const token = await signIn(service.url, '13800138001');
-  let next = 0;
-  const writer = async () => {
-    while (next < ENTRIES) {
-      const i = next++;
-      const reply = await post(`${service.url}${Paths.addBookingAccount}`, {
-        userToken: token,
-        lan: 'ch',
-        type: i % 10 === 0 ? 2 : 1,
-        cat_name: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
-        num: `${(i % 500) + 1}.${String(i % 100).padStart(2, '0')}`,
-        remark: `第${i}笔`,
-        add_time: march((i % 31) + 1, i % 900),
-      });
-      if (reply.code !== 1) throw new Error(`seed failed: ${reply.msg}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, writer));
+  await seedMarch(service.url, token, ENTRIES, 16);
 
   const form = await multipart({ userToken: token, lan: 'ch', year: 2025, month: 3 });
   const listUrl = `${service.url}${Paths.getBillSubsidiaryData}`;
@@ -76,15 +57,7 @@ try {
       });
       lastId = 0;
     } else {
-      const added = await post(`${service.url}${Paths.addBookingAccount}`, {
-        userToken: token,
-        lan: 'ch',
-        type: 1,
-        cat_name: '餐饮',
-        num: '1',
-        remark: 'x',
-        add_time: march(31, 1),
-      });
+      const added = await addOne(service.url, token);
       if (added.code !== 1) throw new Error(`add failed: ${added.msg}`);
       lastId = added.info.id;
     }

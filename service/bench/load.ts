@@ -15,11 +15,13 @@ import { buildService } from '../scripts/build.mjs';
 import { HAPROXY_HINT, haproxyBin, startCluster } from '../scripts/cluster.mjs';
 import { INSTALL_HINT, postgresBinDir, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import {
+  addOne,
   cpuSeconds,
   DEV_CODE,
   multipart,
   post,
   residentMb,
+  seedMarch,
   signIn,
   startChild,
   startService,
@@ -31,7 +33,6 @@ const CONNECTIONS = 16;
 const SECONDS = 8;
 const WARMUP_SECONDS = 1;
 const IDLE_SECONDS = 5;
-const CATS = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
 
 interface Target {
   url: string;
@@ -102,31 +103,6 @@ async function load(target: Target, pids: number[]): Promise<Result> {
   };
 }
 
-/** 08:00 Shanghai on a day of March 2025 plus some minutes (a past month, so every day may hold entries). */
-const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
-
-async function seed(base: string, token: string): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  const writer = async () => {
-    while (next < ENTRIES) {
-      const i = next++;
-      const reply = await post(`${base}${Paths.addBookingAccount}`, {
-        userToken: token,
-        lan: 'ch',
-        type: i % 10 === 0 ? 2 : 1,
-        cat_name: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
-        num: `${(i % 500) + 1}.${String(i % 100).padStart(2, '0')}`,
-        remark: `第${i}笔`,
-        add_time: march((i % 31) + 1, i % 900),
-      });
-      if (reply.code !== 1) throw new Error(`seed failed: ${reply.msg}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 32 }, writer));
-  return ENTRIES / ((performance.now() - started) / 1000);
-}
-
 function row(name: string, r: Result, bare: Result): string {
   const cells = [
     name.padEnd(44),
@@ -186,6 +162,8 @@ const INSTANCE_ENV = {
   SMS_MIN_INTERVAL_S: '0',
   MAX_CONNECTIONS_PER_ADDRESS: '1000',
   REQUESTS_IN_FLIGHT_PER_USER: '1000',
+  // The month's entries and the one written before the uncached list.
+  ENTRIES_PER_MONTH_MAX: String(ENTRIES + 1),
 };
 
 await buildService();
@@ -206,18 +184,11 @@ try {
   const sqlite = await startService(path.join(dir, 'bench.sqlite'), true, INSTANCE_ENV);
   cleanups.push(() => sqlite.stop());
   const sqliteToken = await signIn(sqlite.url, '13800138000');
-  const sqliteWrites = await seed(sqlite.url, sqliteToken);
+  const sqliteWrites = await seedMarch(sqlite.url, sqliteToken, ENTRIES);
   notes.push(`Seeding SQLite: ${ENTRIES} entries at ${sqliteWrites.toFixed(0)} writes/s`);
   // A write empties the month's prepared reply: time the next, uncached answer.
-  await post(`${sqlite.url}${Paths.addBookingAccount}`, {
-    userToken: sqliteToken,
-    lan: 'ch',
-    type: 1,
-    cat_name: '餐饮',
-    num: '1',
-    remark: 'x',
-    add_time: march(31, 1),
-  });
+  const written = await addOne(sqlite.url, sqliteToken);
+  if (written.code !== 1) throw new Error(`the write before the uncached list failed: ${written.msg}`);
   const coldStart = performance.now();
   const sqliteList = await dayList(sqlite.url, sqliteToken);
   notes.push(`Uncached day list after a write (SQLite): ${(performance.now() - coldStart).toFixed(1)} ms`);
@@ -248,7 +219,7 @@ try {
       const base = one.instances[0]!.url;
       const token = await signIn(base, '13800138000');
       notes.push(
-        `Seeding PostgreSQL: ${ENTRIES} entries at ${(await seed(base, token)).toFixed(0)} writes/s`,
+        `Seeding PostgreSQL: ${ENTRIES} entries at ${(await seedMarch(base, token, ENTRIES)).toFixed(0)} writes/s`,
       );
       const pid = one.instances[0]!.process().pid!;
       rows.push(['PostgreSQL, 1 instance, day list, gzip', await load(await dayList(base, token), [pid])]);

@@ -4,6 +4,8 @@ export const HAPROXY_TEMPLATE: string;
 export const HAPROXY_HINT: string;
 export const DEFAULT_DATA_DIR: string;
 export function haproxyBin(): string | null;
+/** The processes a cluster on `dataDir` (started by `npm run cluster`) still has running. */
+export function processesOf(dataDir: string): number[];
 export function privateDigestKey(dataDir: string): string;
 export function haproxyConfig(options: {
   bind: string;

@@ -20,6 +20,25 @@ const DATABASE = 'qinghe';
 const RESTARTS_PER_MINUTE = 5;
 const STOP_GRACE_MS = 10_000;
 
+/**
+ * The processes a cluster on `dataDir` still has running: those whose environment names it as
+ * CLUSTER_DATA_DIR (`npm run cluster` passes its environment on to every child). Linux only.
+ */
+export function processesOf(dataDir) {
+  const marker = `CLUSTER_DATA_DIR=${dataDir}`;
+  const found = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(marker))
+        found.push(Number(entry));
+    } catch {
+      // gone, or not ours to read
+    }
+  }
+  return found;
+}
+
 /** The haproxy program, or null when none is installed. */
 export function haproxyBin() {
   const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/usr/local/sbin'];

@@ -4,6 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Paths } from '../../app/src/api/paths';
+import { processesOf } from '../scripts/cluster.mjs';
 import { freePort, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import { POINTS_PER_NEW_DAY_CENTS, SPINS_PER_DAY } from '../src/catalog';
 import { SERVICE_DIR } from '../src/config';
@@ -243,26 +244,10 @@ describe.skipIf(!ON_POSTGRES)('instances and their database', () => {
   }, 60_000);
 });
 
-/** Processes whose environment holds `marker`: the children a cluster started, wherever they are. */
-function processesWith(marker: string): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(marker))
-        found.push(Number(entry));
-    } catch {
-      // gone, or not ours to read
-    }
-  }
-  return found;
-}
-
 describe.skipIf(!ON_POSTGRES)('npm run cluster', () => {
   it('answers /health and a sign-in through HAProxy, and Ctrl-C leaves nothing running', async () => {
     const scratch = scratchDir('cluster');
     const port = await freePort();
-    const marker = `CLUSTER_DATA_DIR=${scratch.dir}`;
     const output: string[] = [];
     const child = spawn('npm', ['run', 'cluster'], {
       cwd: path.join(SERVICE_DIR, '..'),
@@ -285,18 +270,21 @@ describe.skipIf(!ON_POSTGRES)('npm run cluster', () => {
         if (!up) await sleep(100);
       }
       expect(up, output.join('')).toBe(true);
-      expect(output.join('')).toContain(`cluster is running: 3 instances behind HAProxy`);
+      // The address is printed once the balancer answers, a moment after this side first sees it answer.
+      const ready = 'cluster is running: 3 instances behind HAProxy';
+      for (let i = 0; i < 50 && !output.join('').includes(ready); i++) await sleep(100);
+      expect(output.join('')).toContain(ready);
       expect(await signIn(base, newPhone(), newClient())).toMatch(/^[0-9a-f]{64}$/);
       expect(fs.statSync(path.join(scratch.dir, 'phone_digest.key')).mode & 0o777).toBe(0o600);
-      expect(processesWith(marker).length).toBeGreaterThanOrEqual(5);
+      expect(processesOf(scratch.dir).length).toBeGreaterThanOrEqual(5);
     } finally {
       process.kill(-child.pid!, 'SIGINT');
       // npm itself ends on the signal; the script goes on to stop its children, and then itself.
       await exited;
-      let left = processesWith(marker);
+      let left = processesOf(scratch.dir);
       for (let i = 0; i < 150 && left.length > 0; i++) {
         await sleep(100);
-        left = processesWith(marker);
+        left = processesOf(scratch.dir);
       }
       expect(left).toEqual([]);
       scratch.remove();
