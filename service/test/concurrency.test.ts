@@ -60,7 +60,7 @@ describe('limits under simultaneous requests', () => {
   });
 });
 
-/** A form post as a trusted proxy in front of the service would pass it on. */
+// The test client stands in for a balancer on loopback: its X-Forwarded-For names the clients.
 describe('limits per address and per network behind a trusted proxy', () => {
   const service = useService({
     trustProxy: new TrustedProxies('127.0.0.1'),

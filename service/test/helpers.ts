@@ -136,17 +136,19 @@ export function newPhone(): string {
  * file, or a database on the run's PostgreSQL server), and stops it after the file's tests.
  */
 export function useService(overrides: Partial<Config> = {}): Service {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
+  // Made when the tests start, so a skipped block leaves no folder behind.
+  let dir = '';
   const clock = { now: THURSDAY_10AM };
   const logLines: string[] = [];
   const service = {
     clock,
     logLines,
-    dbFile: path.join(dir, 'test.sqlite'),
   } as Service;
   let peek: Peek | undefined;
 
   beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-test-'));
+    service.dbFile = path.join(dir, 'test.sqlite');
     service.databaseUrl = ON_POSTGRES ? await newPostgresDatabase() : undefined;
     const config: Config = {
       ...loadConfig({
@@ -179,7 +181,7 @@ export function useService(overrides: Partial<Config> = {}): Service {
   afterAll(async () => {
     await peek?.close();
     await service.app?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   service.postRaw = (pathName, init) => fetch(service.url + pathName, { method: 'POST', ...init });
@@ -224,16 +226,17 @@ export function useService(overrides: Partial<Config> = {}): Service {
 
 /** A store of its own on the run's engine, for tests of query modules below the HTTP surface. */
 export function useStore(): { store: Store } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-store-'));
+  let dir = '';
   const held = {} as { store: Store };
   beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-store-'));
     held.store = ON_POSTGRES
       ? await openPostgres({ url: await newPostgresDatabase(), poolSize: 16, onError: () => {} })
       : openSqlite(path.join(dir, 'test.sqlite'));
   });
   afterAll(async () => {
     await held.store?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
   return held;
 }
