@@ -148,7 +148,8 @@ export function cpuSeconds(pid: number): number {
   }
 }
 
-const CATS = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
+/** The expense categories the seeded entries take in turn. */
+export const CATEGORIES = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
 
 /** 08:00 Shanghai on a day of March 2025 plus some minutes (a past month, so every day may hold entries). */
 export const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
@@ -181,7 +182,7 @@ export async function seedMarch(base: string, token: string, count: number, writ
         userToken: token,
         lan: 'ch',
         type: i % 10 === 0 ? 2 : 1,
-        cat_name: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
+        cat_name: i % 10 === 0 ? '工资' : CATEGORIES[i % CATEGORIES.length]!,
         num: `${(i % 500) + 1}.${String(i % 100).padStart(2, '0')}`,
         remark: `第${i}笔`,
         add_time: march((i % 31) + 1, i % 900),

@@ -7,10 +7,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Paths } from '../../app/src/api/paths';
-import { addOne, type Child, multipart, post, seedMarch, signIn, startChild, tempDir } from './child';
+import { loadConfig } from '../src/config';
+import { entries } from '../src/db/entries';
+import { openStore } from '../src/db/open';
+import { users } from '../src/db/users';
+import { addOne, CATEGORIES, type Child, march, multipart, post, signIn, startChild, tempDir } from './child';
 
 const ENTRIES = 10_000;
-const ROUNDS = 40;
+const ROUNDS = 100;
 
 function fetchBytes(url: string, body: Buffer, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,19 +32,37 @@ function fetchBytes(url: string, body: Buffer, headers: Record<string, string>):
 }
 
 const dir = tempDir('daylist');
-const service: Child = await startChild(
-  'src/main.ts',
-  {
-    DATABASE_FILE: path.join(dir, 'bench.sqlite'),
-    SMS_DEV_CODE: '2468',
-    SMS_MIN_INTERVAL_S: '0',
-    ENTRIES_PER_MONTH_MAX: String(ENTRIES + 1),
-  },
-  '/health',
-);
+const env = {
+  DATABASE_FILE: path.join(dir, 'bench.sqlite'),
+  SMS_DEV_CODE: '2468',
+  SMS_MIN_INTERVAL_S: '0',
+};
+const service: Child = await startChild('src/main.ts', env, '/health');
 try {
-  const token = await signIn(service.url, '13800138001');
-  await seedMarch(service.url, token, ENTRIES, 16);
+  const phone = '13800138001';
+  const token = await signIn(service.url, phone);
+  // The month is filled through the store beside the running service: ten thousand adds over HTTP would
+  // take most of the run, and what is measured is the list.
+  const { store } = await openStore(loadConfig({ ...process.env, ...env }), () => {});
+  try {
+    const userId = (await users.byPhone(store, phone))!;
+    await store.tx(async (q) => {
+      for (let i = 0; i < ENTRIES; i++) {
+        const addTime = march((i % 31) + 1, i % 900);
+        const entry = {
+          type: i % 10 === 0 ? 2 : 1,
+          catName: i % 10 === 0 ? '工资' : CATEGORIES[i % CATEGORIES.length]!,
+          cents: (i % 500) * 100 + 100 + (i % 100),
+          remark: `第${i}笔`,
+          addTime,
+          day: `2025-03-${String((i % 31) + 1).padStart(2, '0')}`,
+        };
+        await entries.add(q, userId, entry, addTime);
+      }
+    });
+  } finally {
+    await store.close();
+  }
 
   const form = await multipart({ userToken: token, lan: 'ch', year: 2025, month: 3 });
   const listUrl = `${service.url}${Paths.getBillSubsidiaryData}`;

@@ -8,7 +8,10 @@ export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file; ':memory:' is accepted for throwaway runs. Unused when `databaseUrl` is set. */
+  /**
+   * SQLite file; ':memory:' is accepted for throwaway runs, without exports (their worker reads the file
+   * over a connection of its own). Unused when `databaseUrl` is set.
+   */
   databaseFile: string;
   /** PostgreSQL connection string (`postgres://…`); unset, the SQLite file is used. */
   databaseUrl: string | undefined;

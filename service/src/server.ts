@@ -2,8 +2,7 @@ import http from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
-import { absentSqliteHandle, openStore } from './db/open';
-import { SqliteStore } from './db/sqlite';
+import { openStore } from './db/open';
 import { StoreUnavailable } from './db/store';
 import { Exporter } from './domain/exporter';
 import { clientAddress } from './http/address';
@@ -74,8 +73,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   const deps: Deps = {
     store,
-    // TRANSITION: routes not yet moved to the store use the SQLite handle directly.
-    db: store instanceof SqliteStore ? store.db : absentSqliteHandle(),
     config,
     calendar: new Calendar(config.tzName),
     phoneKey,

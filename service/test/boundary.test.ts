@@ -4,20 +4,6 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = path.join(import.meta.dirname, '..', 'src');
 
-/** TRANSITION: files that still hold SQL of their own; each leaves the list when it moves to the store. */
-const NOT_YET_ON_THE_STORE = new Set([
-  'domain/notices.ts',
-  'domain/phone_marks.ts',
-  'domain/points.ts',
-  'domain/sums.ts',
-  'routes/assets.ts',
-  'routes/bills.ts',
-  'routes/budgets.ts',
-  'routes/entries.ts',
-  'routes/files.ts',
-  'routes/profile.ts',
-]);
-
 const sources = ['routes', 'http', 'domain', 'lib'].flatMap((dir) =>
   fs
     .readdirSync(path.join(SRC, dir))
@@ -30,10 +16,7 @@ describe('the storage boundary', () => {
     const offenders = sources.filter((file) => {
       const text = fs.readFileSync(path.join(SRC, file), 'utf8');
       if (/from '(better-sqlite3|pg)'/.test(text)) return true;
-      return (
-        !NOT_YET_ON_THE_STORE.has(file) &&
-        /\b(SELECT .+ FROM|INSERT INTO|DELETE FROM|UPDATE \w+ SET)\b/.test(text)
-      );
+      return /\b(SELECT .+ FROM|INSERT INTO|DELETE FROM|UPDATE \w+ SET)\b/.test(text);
     });
     expect(offenders).toEqual([]);
     expect(sources).toContain('routes/auth.ts');

@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../app/src/api/paths';
-import { newPhone, shanghai, useService } from './helpers';
+import { SQLITE_MIGRATIONS } from '../src/db/migrations';
+import { openSqlite } from '../src/db/sqlite';
+import { newPhone, ON_SQLITE, shanghai, useService } from './helpers';
 
 const FULL = '本月记账已达上限';
 
@@ -35,9 +41,10 @@ describe('entries per month', () => {
   });
 
   it('lets exactly the cap through when one user adds many at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => add(shanghai(2026, 1, 1 + i))));
+    // As many at once as one user may have in flight.
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => add(shanghai(2026, 1, 1 + i))));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
-    expect(replies.filter((r) => r.msg === FULL)).toHaveLength(9);
+    expect(replies.filter((r) => r.msg === FULL)).toHaveLength(5);
     expect(await listed(2026, 1)).toHaveLength(3);
   });
 
@@ -54,5 +61,32 @@ describe('entries per month', () => {
     );
     await service.write('UPDATE users SET revision = revision + 1 WHERE id = ?', user!.id);
     expect(await listed(2026, 4)).toHaveLength(2);
+  });
+});
+
+describe.skipIf(!ON_SQLITE)('a database from before the monthly counts', () => {
+  it('counts the entries it already holds when it is migrated', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-months-'));
+    const file = path.join(dir, 'old.sqlite');
+    const old = new Database(file);
+    for (const step of SQLITE_MIGRATIONS.slice(0, 3)) old.exec(step);
+    old.pragma('user_version = 3');
+    old.exec(`INSERT INTO users (id, phone, nickname, points_cents, created_at) VALUES (7, '13900000000', 'a', 0, 0);
+      INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at) VALUES
+        (7, 1, '餐饮', 1, '', 0, '2026-03-01', 0), (7, 1, '餐饮', 1, '', 0, '2026-03-31', 0),
+        (7, 2, '工资', 1, '', 0, '2026-04-01', 0)`);
+    old.close();
+    const store = openSqlite(file);
+    try {
+      expect(store.db.prepare('SELECT user_id, month, count FROM entry_months ORDER BY month').all()).toEqual(
+        [
+          { user_id: 7, month: '2026-03', count: 2 },
+          { user_id: 7, month: '2026-04', count: 1 },
+        ],
+      );
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

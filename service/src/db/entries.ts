@@ -6,8 +6,8 @@ export interface DayRow {
   day: string;
   in_cents: number;
   out_cents: number;
-  /** The day's entries, newest first, as JSON objects separated by commas. */
-  list: string;
+  /** The day's entries, newest first, as JSON objects separated by commas, in UTF-8. */
+  list: Buffer;
 }
 
 /** One entry as an export lists it. */
@@ -34,7 +34,16 @@ const INSERT = sql(
   `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
 );
-const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ?');
+const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ? RETURNING day');
+const TAKE_ROOM = sql(
+  'entries.takeRoom',
+  `INSERT INTO entry_months (user_id, month, count) VALUES (?, ?, 1)
+   ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + 1 WHERE entry_months.count < ?`,
+);
+const GIVE_ROOM = sql(
+  'entries.giveRoom',
+  'UPDATE entry_months SET count = count - 1 WHERE user_id = ? AND month = ? AND count > 0',
+);
 const COUNT = sql(
   'entries.count',
   'SELECT COUNT(*) AS n FROM entries WHERE user_id = ? AND day BETWEEN ? AND ?',
@@ -43,25 +52,26 @@ const COUNTERS = sql(
   'entries.counters',
   'SELECT COUNT(DISTINCT day) AS days, COUNT(*) AS entries FROM entries WHERE user_id = ?',
 );
-// The day list's entries leave the database as JSON text, one string per day: a month may hold thousands
-// of entries, and turning each of their fields into a value of its own and back into text costs several
-// times what the database takes to write the text itself. Amounts are positive (the table checks it),
-// so "yuan.cents" needs no sign. Each engine has its own words for quoting and joining.
+// The day list's entries leave the database as JSON text, one run of UTF-8 bytes per day: a month may
+// hold thousands of entries, and turning each of their fields into a value of its own and back into text
+// costs several times what the database takes to write the text itself (bytes, not a string, so the text
+// is not decoded only to be encoded again). Amounts are positive (the table checks it), so "yuan.cents"
+// needs no sign. Each engine has its own words for quoting, joining and bytes.
 const DAYS = sql(
   'entries.days',
   `SELECT day, SUM(CASE WHEN type = 2 THEN cents ELSE 0 END) AS in_cents,
      SUM(CASE WHEN type = 2 THEN 0 ELSE cents END) AS out_cents,
-     group_concat('{"id":' || id || ',"cat_name":' || json_quote(cat_name) || ',"type":"' || type
+     CAST(group_concat('{"id":' || id || ',"cat_name":' || json_quote(cat_name) || ',"type":"' || type
        || '","num":"' || (cents / 100) || '.' || substr('0' || (cents % 100), -2)
        || '","remark":' || json_quote(remark) || ',"add_time":' || add_time || '}',
-       ',' ORDER BY add_time DESC, id DESC) AS list
+       ',' ORDER BY add_time DESC, id DESC) AS BLOB) AS list
    FROM entries WHERE user_id = ? AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC`,
   `SELECT day, SUM(CASE WHEN type = 2 THEN cents ELSE 0 END) AS in_cents,
      SUM(CASE WHEN type = 2 THEN 0 ELSE cents END) AS out_cents,
-     string_agg('{"id":' || id || ',"cat_name":' || to_json(cat_name)::text || ',"type":"' || type
+     convert_to(string_agg('{"id":' || id || ',"cat_name":' || to_json(cat_name)::text || ',"type":"' || type
        || '","num":"' || (cents / 100) || '.' || lpad((cents % 100)::text, 2, '0')
        || '","remark":' || to_json(remark)::text || ',"add_time":' || add_time || '}',
-       ',' ORDER BY add_time DESC, id DESC) AS list
+       ',' ORDER BY add_time DESC, id DESC), 'UTF8') AS list
    FROM entries WHERE user_id = ? AND day BETWEEN ? AND ? GROUP BY day ORDER BY day DESC`,
 );
 const RANGE = sql(
@@ -75,6 +85,13 @@ const FIRST_OF_DAY = sql(
 );
 
 export const entries = {
+  /**
+   * Counts one more entry in the user's month ('YYYY-MM'), unless the month already holds `max`; false
+   * then. Call in the transaction that adds the entry.
+   */
+  async takeRoom(q: Queries, userId: number, month: string, max: number): Promise<boolean> {
+    return (await q.run(TAKE_ROOM, userId, month, max)).changes > 0;
+  },
   async add(q: Queries, userId: number, entry: NewEntry, now: number): Promise<number> {
     const row = await q.get<{ id: number }>(
       INSERT,
@@ -89,9 +106,11 @@ export const entries = {
     );
     return row!.id;
   },
-  /** Whether the user had an entry of that id (it is gone now). */
+  /** Whether the user had an entry of that id (it is gone now, and its month counts one fewer). */
   async remove(q: Queries, userId: number, id: number): Promise<boolean> {
-    return (await q.run(REMOVE, id, userId)).changes > 0;
+    const removed = await q.get<{ day: string }>(REMOVE, id, userId);
+    if (removed) await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
+    return removed !== undefined;
   },
   async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {
     return (await q.get<{ n: number }>(COUNT, userId, from, to))!.n;

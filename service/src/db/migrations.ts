@@ -172,7 +172,8 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   `,
   // Limits shared by every instance: counts per key (a client address, a network, the whole service) in
   // fixed windows. A revision per user, raised by every write to the user's entries, keys cached replies.
-  // One export per user at a time, claimed before it is built.
+  // One export per user at a time, claimed before it is built; a user's exports of the last hour are
+  // counted before every export, by index.
   `
   CREATE TABLE rate_windows (
     key TEXT PRIMARY KEY,
@@ -186,5 +187,18 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     claimed_at INTEGER NOT NULL
   ) STRICT;
+  CREATE INDEX exports_user ON exports(user_id, created_at);
+  `,
+  // Entries per user and calendar month ('YYYY-MM'), kept with every add and delete: the monthly cap is
+  // checked against one row instead of counting a month that may hold thousands.
+  `
+  CREATE TABLE entry_months (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    month TEXT NOT NULL,
+    count INTEGER NOT NULL CHECK (count >= 0),
+    PRIMARY KEY (user_id, month)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO entry_months (user_id, month, count)
+    SELECT user_id, substr(day, 1, 7), COUNT(*) FROM entries GROUP BY user_id, substr(day, 1, 7);
   `,
 ];

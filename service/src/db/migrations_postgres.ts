@@ -153,5 +153,18 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     claimed_at BIGINT NOT NULL
   );
+  CREATE INDEX exports_user ON exports(user_id, created_at);
+  `,
+  // Entries per user and calendar month ('YYYY-MM'), kept with every add and delete: the monthly cap is
+  // checked against one row instead of counting a month that may hold thousands.
+  `
+  CREATE TABLE entry_months (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    month TEXT COLLATE "C" NOT NULL,
+    count BIGINT NOT NULL CHECK (count >= 0),
+    PRIMARY KEY (user_id, month)
+  );
+  INSERT INTO entry_months (user_id, month, count)
+    SELECT user_id, substr(day, 1, 7), COUNT(*) FROM entries GROUP BY user_id, substr(day, 1, 7);
   `,
 ];

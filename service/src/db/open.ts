@@ -1,27 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import type Database from 'better-sqlite3';
 import type { Config } from '../config';
 import { openPostgres, openPostgresReader } from './postgres';
 import { openSqlite, openSqliteReader } from './sqlite';
 import type { Store } from './store';
-
-/** TRANSITION: the SQLite handle's type, for code not yet moved to the store. */
-export type Db = Database.Database;
-
-/**
- * TRANSITION: on PostgreSQL, a stand-in for the SQLite handle so that routes not yet moved to the store
- * still register; any use of it fails the request (answered as a fault) instead of the whole start.
- */
-export function absentSqliteHandle(): Db {
-  const fail = () => {
-    throw new Error('this route still needs the SQLite handle, which PostgreSQL does not have');
-  };
-  const statement = new Proxy({}, { get: () => fail });
-  return new Proxy({} as Db, {
-    get: (_target, key) => (key === 'prepare' ? () => statement : key === 'transaction' ? () => fail : fail),
-  });
-}
 
 export interface Opened {
   store: Store;

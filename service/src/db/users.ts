@@ -7,7 +7,7 @@ const CREATE = sql(
   'users.create',
   'INSERT INTO users (phone, nickname, points_cents, created_at) VALUES (?, ?, ?, ?) RETURNING id',
 );
-const PROFILE = sql('users.profile', 'SELECT nickname, points_cents, phone FROM users WHERE id = ?');
+const PROFILE = sql('users.profile', 'SELECT nickname, points_cents FROM users WHERE id = ?');
 const RAISE_REVISION = sql('users.raiseRevision', 'UPDATE users SET revision = revision + 1 WHERE id = ?');
 const REMOVE = sql('users.remove', 'DELETE FROM users WHERE id = ?');
 const DROP_CODE = sql('users.dropCode', 'DELETE FROM sms_codes WHERE phone = ?');
@@ -30,12 +30,12 @@ export const users = {
     return (await q.get<{ id: number }>(CREATE, phone, nickname, pointsCents, now))!.id;
   },
   profile(q: Queries, userId: number) {
-    return q.get<{ nickname: string; points_cents: number; phone: string }>(PROFILE, userId);
+    return q.get<{ nickname: string; points_cents: number }>(PROFILE, userId);
   },
   /**
    * Marks a change to the user's entries, so replies prepared from them are built again on every
-   * instance. Call first in the write's transaction: on PostgreSQL it also locks the user's row, so the
-   * user's writes go one at a time.
+   * instance. Call first in the write's transaction: it also holds the user's row (as `lock` does), so
+   * the user's writes go one at a time.
    */
   async raiseRevision(q: Queries, userId: number): Promise<void> {
     await q.run(RAISE_REVISION, userId);

@@ -1,7 +1,5 @@
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../db/open';
 import { sessions } from '../db/sessions';
 import { type Store, StoreUnavailable } from '../db/store';
 import type { Exporter } from '../domain/exporter';
@@ -25,8 +23,6 @@ import { BadBody, parseFields } from './multipart';
 export interface Deps {
   /** Every query goes through the store. */
   store: Store;
-  /** TRANSITION: the SQLite handle for code not yet moved to the store; goes when the move is done. */
-  db: Db;
   config: Config;
   /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;
@@ -34,7 +30,7 @@ export interface Deps {
   exporter: Exporter;
   /** Key of the per-number digests. */
   phoneKey: Buffer;
-  /** Serialised day lists, keyed by user and month; dropped whenever that user's entries change. */
+  /** Serialised day lists, keyed by user and month, each good for the user's revision it was built at. */
   dayLists: ReplyCache;
 }
 
@@ -74,11 +70,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
   return typeof header === 'string' && /\bgzip\b/.test(header);
-}
-
-export function prepareJson(envelope: Envelope): PreparedJson {
-  const body = Buffer.from(JSON.stringify(envelope));
-  return new PreparedJson(body, gzipSync(body));
 }
 
 export class Api {

@@ -41,11 +41,10 @@ export class PreparedJson {
   ) {}
 
   /**
-   * From the reply's JSON text. Compressed at zlib's fastest level: on a month of thousands of entries
+   * From the reply's JSON in UTF-8. Compressed at zlib's fastest level: on a month of thousands of entries
    * the default level takes more than twice the time, on the event loop, for a reply about an eighth smaller.
    */
-  static of(json: string): PreparedJson {
-    const body = Buffer.from(json);
+  static of(body: Buffer): PreparedJson {
     return new PreparedJson(body, gzipSync(body, { level: constants.Z_BEST_SPEED }));
   }
 }

@@ -4,7 +4,7 @@ import { points } from '../db/points';
 import { users } from '../db/users';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
-import { EARLIEST_MS, monthSpan } from '../lib/dates';
+import { EARLIEST_MS } from '../lib/dates';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -30,13 +30,12 @@ export function registerEntries(api: Api): void {
     if (addTime < EARLIEST_MS || addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
     // Filed under the day it is where the user is, not where the service runs.
     const day = local.day(addTime);
-    const month = monthSpan(Number(day.slice(0, 4)), Number(day.slice(5, 7)));
     const id = await store.tx(async (q) => {
-      // First, so that the user's row is locked while the month is counted: two adds at once cannot
-      // both find room for one more.
+      // First, so that the user's writes go one at a time.
       await users.raiseRevision(q, userId);
-      // A month past any hand-kept book would make every list of it slow to build and send.
-      if ((await entries.count(q, userId, month)) >= config.entriesPerMonthMax) {
+      // A month past any hand-kept book would make every list of it slow to build and send. Its count is
+      // one row, taken by one conditional statement: two adds at once cannot both find the last room.
+      if (!(await entries.takeRoom(q, userId, day.slice(0, 7), config.entriesPerMonthMax))) {
         throw new Refusal('本月记账已达上限');
       }
       const id = await entries.add(q, userId, { type, catName, cents, remark, addTime, day }, now);

@@ -124,7 +124,7 @@ export function registerProfile(api: Api): void {
     await store.tx(async (q) => {
       // Locks the user's row, so no entry is added while the account goes.
       await users.raiseRevision(q, userId);
-      const phone = (await users.profile(q, userId))!.phone;
+      const phone = (await users.phone(q, userId))!;
       // Accounts made before welcome points were recorded get their record now, before the number is gone.
       await phoneMarks.markWelcomed(q, phoneDigest(api.deps.phoneKey, phone));
       // Orders stay, unlinked, as the record of what was promised; the number's limits stay under its digest.
