@@ -22,7 +22,9 @@ export const DIST_MAIN = path.join(DIST_DIR, 'main.mjs');
 export const RUN_ARGS = ['--max-semi-space-size=2', DIST_MAIN];
 
 export async function buildService() {
-  const scratch = fs.mkdtempSync(path.join(serviceDir, '.dist-'));
+  // Inside dist/ (ignored by git), so a build cut short leaves nothing in the tree.
+  fs.mkdirSync(DIST_DIR, { recursive: true });
+  const scratch = fs.mkdtempSync(path.join(DIST_DIR, '.build-'));
   try {
     await build({
       entryPoints: {
@@ -46,7 +48,6 @@ export async function buildService() {
       charset: 'utf8',
       logLevel: 'warning',
     });
-    fs.mkdirSync(DIST_DIR, { recursive: true });
     for (const name of fs.readdirSync(scratch)) {
       fs.renameSync(path.join(scratch, name), path.join(DIST_DIR, name));
     }
