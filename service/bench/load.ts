@@ -107,6 +107,7 @@ function row(name: string, r: Result, bare: Result): string {
   const cells = [
     name.padEnd(44),
     r.rps.toFixed(0).padStart(8),
+    bare.rps.toFixed(0).padStart(7),
     `${(r.rps / bare.rps).toFixed(2)}×`.padStart(7),
     r.p50.toFixed(2).padStart(7),
     r.p99.toFixed(2).padStart(7),
@@ -121,6 +122,7 @@ function row(name: string, r: Result, bare: Result): string {
 const HEAD = [
   'scenario'.padEnd(44),
   '   req/s',
+  '   bare',
   ' × bare',
   ' p50 ms',
   ' p99 ms',
@@ -170,15 +172,17 @@ await buildService();
 const dir = tempDir('bench');
 // The PostgreSQL server runs as its own user, which must reach its folder inside this one.
 fs.chmodSync(dir, 0o755);
-const rows: [string, Result][] = [];
+/** Each scenario with the bare route measured just before it: other work on the machine drifts. */
+const rows: [string, Result, Result][] = [];
 const notes: string[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 try {
   const bare = await startChild('bench/bare.ts', {}, '/');
   cleanups.push(() => bare.stop());
-  const bareResult = await load({ url: `${bare.url}/`, method: 'GET', headers: {} }, [bare.process.pid!]);
-  rows.push(['fastify bare JSON route (GET)', bareResult]);
-  await bare.stop();
+  const measure = async (name: string, target: Target, pids: number[]) => {
+    const yardstick = await load({ url: `${bare.url}/`, method: 'GET', headers: {} }, [bare.process.pid!]);
+    rows.push([name, await load(target, pids), yardstick]);
+  };
 
   // SQLite: the compiled service on its file, as `npm run serve` runs it.
   const sqlite = await startService(path.join(dir, 'bench.sqlite'), true, INSTANCE_ENV);
@@ -193,10 +197,9 @@ try {
   const sqliteList = await dayList(sqlite.url, sqliteToken);
   notes.push(`Uncached day list after a write (SQLite): ${(performance.now() - coldStart).toFixed(1)} ms`);
   const sqlitePid = sqlite.process.pid!;
-  rows.push(['SQLite, day list, 10,001 entries, gzip', await load(sqliteList, [sqlitePid])]);
-  rows.push([
-    'SQLite, day list, no compression',
-    await load(await dayList(sqlite.url, sqliteToken, 'identity'), [sqlitePid]),
+  await measure('SQLite, day list, 10,001 entries, gzip', sqliteList, [sqlitePid]);
+  await measure('SQLite, day list, no compression', await dayList(sqlite.url, sqliteToken, 'identity'), [
+    sqlitePid,
   ]);
   const idle = await idleRssMb(sqlitePid);
   notes.push(
@@ -222,7 +225,7 @@ try {
         `Seeding PostgreSQL: ${ENTRIES} entries at ${(await seedMarch(base, token, ENTRIES)).toFixed(0)} writes/s`,
       );
       const pid = one.instances[0]!.process().pid!;
-      rows.push(['PostgreSQL, 1 instance, day list, gzip', await load(await dayList(base, token), [pid])]);
+      await measure('PostgreSQL, 1 instance, day list, gzip', await dayList(base, token), [pid]);
       await one.stop();
 
       if (!haproxyBin()) {
@@ -231,16 +234,12 @@ try {
         const three = await startCluster({ ...common, instances: 3, port: 0 });
         cleanups.push(() => three.stop());
         const pids = three.instances.map((instance) => instance.process().pid!);
-        rows.push([
-          'PostgreSQL, 3 instances behind HAProxy, gzip',
-          await load(await dayList(three.url!, token), pids),
-        ]);
+        await measure('PostgreSQL, 3 instances behind HAProxy, gzip', await dayList(three.url!, token), pids);
       }
     } catch (error) {
       notes.push(`PostgreSQL rows failed: ${(error as Error).message}`);
     }
 
-  const bareRow = rows[0]![1];
   console.log(
     `\nLoopback load, ${CONNECTIONS} keep-alive connections, ${SECONDS} s per run after ${WARMUP_SECONDS} s warm-up;`,
   );
@@ -250,16 +249,17 @@ try {
     `Machine: ${os.availableParallelism()} cores, load average ${os.loadavg()[0]!.toFixed(1)} at the end\n`,
   );
   console.log(HEAD);
-  for (const [name, result] of rows) console.log(row(name, result, bareRow));
+  for (const [name, result, yardstick] of rows) console.log(row(name, result, yardstick));
   console.log('');
   for (const note of notes) console.log(note);
-  const find = (prefix: string) => rows.find(([name]) => name.startsWith(prefix))?.[1];
+  const find = (prefix: string) => rows.find(([name]) => name.startsWith(prefix));
   const goal = (text: string, met: boolean | undefined) =>
     console.log(`Goal: ${text}: ${met === undefined ? 'not measured' : met ? 'met' : 'NOT met'}`);
-  const lite = find('SQLite, day list, 10,001');
-  const pgOne = find('PostgreSQL, 1 instance');
-  const pgThree = find('PostgreSQL, 3 instances');
-  goal('SQLite ≥ 0.5× bare', lite && lite.rps >= 0.5 * bareRow.rps);
+  const liteRow = find('SQLite, day list, 10,001');
+  const lite = liteRow?.[1];
+  const pgOne = find('PostgreSQL, 1 instance')?.[1];
+  const pgThree = find('PostgreSQL, 3 instances')?.[1];
+  goal('SQLite ≥ 0.5× bare', liteRow && liteRow[1].rps >= 0.5 * liteRow[2].rps);
   goal('3 instances ≥ 2× one PostgreSQL instance', pgOne && pgThree && pgThree.rps >= 2 * pgOne.rps);
   const scenarios = [lite, pgOne, pgThree].filter((r): r is Result => r !== undefined);
   goal(
