@@ -43,7 +43,6 @@ export async function buildService() {
       platform: 'node',
       target: 'node20',
       format: 'esm',
-      keepNames: true,
       sourcemap: 'linked',
       charset: 'utf8',
       logLevel: 'warning',
