@@ -2,6 +2,7 @@
 // HOST:PORT (default 127.0.0.1:8787), on the PostgreSQL at DATABASE_URL or, when it is unset, on a private
 // one kept in CLUSTER_DATA_DIR (default service/data/cluster). Ctrl-C or SIGTERM stops every child.
 import { styleText } from 'node:util';
+import { whenOrphaned } from '../service/scripts/build.mjs';
 import { DEFAULT_DATA_DIR, HAPROXY_HINT, haproxyBin, startCluster } from '../service/scripts/cluster.mjs';
 import { INSTALL_HINT, postgresBinDir } from '../service/scripts/local_postgres.mjs';
 
@@ -53,6 +54,7 @@ async function stop(code = 0) {
 }
 process.on('SIGINT', () => stop());
 process.on('SIGTERM', () => stop());
+whenOrphaned(() => stop());
 // Whoever reads the log may go away first (a closed terminal or pipe): the children are stopped all the same.
 for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 process.on('uncaughtException', (error) => {

@@ -4,3 +4,5 @@ export const DIST_MAIN: string;
 export function buildService(): Promise<string>;
 /** Node's arguments for one instance of the compiled service. */
 export const RUN_ARGS: string[];
+/** Calls `then` once the process that started this one has gone. */
+export function whenOrphaned(then: () => void): void;

@@ -8,18 +8,21 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 export const DIST_DIR = path.join(serviceDir, 'dist');
 /** The compiled entry point. */
 export const DIST_MAIN = path.join(DIST_DIR, 'main.mjs');
 /**
- * How an instance runs: a small young generation (2 MB semi-spaces instead of 16) keeps an idle
- * instance near 100 MB resident after a burst of requests instead of 130, for no throughput we could
- * measure; a smaller one promotes more to the old generation and ends up larger.
+ * How an instance runs. A small young generation (2 MB semi-spaces instead of 16) and an old generation
+ * capped at 256 MB, which makes V8 grow the heap in small steps, keep an idle instance near 96 MB
+ * resident after a burst of requests instead of 115–130, at no throughput we could measure. The cap is far
+ * above what one instance holds: replies are kept as buffers outside the heap, and workbooks are built in
+ * the export worker (20,000 entries export within it). A smaller young generation promotes more to the
+ * old one and ends up larger.
  */
-export const RUN_ARGS = ['--max-semi-space-size=2', DIST_MAIN];
+export const RUN_ARGS = ['--max-semi-space-size=2', '--max-old-space-size=256', DIST_MAIN];
 
 export async function buildService() {
   // Inside dist/ (ignored by git), so a build cut short leaves nothing in the tree.
@@ -52,6 +55,8 @@ export async function buildService() {
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
+    // esbuild keeps a helper process for further builds; an instance's starter makes no more.
+    await stop();
   }
   return DIST_MAIN;
 }
@@ -61,7 +66,22 @@ async function serve() {
   await buildService();
   const child = spawn(process.execPath, RUN_ARGS, { cwd: serviceDir, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  whenOrphaned(() => child.kill('SIGTERM'));
   child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+/**
+ * Calls `then` once the process that started this one has gone. npm ends on a SIGTERM without passing it
+ * on to the script it runs, so `kill <npm>` would otherwise leave the script and its children running.
+ */
+export function whenOrphaned(then) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    then();
+  }, 500);
+  timer.unref();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
