@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Paths } from '../../protocol/paths';
+import { RUN_ARGS } from '../scripts/build.mjs';
 import { SERVICE_DIR } from '../src/config';
 
 export const DEV_CODE = '2468';
@@ -49,17 +50,19 @@ export function exited(child: Child): Promise<void> {
 }
 
 /**
- * Runs a TypeScript entry point of this package (or of the service folder `dir`, another checkout of
- * it) as its own Node process, so its memory can be measured.
+ * Runs an entry point of this package (or of the service folder `dir`, another checkout of it) as its
+ * own Node process, so its memory can be measured: a TypeScript file through tsx, or Node's arguments as
+ * given (the compiled service).
  */
 export async function startChild(
-  entry: string,
+  entry: string | readonly string[],
   env: Record<string, string>,
   healthPath: string,
   dir = SERVICE_DIR,
 ): Promise<Child> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const args = typeof entry === 'string' ? ['--import', 'tsx', entry] : entry;
+  const child = spawn(process.execPath, args, {
     cwd: dir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -77,15 +80,23 @@ export async function startChild(
   return handle;
 }
 
-/** The service for throughput benchmarks: all their load comes from one address, so its rate is not capped. */
-export function startService(databaseFile: string): Promise<Child> {
+/**
+ * The service on a SQLite file, from its sources, or compiled (`npm run build` first) when `compiled`.
+ * All the load of a throughput benchmark comes from one address, so its request rate is not capped.
+ */
+export function startService(
+  databaseFile: string,
+  compiled = false,
+  env: Record<string, string> = {},
+): Promise<Child> {
   return startChild(
-    'src/main.ts',
+    compiled ? RUN_ARGS : 'src/main.ts',
     {
       DATABASE_FILE: databaseFile,
       SMS_DEV_CODE: DEV_CODE,
       SMS_MIN_INTERVAL_S: '0',
       REQUESTS_PER_SECOND_PER_ADDRESS: '1000000',
+      ...env,
     },
     '/health',
   );
@@ -146,4 +157,50 @@ export function cpuSeconds(pid: number): number {
   } catch {
     return Number.NaN;
   }
+}
+
+/** The expense categories the seeded entries take in turn. */
+export const CATEGORIES = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
+
+/** 08:00 Shanghai on a day of March 2025 plus some minutes (a past month, so every day may hold entries). */
+export const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
+
+/** Records one more entry at the end of March (a write that empties the month's prepared replies). */
+// biome-ignore lint/suspicious/noExplicitAny: replies are read by key
+export function addOne(base: string, token: string): Promise<any> {
+  return post(`${base}${Paths.addBookingAccount}`, {
+    userToken: token,
+    lan: 'ch',
+    type: 1,
+    cat_name: '餐饮',
+    num: '1',
+    remark: 'x',
+    add_time: march(31, 1),
+  });
+}
+
+/**
+ * Records `count` entries spread over March 2025 through the service, `writers` at a time, as the app
+ * would; returns the writes per second.
+ */
+export async function seedMarch(base: string, token: string, count: number, writers = 32): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  const writer = async () => {
+    while (next < count) {
+      const i = next++;
+      const reply = await post(`${base}${Paths.addBookingAccount}`, {
+        userToken: token,
+        lan: 'ch',
+        type: i % 10 === 0 ? 2 : 1,
+        cat_name: i % 10 === 0 ? '工资' : CATEGORIES[i % CATEGORIES.length]!,
+        num: `${(i % 500) + 1}.${String(i % 100).padStart(2, '0')}`,
+        remark: `第${i}笔`,
+        add_time: march((i % 31) + 1, i % 900),
+      });
+      if (reply.code !== 1) throw new Error(`seed failed: ${reply.msg}`);
+    }
+  };
+  await Promise.all(Array.from({ length: writers }, writer));
+  return count / ((performance.now() - started) / 1000);
 }

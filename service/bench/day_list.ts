@@ -11,13 +11,10 @@ import { loadConfig } from '../src/config';
 import { entries } from '../src/db/entries';
 import { openStore } from '../src/db/open';
 import { users } from '../src/db/users';
-import { type Child, multipart, post, signIn, startChild, tempDir } from './child';
+import { addOne, CATEGORIES, type Child, march, multipart, post, signIn, startChild, tempDir } from './child';
 
 const ENTRIES = 10_000;
 const ROUNDS = 100;
-const CATS = ['餐饮', '交通', '购物', '日用', '水果', '零食', '娱乐', '通讯'];
-/** 08:00 Shanghai on a day of March 2025 plus some minutes. */
-const march = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
 
 function fetchBytes(url: string, body: Buffer, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -54,7 +51,7 @@ try {
         const addTime = march((i % 31) + 1, i % 900);
         const entry = {
           type: i % 10 === 0 ? 2 : 1,
-          catName: i % 10 === 0 ? '工资' : CATS[i % CATS.length]!,
+          catName: i % 10 === 0 ? '工资' : CATEGORIES[i % CATEGORIES.length]!,
           cents: (i % 500) * 100 + 100 + (i % 100),
           remark: `第${i}笔`,
           addTime,
@@ -82,15 +79,7 @@ try {
       });
       lastId = 0;
     } else {
-      const added = await post(`${service.url}${Paths.addBookingAccount}`, {
-        userToken: token,
-        lan: 'ch',
-        type: 1,
-        cat_name: '餐饮',
-        num: '1',
-        remark: 'x',
-        add_time: march(31, 1),
-      });
+      const added = await addOne(service.url, token);
       if (added.code !== 1) throw new Error(`add failed: ${added.msg}`);
       lastId = added.info.id;
     }

@@ -109,6 +109,9 @@ export async function startLocalPostgres({ dir, port, durable = true, maxConnect
     ...user,
     stdio: ['ignore', log, log],
     cwd: dir,
+    // Its own process group: a Ctrl-C in a terminal reaches only the starter, which stops the server
+    // after the clients that use it.
+    detached: true,
   });
   fs.closeSync(log);
   const url = `postgres://postgres@127.0.0.1:${chosenPort}/postgres`;

@@ -35,16 +35,23 @@ async function start() {
 
 const { config, app } = await start();
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+/** Where the data lives, for the start line: never the password a connection string may hold. */
+function databaseName(): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
 }
+
+const stop = () => void app.close().then(() => process.exit(0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+// Started by a supervisor over a channel (the cluster script): end with it, so that an instance is not
+// left behind when the supervisor itself is killed.
+if (process.connected) process.once('disconnect', stop);
 
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-app.log.info(`青禾小簿参考服务已启动：http://${config.host}:${port}（数据库 ${config.databaseFile}）`);
+app.log.info(`青禾小簿参考服务已启动：http://${config.host}:${port}（数据库 ${databaseName()}）`);
 app.log.info(
   `文件描述符上限 ${config.openFileLimit}：连接总数上限 ${config.maxConnections}（其中 ${config.connectionsReserved} 留给连接很少的地址），每个地址 ${config.maxConnectionsPerAddress}`,
 );

@@ -1,0 +1,134 @@
+/**
+ * The app against `npm run cluster`: three instances on PostgreSQL behind HAProxy. A new user signs in,
+ * records an expense and sees it on the home tab; the entry is then read back through the balancer. The
+ * build talks to the run's own service, so the page's requests to it are sent to the balancer instead.
+ */
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { haproxyBin, processesOf } from '../../service/scripts/cluster.mjs';
+import { postgresBinDir } from '../../service/scripts/local_postgres.mjs';
+import {
+  apiBase,
+  appUrl,
+  callService,
+  launchPhone,
+  Paths,
+  type Phone,
+  settled,
+  shot,
+  uniquePhone,
+} from '../lib';
+import { freePort, type Managed, startProcess, waitForHttp } from '../lib/processes';
+import { artifactsDir, DEV_SMS_CODE, repoRoot } from '../lib/stack';
+
+const JOURNEY = 'cluster';
+const installed = haproxyBin() !== null && postgresBinDir() !== null;
+
+describe.skipIf(!installed)('the app on a cluster', () => {
+  let dataDir = '';
+  let cluster: Managed | undefined;
+  let clusterUrl = '';
+  let phone: Phone;
+  let page: Page;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qinghe-e2e-cluster-'));
+    // The private PostgreSQL server runs as its own user, which must reach its folder inside this one.
+    chmodSync(dataDir, 0o755);
+    const port = await freePort();
+    clusterUrl = `http://127.0.0.1:${port}`;
+    cluster = startProcess('cluster', 'npm', ['run', 'cluster'], {
+      cwd: repoRoot,
+      logFile: join(artifactsDir, 'logs', 'cluster.log'),
+      env: {
+        CLUSTER_DATA_DIR: dataDir,
+        PORT: String(port),
+        SMS_DEV_CODE: DEV_SMS_CODE,
+        SMS_MIN_INTERVAL_S: '0',
+      },
+    });
+    await waitForHttp(`${clusterUrl}/health`, cluster);
+    phone = await launchPhone({
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: new URL(appUrl()).origin,
+            localStorage: [{ name: 'CapacitorStorage.isFirstLaunch', value: 'false' }],
+          },
+        ],
+      },
+    });
+    page = phone.page;
+    await page.route(`${apiBase()}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(apiBase(), clusterUrl) }),
+    );
+  }, 90_000);
+
+  afterAll(async () => {
+    await phone?.close();
+    await cluster?.stop();
+    // npm ends on the signal; the cluster script goes on to stop its children, then itself.
+    for (let i = 0; i < 150 && processesOf(dataDir).length > 0; i++)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(processesOf(dataDir)).toEqual([]);
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
+  }, 30_000);
+
+  test('sign in, record 餐饮 18 晚饭, see it under today; the balancer serves it back', async () => {
+    const number = uniquePhone();
+    await page.goto(appUrl());
+    const topPage = (route: string) =>
+      page.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden])`);
+    await topPage('/auth').getByRole('textbox', { name: '手机号码' }).fill(number);
+    await topPage('/auth').locator('.code-button').click();
+    await page.getByText('验证码已发送').waitFor();
+    await page.getByRole('textbox', { name: '验证码' }).fill(DEV_SMS_CODE);
+    await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
+    await page.getByRole('button', { name: '登录' }).click();
+    await topPage('/main').waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: '记账' }).click();
+    await page.getByRole('button', { name: '餐饮' }).waitFor();
+    await page.waitForTimeout(350);
+    await page.getByRole('button', { name: '餐饮' }).click();
+    const panel = page.locator('.input-panel-route:not([inert] *)');
+    await panel.getByLabel('金额').waitFor();
+    await page.waitForTimeout(350);
+    await page.keyboard.type('18');
+    await panel.getByLabel('备注').fill('晚饭');
+    await panel.getByLabel('备注').press('Enter');
+    await page.locator('.accounts-page').waitFor({ state: 'detached' });
+
+    const rows = page.getByRole('list', { name: '账单明细' }).getByRole('listitem');
+    await expect
+      .poll(() => rows.allInnerTexts(), { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(/餐饮\s+-18\.00/));
+    await settled(page);
+    await shot(page, JOURNEY, 'home-with-entry');
+
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    // The month as the service counts it without the app's zone header.
+    const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+      .format(new Date())
+      .split('-')
+      .map(Number);
+    // Read back from whichever instances the balancer picks: each must see it.
+    for (let i = 0; i < 3; i++) {
+      const list = await callService(
+        clusterUrl,
+        Paths.getBillSubsidiaryData,
+        { year: year!, month: month! },
+        token ?? '',
+      );
+      const remarks = (list.info as { dayList: { list: { remark: string }[] }[] }).dayList.flatMap((d) =>
+        d.list.map((e) => e.remark),
+      );
+      expect(remarks).toEqual(['晚饭']);
+    }
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

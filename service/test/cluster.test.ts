@@ -1,0 +1,293 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Paths } from '../../protocol/paths';
+import { processesOf } from '../scripts/cluster.mjs';
+import { freePort, startLocalPostgres } from '../scripts/local_postgres.mjs';
+import { POINTS_PER_NEW_DAY_CENTS, SPINS_PER_DAY } from '../src/catalog';
+import { SERVICE_DIR } from '../src/config';
+import { POSTGRES_MIGRATIONS } from '../src/db/migrations_postgres';
+import { pgTypes } from '../src/db/postgres';
+import { newPhone, newPostgresDatabase, ON_POSTGRES } from './helpers';
+import { call, newClient, type Reply, scratchDir, signIn, startInstances, together } from './instances';
+
+// Several instances of the compiled service, each its own process, on one database: what one instance
+// decides must hold for all of them. Requests are spread over the instances in turn.
+
+const BUSY = '服务器繁忙，请稍后再试';
+const day = (reply: Reply) => reply.envelope?.info?.dayList as { list: { remark: string }[] }[];
+const remarks = (reply: Reply) => day(reply).flatMap((d) => d.list.map((e) => e.remark));
+const now = () => Date.now();
+/** Today in the service's calendar zone, as the entries table files it, and its year and month. */
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+const thisMonth = () => ({ year: Number(today().slice(0, 4)), month: Number(today().slice(5, 7)) });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
+  let cluster: Awaited<ReturnType<typeof startInstances>>;
+  let peek: pg.Pool;
+  let urls: string[] = [];
+  /** The instance for the i-th request: in turn. */
+  const at = (i: number) => urls[i % urls.length]!;
+
+  beforeAll(async () => {
+    const databaseUrl = await newPostgresDatabase();
+    cluster = await startInstances(databaseUrl, { instances: 3 });
+    urls = cluster.instances.map((instance) => instance.url);
+    peek = new pg.Pool({ connectionString: databaseUrl, max: 2, types: pgTypes });
+  }, 60_000);
+
+  afterAll(async () => {
+    await peek?.end();
+    await cluster?.stop();
+    cluster?.remove();
+  });
+
+  async function user() {
+    const client = newClient();
+    const phone = newPhone();
+    const token = await signIn(at(0), phone, client);
+    const { rows } = await peek.query<{ id: number }>('SELECT id FROM users WHERE phone = $1', [phone]);
+    return { client, token, id: rows[0]!.id };
+  }
+  const add = (base: string, token: string, client: string, remark: string, num = '1.00') =>
+    call(
+      base,
+      Paths.addBookingAccount,
+      { type: 1, cat_name: '餐饮', num, remark, add_time: now() },
+      client,
+      token,
+    );
+
+  it('counts 48 writes at once through any instance as acknowledged, and the day’s points once', async () => {
+    const { client, token } = await user();
+    const points = async (base: string) =>
+      Number((await call(base, Paths.getUserInfoData, {}, client, token)).envelope!.info.jifen);
+    const before = await points(at(0));
+    const replies = await together(48, (i) => add(at(i), token, client, `写${i}`, `${i + 1}.00`));
+    const acknowledged = replies.filter((r) => r.envelope?.code === 1);
+    expect(acknowledged).toHaveLength(48);
+    for (const base of urls) {
+      const info = (await call(base, Paths.getUserInfoData, {}, client, token)).envelope!.info;
+      expect(info.divuvad_bishu).toBe(48);
+      expect(Number(info.jifen) - before).toBe(POINTS_PER_NEW_DAY_CENTS / 100);
+      const list = await call(base, Paths.getBillSubsidiaryData, thisMonth(), client, token);
+      expect(remarks(list).sort()).toEqual(Array.from({ length: 48 }, (_, i) => `写${i}`).sort());
+    }
+    expect(await points(at(2))).toBe(before + POINTS_PER_NEW_DAY_CENTS / 100);
+  });
+
+  it('holds the limits across instances: SMS per address, a code’s wrong tries, the day’s spins', async () => {
+    const client = newClient();
+    const sends = await together(20, (i) => call(at(i), Paths.getVerifyCode, { phone: newPhone() }, client));
+    expect(sends.filter((r) => r.envelope?.code === 1)).toHaveLength(5);
+    expect(new Set(sends.filter((r) => r.envelope?.code !== 1).map((r) => r.envelope?.msg))).toEqual(
+      new Set(['验证码发送过于频繁，请稍后再试']),
+    );
+
+    const phone = newPhone();
+    const guesser = newClient();
+    expect((await call(at(0), Paths.getVerifyCode, { phone }, guesser)).envelope?.code).toBe(1);
+    const tries = await together(30, (i) => call(at(i), Paths.login, { phone, code: 1111 }, guesser));
+    const msgs = tries.map((r) => r.envelope?.msg);
+    // The fifth wrong try ends the code and, at five a day, locks the number for the rest of the day.
+    expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(4);
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1);
+    expect(msgs.filter((m) => m === '该号码今日验证码错误次数过多，已暂停登录，请明天再试')).toHaveLength(25);
+    await call(at(1), Paths.getVerifyCode, { phone }, guesser);
+    expect((await call(at(2), Paths.login, { phone, code: 2468 }, guesser)).envelope?.msg).toBe(
+      '该号码今日验证码错误次数过多，已暂停登录，请明天再试',
+    );
+
+    const { client: spinner, token } = await user();
+    const spins = await together(40, (i) => call(at(i), Paths.luckDraw, {}, spinner, token));
+    expect(spins.filter((r) => r.envelope?.code === 1)).toHaveLength(SPINS_PER_DAY);
+    expect(spins.filter((r) => r.envelope?.msg === '今日抽奖次数已用完，明天再来吧')).toHaveLength(
+      40 - SPINS_PER_DAY,
+    );
+  });
+
+  it('shows on one instance the entry just added on another, and serves an export from every one', async () => {
+    const { client, token } = await user();
+    const list = (base: string) => call(base, Paths.getBillSubsidiaryData, thisMonth(), client, token);
+    expect(remarks(await list(urls[1]!))).toEqual([]);
+    expect((await add(urls[0]!, token, client, '在A记的')).envelope?.code).toBe(1);
+    expect(remarks(await list(urls[1]!))).toEqual(['在A记的']);
+
+    const range = { start_time: now() - 86_400_000, end_time: now() };
+    const exported = await call(urls[0]!, Paths.exportBookingData, range, client, token);
+    expect(exported.envelope?.code).toBe(1);
+    const file = new URL(exported.envelope!.info.img_url as string).pathname;
+    const bodies = await Promise.all(
+      [urls[0]!, urls[1]!, urls[2]!].map(async (base) => {
+        const response = await fetch(base + file);
+        expect(response.status).toBe(200);
+        return Buffer.from(await response.arrayBuffer());
+      }),
+    );
+    expect(bodies[1]!.equals(bodies[0]!) && bodies[2]!.equals(bodies[0]!)).toBe(true);
+  });
+
+  it('refuses the second of two exports by one user sent at once to two instances', async () => {
+    const { client, token, id } = await user();
+    // Enough rows that the first export is still being built when the second arrives.
+    await peek.query(
+      `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
+       SELECT $1, 1, '餐饮', 100 + i, '午饭', $2, $3, $2 FROM generate_series(1, 20000) AS i`,
+      [id, now(), today()],
+    );
+    const range = { start_time: now() - 86_400_000, end_time: now() };
+    const replies = await together(2, (i) => call(at(i), Paths.exportBookingData, range, client, token));
+    expect(replies.map((r) => r.envelope?.msg).sort()).toEqual(
+      ['上一次导出尚未完成，请稍后再试', '成功'].sort(),
+    );
+  });
+
+  it('keeps every acknowledged write exactly once when an instance is killed under load, and restarts it', async () => {
+    const { client, token, id } = await user();
+    const acknowledged: string[] = [];
+    const afterKill = { answered: 0, failed: 0 };
+    let killed = false;
+    let n = 0;
+    const until = now() + 4000;
+    const writer = async (w: number) => {
+      // Bounded in count and in time.
+      for (let k = 0; k < 200 && now() < until; k++) {
+        const remark = `负载${n++}`;
+        const base = at(w + k);
+        const reply = await add(base, token, client, remark);
+        if (reply.envelope?.code === 1) acknowledged.push(remark);
+        if (killed && base !== urls[2]) {
+          if (reply.envelope?.code === 1) afterKill.answered++;
+          else afterKill.failed++;
+        }
+      }
+    };
+    const load = together(12, writer);
+    await sleep(1000);
+    const victim = cluster.instances[2]!.process();
+    victim.kill('SIGKILL');
+    killed = true;
+    await load;
+
+    expect(acknowledged.length).toBeGreaterThan(0);
+    expect(afterKill.answered).toBeGreaterThan(0);
+    expect(afterKill.failed).toBe(0);
+    const { rows } = await peek.query<{ remark: string; n: number }>(
+      'SELECT remark, COUNT(*) AS n FROM entries WHERE user_id = $1 GROUP BY remark',
+      [id],
+    );
+    const stored = new Map(rows.map((r) => [r.remark, r.n]));
+    for (const remark of acknowledged) expect(stored.get(remark)).toBe(1);
+    for (const count of stored.values()) expect(count).toBe(1);
+
+    expect(await cluster.waitForInstance(2, 15_000)).toBe(true);
+    expect(cluster.instances[2]!.process().pid).not.toBe(victim.pid);
+    expect((await call(urls[2]!, Paths.getUserInfoData, {}, client, token)).envelope?.code).toBe(1);
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('instances and their database', () => {
+  it('migrates an empty database once when three instances start together', async () => {
+    const admin = new pg.Client({ connectionString: inject('postgresUrl') });
+    await admin.connect();
+    const name = `empty_${process.pid}_${Date.now()}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const databaseUrl = inject('postgresUrl').replace(/\/[^/]*$/, `/${name}`);
+    const cluster = await startInstances(databaseUrl, { instances: 3 });
+    try {
+      const peek = new pg.Client({ connectionString: databaseUrl });
+      await peek.connect();
+      const { rows } = await peek.query('SELECT version FROM schema_version');
+      await peek.end();
+      expect(rows).toEqual([{ version: String(POSTGRES_MIGRATIONS.length) }]);
+      const client = newClient();
+      const token = await signIn(cluster.instances[1]!.url, newPhone(), client);
+      const info = await call(cluster.instances[2]!.url, Paths.getUserInfoData, {}, client, token);
+      expect(info.envelope?.code).toBe(1);
+    } finally {
+      await cluster.stop();
+      cluster.remove();
+    }
+  }, 60_000);
+
+  it('answers 503 while the database is away and recovers by itself when it returns', async () => {
+    const scratch = scratchDir('pg-down');
+    let server = await startLocalPostgres({ dir: scratch.dir, durable: false });
+    const cluster = await startInstances(server.url, { instances: 1 });
+    try {
+      const base = cluster.instances[0]!.url;
+      const client = newClient();
+      const token = await signIn(base, newPhone(), client);
+      const info = () => call(base, Paths.getUserInfoData, {}, client, token);
+      await server.stop();
+      const away = await info();
+      expect(away.status).toBe(503);
+      expect(away.envelope?.msg).toBe(BUSY);
+      server = await startLocalPostgres({ dir: scratch.dir, port: server.port, durable: false });
+      let back: Reply | undefined;
+      for (let i = 0; i < 50; i++) {
+        back = await info();
+        if (back.envelope?.code === 1) break;
+        await sleep(200);
+      }
+      expect(back?.envelope?.code).toBe(1);
+    } finally {
+      await cluster.stop();
+      cluster.remove();
+      await server.stop();
+      scratch.remove();
+    }
+  }, 60_000);
+});
+
+describe.skipIf(!ON_POSTGRES)('npm run cluster', () => {
+  it('answers /health and a sign-in through HAProxy, and Ctrl-C leaves nothing running', async () => {
+    const scratch = scratchDir('cluster');
+    const port = await freePort();
+    const output: string[] = [];
+    const child = spawn('npm', ['run', 'cluster'], {
+      cwd: path.join(SERVICE_DIR, '..'),
+      env: { ...process.env, CLUSTER_DATA_DIR: scratch.dir, PORT: String(port), SMS_DEV_CODE: '2468' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, which a Ctrl-C in a terminal signals as a whole.
+      detached: true,
+    });
+    for (const stream of [child.stdout, child.stderr])
+      stream.on('data', (chunk) => output.push(String(chunk)));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    try {
+      const base = `http://127.0.0.1:${port}`;
+      let up = false;
+      for (let i = 0; i < 300 && !up && child.exitCode === null; i++) {
+        up = await fetch(`${base}/health`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (!up) await sleep(100);
+      }
+      expect(up, output.join('')).toBe(true);
+      // The address is printed once the balancer answers, a moment after this side first sees it answer.
+      const ready = 'cluster is running: 3 instances behind HAProxy';
+      for (let i = 0; i < 50 && !output.join('').includes(ready); i++) await sleep(100);
+      expect(output.join('')).toContain(ready);
+      expect(await signIn(base, newPhone(), newClient())).toMatch(/^[0-9a-f]{64}$/);
+      expect(fs.statSync(path.join(scratch.dir, 'phone_digest.key')).mode & 0o777).toBe(0o600);
+      expect(processesOf(scratch.dir).length).toBeGreaterThanOrEqual(5);
+    } finally {
+      process.kill(-child.pid!, 'SIGINT');
+      // npm itself ends on the signal; the script goes on to stop its children, and then itself.
+      await exited;
+      let left = processesOf(scratch.dir);
+      for (let i = 0; i < 150 && left.length > 0; i++) {
+        await sleep(100);
+        left = processesOf(scratch.dir);
+      }
+      expect(left).toEqual([]);
+      scratch.remove();
+    }
+  }, 90_000);
+});
