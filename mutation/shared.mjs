@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 // Options both workspaces' mutation runs share. Run from the repository root (`npm run mutate`):
 // the service's tests import the app's path table, so the sandbox is a copy of the whole repository.
 
@@ -39,6 +41,9 @@ export function mutationConfig(workspace, mutate) {
       'app/ios',
       'bench/results',
     ],
+    // Equivalent mutants (no test can tell them apart from the code) are listed in equivalent.mjs.
+    appendPlugins: [fileURLToPath(new URL('./equivalent.mjs', import.meta.url))],
+    ignorers: ['equivalent'],
     thresholds: { high: 90, low: 80, break: null },
   };
 }
