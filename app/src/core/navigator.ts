@@ -153,7 +153,9 @@ export class Navigator<Args extends object = Record<string, unknown>> extends Su
   remove(id: number, result?: unknown): void {
     const index = this.entries.findIndex((e) => e.id === id);
     const entry = this.entries[index];
-    if (!entry || (index === 0 && this.entries.length === 1 && entry.kind === 'page')) return;
+    // The only page stays even while overlays are open above it: removing it would empty the stack.
+    const lastPage = entry?.kind === 'page' && !this.entries.some((e) => e !== entry && e.kind === 'page');
+    if (!entry || lastPage) return;
     let end = index + 1;
     if (entry.kind === 'page') while (this.entries[end] && this.entries[end]?.kind !== 'page') end++;
     const removed = this.entries.splice(index, end - index);

@@ -127,3 +127,28 @@ describe('registry', () => {
     expect(registry.isRegistered(key)).toBe(true);
   });
 });
+
+describe('registry entries without lifecycle hooks', () => {
+  it('registers, finds and removes plain objects and values that have no hooks', () => {
+    const { registry } = setup(1);
+    const settings = new Token<{ theme: string }>('settings');
+    const count = new Token<number>('count');
+    const hooksOnlyInit = new Token<{ onInit(): void }>('init only');
+    let inits = 0;
+    registry.put(settings, { theme: 'light' });
+    registry.put(count, 3);
+    registry.lazyPut(hooksOnlyInit, () => ({
+      onInit: () => {
+        inits += 1;
+      },
+    }));
+    registry.find(hooksOnlyInit);
+    testEnv.frames.flush();
+    expect(registry.find(settings).theme).toBe('light');
+    expect(inits).toBe(1);
+    expect(() => registry.removeRoute(1)).not.toThrow();
+    expect([registry.isRegistered(settings), registry.isRegistered(count)]).toEqual([false, false]);
+    registry.put(settings, { theme: 'dark' });
+    expect(registry.delete(settings)).toBe(true);
+  });
+});
