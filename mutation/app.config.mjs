@@ -8,4 +8,5 @@ export default mutationConfig('app', [
   '!app/src/core/index.ts',
   'app/src/**/*_rules.ts',
   'app/src/**/spin_math.ts',
+  '!app/src/**/*.test.ts',
 ]);

@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { usableId } from './payload';
+import { text, usableId } from './payload';
 
-describe('ids sent back to the service', () => {
+describe('payload values', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    ['午饭', '午饭'],
+    ['', ''],
+    [12, '12'],
+    [12.5, '12.5'],
+    [0, '0'],
+    [true, 'true'],
+    [false, 'false'],
+    [10n, '10'],
+    [{ a: 1 }, '{"a":1}'],
+    [[1, 2], '[1,2]'],
+  ])('%s shows as %j', (value, shown) => {
+    expect(text(value)).toBe(shown);
+  });
+
   it.each([
     ['12', '12'],
     ['a7', 'a7'],
@@ -15,7 +32,7 @@ describe('ids sent back to the service', () => {
     [true, null],
     [{ id: 1 }, null],
     [[1], null],
-  ])('%j names the record %j', (value, expected) => {
+  ])('the id %j names the record %j', (value, expected) => {
     expect(usableId(value)).toBe(expected);
   });
 });

@@ -106,3 +106,64 @@ describe('preloading pages', () => {
     expect(loads.broken).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('what the stack holds', () => {
+  it('starts empty, and pop, back and push of an unknown name change nothing', async () => {
+    const { nav, names } = stackOf();
+    expect([nav.stack, nav.current]).toEqual([[], '']);
+    nav.pop();
+    nav.back();
+    await expect(nav.push('/nowhere' as '/')).rejects.toThrow('Unknown route /nowhere');
+    expect(names()).toEqual([]);
+  });
+
+  it('pops an overlay that has no page under it', () => {
+    const { nav, names } = stackOf();
+    void nav.showPopup(() => null);
+    nav.pop();
+    expect(names()).toEqual([]);
+  });
+
+  it('a page takes its route’s transition, else the table’s default', () => {
+    const registry = new Registry();
+    const nav = new Navigator<Args>(registry);
+    nav.setRoutes([
+      { name: '/', page: Blank },
+      { name: '/list', page: Blank, transition: 'fade' },
+    ]);
+    void nav.push('/');
+    void nav.push('/list');
+    nav.setRoutes([{ name: '/other', page: Blank }], 'downToUp');
+    void nav.push('/other');
+    expect(nav.stack.map((e) => e.transition)).toEqual(['rightToLeft', 'fade', 'downToUp']);
+  });
+
+  it.each([
+    ['dialog', (nav: Navigator<Args>) => nav.showDialog(() => null), 'fade', 200, true],
+    ['sheet', (nav: Navigator<Args>) => nav.showBottomSheet(() => null), 'downToUp', 250, true],
+    ['popup', (nav: Navigator<Args>) => nav.showPopup(() => null), 'downToUp', 300, false],
+  ])(
+    'a %s enters with %s over %i ms; a tap outside closes it: %s',
+    (kind, show, transition, ms, dismissible) => {
+      const { nav } = stackOf('/');
+      void show(nav);
+      expect(nav.stack[1]).toMatchObject({
+        kind,
+        transition,
+        durationMs: ms,
+        dismissible,
+        backClosable: true,
+      });
+    },
+  );
+
+  it('closes the overlays above a page top first', async () => {
+    const { nav, owner } = stackOf('/', '/list');
+    const order: string[] = [];
+    void nav.showBottomSheet(() => null).then(() => order.push('sheet'));
+    void nav.showDialog(() => null).then(() => order.push('dialog'));
+    nav.closeRouteOf(owner('/list'));
+    await Promise.resolve();
+    expect(order).toEqual(['dialog', 'sheet']);
+  });
+});
