@@ -9,7 +9,7 @@ describe('request form', () => {
     const parts = formParts({
       a: null,
       b: undefined,
-      c: { x: 1 },
+      c: { x: 1 } as never,
       d: [1, 2] as never,
       e: formList([null, '1', undefined]),
       f: 'ok',

@@ -19,9 +19,9 @@ function fakeWindow(state: unknown = null) {
 }
 
 function navigatorOn(...pages: string[]) {
-  const nav = new Navigator(new Registry());
+  const nav = new Navigator<Record<string, undefined>>(new Registry());
   nav.setRoutes(pages.map((name) => ({ name, page: () => null })));
-  for (const name of pages) void nav.push(name as never);
+  for (const name of pages) void nav.push(name);
   nav.exitApp = vi.fn();
   return nav;
 }
