@@ -42,6 +42,24 @@ export const EQUIVALENT = [
   },
   {
     file: 'app/src/core/navigator.ts',
+    code: "'rightToLeft'",
+    within: "private defaultTransition: Transition = 'rightToLeft';",
+    reason: 'setRoutes sets the default before any page can open',
+  },
+  {
+    file: 'app/src/api/payload.ts',
+    code: "typeof value === 'boolean'",
+    fn: 'text',
+    reason: 'JSON writes booleans as their text form too',
+  },
+  {
+    file: 'app/src/api/payload.ts',
+    code: "typeof value === 'number'",
+    fn: 'usableId',
+    reason: 'Number.isFinite is false for anything that is not a number',
+  },
+  {
+    file: 'app/src/core/navigator.ts',
     code: 'route !== null',
     reason: 'removing an id that is not on the stack changes nothing',
   },

@@ -10,6 +10,7 @@ describe('payload values', () => {
     [12, '12'],
     [12.5, '12.5'],
     [0, '0'],
+    [Number.NaN, 'NaN'],
     [true, 'true'],
     [false, 'false'],
     [10n, '10'],

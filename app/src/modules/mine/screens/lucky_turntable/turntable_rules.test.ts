@@ -84,7 +84,7 @@ describe('fragment rows', () => {
       { now: 0, full: 0 },
     ],
     [
-      { jiangpin_now_num: {}, jiangpin_full_num: true },
+      { jiangpin_now_num: [12], jiangpin_full_num: true },
       { now: 0, full: 0 },
     ],
     [
