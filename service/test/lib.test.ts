@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig, readOpenFileLimit } from '../src/config';
 import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/http/address';
 import { hasHiddenChars } from '../src/http/form';
-import { Calendar, Calendars, dayLabel, mondayOf } from '../src/lib/dates';
+import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
-import { pickWeighted } from '../src/lib/tokens';
+import { maskPhone, pickWeighted, smsCode } from '../src/lib/tokens';
 import { period } from '../src/routes/stats';
 
 describe('amount text', () => {
@@ -143,6 +143,9 @@ describe('text rule', () => {
     ['a joined emoji with a presentation selector', '🏳️‍🌈'],
     ['a tag flag', '🏴\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}'],
     ['a keycap', '1️⃣'],
+    ['a joined emoji with a skin tone', '👩🏽‍💻'],
+    ['a joined emoji whose second part has a presentation selector', '👩‍❤️‍👨'],
+    ['a joined emoji with a skin tone in its middle', '👨‍👩🏽‍👧'],
   ])('keeps %s', (_, text) => {
     expect(hasHiddenChars(text)).toBe(false);
   });
@@ -252,5 +255,62 @@ describe('zones named by clients', () => {
     ['Europe/Berlin, Asia/Tokyo', '2026-02-01'],
   ])('files a moment under %s on %s', (zone, day) => {
     expect(calendars.of(zone).day(evening)).toBe(day);
+  });
+});
+
+describe('calendar edges', () => {
+  it('names every weekday', () => {
+    const week = Array.from({ length: 7 }, (_, i) => addDays('2026-05-04', i));
+    expect(week.map((day) => dayLabel(day).slice(-3))).toEqual([
+      '星期一',
+      '星期二',
+      '星期三',
+      '星期四',
+      '星期五',
+      '星期六',
+      '星期日',
+    ]);
+  });
+
+  it('writes days at a fixed width, so that ranges of days compare as text', () => {
+    expect(dayText(987, 6, 5)).toBe('0987-06-05');
+    expect(dayText(987, 6, 5) < dayText(1900, 1, 1)).toBe(true);
+  });
+
+  it('keeps one calendar per zone spelling, for at most 1,000 spellings', () => {
+    const calendars = new Calendars(new Calendar('Asia/Shanghai'));
+    // Zone names are read whatever their case, so a client can invent thousands of spellings of one zone.
+    const spellings = Array.from({ length: 1001 }, (_, n) => {
+      const letters = [...'europeberlin'].map((c, i) => ((n >> i) & 1 ? c.toUpperCase() : c)).join('');
+      return `${letters.slice(0, 6)}/${letters.slice(6)}`;
+    });
+    const made = spellings.map((name) => calendars.of(name));
+    expect(new Set(spellings).size).toBe(1001);
+    expect(calendars.of(spellings[0])).toBe(made[0]);
+    expect(calendars.of(spellings[999])).toBe(made[999]);
+    expect(calendars.of(spellings[1000])).not.toBe(made[1000]);
+    expect(calendars.of(spellings[1000]).day(Date.UTC(2026, 0, 31, 17, 30))).toBe('2026-01-31');
+  });
+});
+
+describe('tokens and codes', () => {
+  it('draws four-digit codes, leading zeros included', () => {
+    const codes = Array.from({ length: 2000 }, smsCode);
+    expect(codes.every((code) => /^\d{4}$/.test(code))).toBe(true);
+    // One code in ten starts with 0: with 2,000 draws, none doing so is out of the question.
+    expect(codes.some((code) => code.startsWith('0'))).toBe(true);
+  });
+
+  it('masks mobile numbers in log lines and hides anything else whole', () => {
+    expect(['13812345678', '1381234567', '138123456789', ''].map(maskPhone)).toEqual([
+      '138****5678',
+      '***',
+      '***',
+      '***',
+    ]);
+  });
+
+  it('refuses to draw from weights that are all zero', () => {
+    expect(() => pickWeighted([0, 0], () => 0)).toThrow('weights must be positive');
   });
 });

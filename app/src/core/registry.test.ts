@@ -127,3 +127,68 @@ describe('registry', () => {
     expect(registry.isRegistered(key)).toBe(true);
   });
 });
+
+describe('registry entries without lifecycle hooks', () => {
+  it('registers, finds and removes plain objects and values that have no hooks', () => {
+    const { registry } = setup(1);
+    const settings = new Token<{ theme: string }>('settings');
+    const count = new Token<number>('count');
+    const hooksOnlyInit = new Token<{ onInit(): void }>('init only');
+    let inits = 0;
+    registry.put(settings, { theme: 'light' });
+    registry.put(count, 3);
+    registry.lazyPut(hooksOnlyInit, () => ({
+      onInit: () => {
+        inits += 1;
+      },
+    }));
+    registry.find(hooksOnlyInit);
+    testEnv.frames.flush();
+    expect(registry.find(settings).theme).toBe('light');
+    expect(inits).toBe(1);
+    expect(() => registry.removeRoute(1)).not.toThrow();
+    expect([registry.isRegistered(settings), registry.isRegistered(count)]).toEqual([false, false]);
+    registry.put(settings, { theme: 'dark' });
+    expect(registry.delete(settings)).toBe(true);
+  });
+});
+
+describe('registry edges', () => {
+  it('belongs to no route before a navigator supplies one', () => {
+    const registry = new Registry();
+    const probe = registry.put(Probe, new Probe());
+    expect(registry.routeOf(probe)).toBeNull();
+  });
+
+  it('registers null without running anything', () => {
+    const { registry } = setup(1);
+    const key = new Token<null>('nothing');
+    expect(registry.put(key, null)).toBeNull();
+    expect(() => registry.removeRoute(1)).not.toThrow();
+  });
+
+  it('an async registration keeps an instance registered meanwhile, and leaves with its route unless permanent', async () => {
+    const { registry } = setup(1);
+    const first = new Probe('first');
+    const pending = registry.putAsync(Probe, async () => new Probe('late'));
+    registry.put(Probe, first);
+    expect(await pending).toBe(first);
+    const kept = await registry.putAsync(new Token<Probe>('kept'), async () => new Probe(), {
+      permanent: true,
+    });
+    const gone = await registry.putAsync(new Token<Probe>('gone'), async () => new Probe());
+    registry.removeRoute(1);
+    expect([kept.log, gone.log]).toEqual([['init'], ['init', 'close']]);
+  });
+
+  it('deletes a route’s entry at once, running onClose; a permanent one only when forced', () => {
+    const { registry } = setup(1);
+    const probe = registry.put(Probe, new Probe());
+    const key = new Token<Probe>('p');
+    const permanent = registry.put(key, new Probe(), { permanent: true });
+    expect(registry.delete(Probe)).toBe(true);
+    expect(probe.log).toEqual(['init', 'close']);
+    expect(registry.delete(key, true)).toBe(true);
+    expect(permanent.log).toEqual(['init', 'close']);
+  });
+});

@@ -17,6 +17,13 @@ describe('the typed budget amount', () => {
     ['.5', { num: 0.5 }],
     ['3.', { num: 3 }],
     ['1e3', { num: 1000 }],
+    ['1e+3', { num: 1000 }],
+    ['1e-2', { num: 0.01 }],
+    ['1e10', { num: 1e10 }],
+    ['.55', { num: 0.55 }],
+    // Number() reads these, the dialog does not.
+    ['0x10', { message: '只能输入数字' }],
+    ['0b101', { message: '只能输入数字' }],
     // Signs are numbers too: the service, not the dialog, refuses them.
     ['-5', { num: -5 }],
     ['0', { num: 0 }],
@@ -43,6 +50,11 @@ describe('the share of a budget left', () => {
     [undefined, 1000, '--%'],
     [500, undefined, '--%'],
     ['abc', 1000, '--%'],
+    ['', 1000, '--%'],
+    [' ', 1000, '--%'],
+    [null, 1000, '--%'],
+    [true, 1000, '--%'],
+    ['750', ' ', '--%'],
   ])('%j left of %j shows %s', (shengyu, total, shown) => {
     expect(percentText(budgetPercent(shengyu, total))).toBe(shown);
   });

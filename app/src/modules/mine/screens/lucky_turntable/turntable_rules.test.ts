@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sliceAtTop, spinTarget } from '../../../../shared/widgets/prize_wheel/spin_math';
 import {
   fragmentCounts,
   fragmentPicture,
@@ -44,6 +45,21 @@ describe('the draw', () => {
     expect(prizePosition(prizes, '2')).toBe(0);
     expect(prizePosition(prizes, '9')).toBe(-1);
     expect(prizePosition([], '1')).toBe(-1);
+    // A prize without an id matches no draw, not even one that reads as empty text.
+    expect(prizePosition([{}, null, { id: null }, { id: '' }], '')).toBe(3);
+  });
+
+  it('spins the drawn prize to the pointer, from wherever the wheel stands', () => {
+    const prizes = ['8', '7', '6', '5', '4', '3', '2', '1'].map((id) => ({ id }));
+    for (const [drawn, from] of [
+      ['8', 0],
+      ['5', 37.5],
+      ['1', 359],
+      ['3', -90],
+    ] as const) {
+      const at = sliceAtTop(spinTarget(from, prizePosition(prizes, drawn), prizes.length), prizes.length);
+      expect(prizes[at]?.id).toBe(drawn);
+    }
   });
 });
 
@@ -59,6 +75,19 @@ describe('fragment rows', () => {
     ],
     [{}, { now: 0, full: 0 }],
     [
+      { jiangpin_now_num: ' 12 ', jiangpin_full_num: '-3' },
+      { now: 12, full: -3 },
+    ],
+    // Only whole numbers count: text around digits, objects and booleans read as 0.
+    [
+      { jiangpin_now_num: 'x12', jiangpin_full_num: '12x' },
+      { now: 0, full: 0 },
+    ],
+    [
+      { jiangpin_now_num: [12], jiangpin_full_num: true },
+      { now: 0, full: 0 },
+    ],
+    [
       { jiangpin_now_num: '很多', jiangpin_full_num: '3' },
       { now: 0, full: 3 },
     ],
@@ -72,6 +101,7 @@ describe('fragment rows', () => {
     [{ id: '4', img_url: 'https://img.example.com/a.png' }, 'https://img.example.com/a.png'],
     [{ id: 9 }, null],
     [{ id: 4 }, null],
+    [{ id: 4, img_url: null }, null],
     [{ id: 9, img_url: 'javascript:alert(1)' }, null],
     [{ id: 9, img_url: 'erji' }, null],
   ])('%j shows %s', (chip, picture) => {

@@ -22,7 +22,10 @@ export const spinsUsedUp = (luckCount: number): boolean => luckCount >= LUCK_LIM
 
 /** Position of the first prize whose `id` reads as `drawn`, or -1. */
 export function prizePosition(prizes: readonly (Prize | null)[], drawn: string): number {
-  return prizes.findIndex((p) => read.raw(p, 'id') !== undefined && read.textOr(p, 'id', '') === drawn);
+  return prizes.findIndex((p) => {
+    const id = read.raw(p, 'id');
+    return id !== undefined && id !== null && read.text(p, 'id') === drawn;
+  });
 }
 
 /** Fragments held and needed; absent or unreadable counts read as 0. */
