@@ -43,12 +43,15 @@ function log(label, line) {
   console.log(`${paint(labels.get(label), `[${label}]`.padEnd(13))}${line}`);
 }
 
-let cluster;
+let starting;
 let stopping = false;
 async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   log('cluster', 'stopping…');
+  // A signal while the cluster starts waits for it to be up (or to have failed and cleaned up), then
+  // stops what it started.
+  const cluster = await starting?.catch(() => undefined);
   await cluster?.stop();
   process.exit(code);
 }
@@ -62,8 +65,9 @@ process.on('uncaughtException', (error) => {
   void stop(1);
 });
 
+let cluster;
 try {
-  cluster = await startCluster({
+  starting = startCluster({
     instances,
     host,
     port,
@@ -72,6 +76,7 @@ try {
     dataDir,
     log,
   });
+  cluster = await starting;
 } catch (error) {
   if (!stopping) fail(error.message);
 }
