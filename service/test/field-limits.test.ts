@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Paths } from '../../app/src/api/paths';
+import { Paths } from '../../protocol/paths';
 import { type Fields, newPhone, shanghai, useService } from './helpers';
 
 const DAY = shanghai(2026, 5, 6);
