@@ -52,10 +52,12 @@ function steps(page) {
     [
       'panel: send key',
       async () => {
-        await page.keyboard.type('25');
+        await panel().getByLabel('金额').fill('25');
+        const remark = panel().getByLabel('备注');
+        await remark.fill('午饭');
         await page.waitForTimeout(300);
         await mark(page);
-        await page.keyboard.press('Enter');
+        await remark.press('Enter');
       },
       () => page.locator('.accounts-page').waitFor({ state: 'detached' }),
       { marksItself: true },
@@ -63,7 +65,7 @@ function steps(page) {
     [
       '统计 tab',
       () => tab('统计').tap(),
-      () => page.locator('[data-testid="labels-pie"][data-drawn="true"]').waitFor(),
+      () => page.locator('[data-testid="percent-line"][data-drawn="true"]').waitFor(),
     ],
     ['资产 tab', () => tab('资产').tap(), () => page.locator('.property-tab').waitFor()],
     ['我的 tab', () => tab('我的').tap(), () => page.locator('.me-tab').waitFor()],
