@@ -46,6 +46,22 @@ function watchCharts(noPrefetch) {
   });
 }
 
+/** In the page: resolves once no task has taken over 50 ms for `ms` milliseconds. */
+function quiet(ms) {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, ms);
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, ms);
+    });
+    observer.observe({ type: 'longtask' });
+    function done() {
+      observer.disconnect();
+      resolve();
+    }
+  });
+}
+
 const drawnAfterTap = (page, ids) =>
   page
     .waitForFunction((list) => list.every((id) => window.__chartsBench.drawn[id]), ids, { timeout: 60_000 })
@@ -184,12 +200,13 @@ export async function run(ctx) {
       typeSwitch.push(switched.type);
       await a.context.close();
       const b = await phone(browser, appUrl, token, false);
-      // Idle after sign-in: wait until the prefetch has downloaded the chunk.
+      // Idle after sign-in: wait until the prefetch has downloaded the chunk and drawn its warm-up.
       await b.page.waitForFunction(
         (name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(name)),
         basename(chunk),
         { timeout: 30_000 },
       );
+      await b.page.evaluate(quiet, 500);
       prefetched.push(await visitStatistics(b.page));
       await b.context.close();
     }
