@@ -8,7 +8,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { it, vi } from 'vitest';
 
-vi.mock('antd-mobile', () => ({ Toast: { show() {}, clear() {}, config() {} } }));
+// The loading overlay draws into a document, which Node has not.
+vi.mock('../src/shared/widgets/loading_overlay', () => ({ showOverlay() {}, clearOverlay() {} }));
 
 const N = Number(process.env.BENCH_REQUESTS ?? 1000);
 const reply = JSON.stringify({
