@@ -14,7 +14,7 @@ import {
   useState,
 } from 'react';
 import { list, map, type Payload, text, usableId } from '../../../../api/payload';
-import { useController } from '../../../../core';
+import { frames, useController } from '../../../../core';
 import { categoryPicture } from '../../../../shared/utils/assets';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { NamedPicture } from '../../../../shared/widgets/named_picture';
@@ -154,15 +154,8 @@ export function DayList({ onLongPress }: { onLongPress: (entry: Payload) => void
   const hasRows = rows.length > 0;
   useEffect(() => {
     if (!hasRows || margin) return;
-    // After the frame that paints them: a frame callback runs before its paint, the timer after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setMargin(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // Once the frame that shows them has been painted (setting state after an unmount does nothing).
+    frames.next(() => startTransition(() => setMargin(true)));
   }, [hasRows, margin]);
 
   // A shorter list may leave the scroll position past its end; the browser clamps it, follow it.
