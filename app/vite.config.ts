@@ -46,10 +46,37 @@ function csp(settings: ReturnType<typeof clientSettings>): Plugin {
   };
 }
 
+/**
+ * The entry chunk runs nearly all of its functions while the first page comes up. V8's compile hint at
+ * the top of the file has them compiled up front, on a background thread while the file streams in,
+ * instead of one by one on the main thread as each is first called.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'qinghe-eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own steps, which put the lazy chunks' dependency map at the top.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const settings = clientSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [react(), csp(settings), offlineShell(fileURLToPath(new URL('./public', import.meta.url)))],
+    plugins: [
+      react(),
+      csp(settings),
+      eagerEntry(),
+      offlineShell(fileURLToPath(new URL('./public', import.meta.url))),
+    ],
     define: Object.fromEntries(
       Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
     ),

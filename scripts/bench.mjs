@@ -3,7 +3,9 @@
 //
 // A module (scripts/bench/<name>.mjs, or .ts — loaded through tsx) exports
 //   title: string
-//   run(ctx): Promise<{ head: string[], rows: (string | number)[][], foot?: string[] }>
+//   run(ctx): Promise<{ head: string[], rows: (string | number)[][], foot?: string[], goals?: Goal[] }>
+// where each Goal ({ figure, goal, measured, ok }) is one figure the module holds to a goal: every run
+// ends with one table of them all, so a reader sees at a glance what is met.
 // where ctx offers
 //   ctx.root          the repository folder
 //   ctx.useAppDist    true with --dist: measure app/dist as it is instead of a fresh build
@@ -69,15 +71,19 @@ const ctx = {
 };
 
 const tables = [];
+const goals = [];
 let failed = false;
 try {
   for (const { name, file } of selected) {
     console.log(`bench ${name} …`);
     try {
       const mod = await import(pathToFileURL(join(benchDir, file)).href);
-      tables.push(renderTable(mod.title ?? name, await mod.run(ctx)));
+      const result = await mod.run(ctx);
+      tables.push(renderTable(mod.title ?? name, result));
+      goals.push(...(result.goals ?? []).map((g) => ({ ...g, name })));
     } catch (err) {
       failed = true;
+      goals.push({ name, figure: 'the whole module', goal: '', measured: 'failed', ok: false });
       tables.push([
         `${name}: failed`,
         ...String(err?.message ?? err)
@@ -91,6 +97,15 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 console.log(`\n${sideBySide(tables, process.stdout.columns || 160)}`);
+if (goals.length) {
+  const met = goals.filter((g) => g.ok).length;
+  const table = renderTable('goals', {
+    head: ['bench', 'figure', 'goal', 'measured', ''],
+    rows: goals.map((g) => [g.name, g.figure, g.goal, g.measured, g.ok ? '✓' : '✗']),
+    foot: [`${met} of ${goals.length} goals met`],
+  });
+  console.log(`\n${table.join('\n')}`);
+}
 process.exitCode = failed ? 1 : 0;
 
 /** Lines of one table: title, header, rows (numeric columns right-aligned), then its footnotes. */

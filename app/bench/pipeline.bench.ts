@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { it, vi } from 'vitest';
 import { Paths } from '../../protocol/paths';
 
-vi.mock('antd-mobile', () => ({ Toast: { show() {}, clear() {}, config() {} } }));
+// The loading overlay draws into a document, which Node has not.
+vi.mock('../src/shared/widgets/loading_overlay', () => ({ showOverlay() {}, clearOverlay() {} }));
 
 const N = Number(process.env.BENCH_REQUESTS ?? 1000);
 const reply = JSON.stringify({

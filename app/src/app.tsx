@@ -7,7 +7,7 @@ import { AppPages } from './routes/app_pages';
 import { router } from './routes/router';
 import { exitApp, onHardwareBack } from './shared/platform/app_exit';
 import { followStatusBar } from './shared/platform/system_bars';
-import { prefetchCharts } from './shared/widgets/charts/load';
+import { prefetchCharts } from './shared/widgets/charts/prefetch';
 import { ErrorPage, logRouteError } from './shared/widgets/error_page';
 import { ToastHost } from './shared/widgets/toast';
 

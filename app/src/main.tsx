@@ -3,9 +3,10 @@
  * page with the light theme, then style the loading overlay. Each step waits for the one before, so no
  * request can leave before the service client is registered and the store is open.
  */
-import { unstableSetRender } from 'antd-mobile';
+// The toolkit's base styles (its colour and type variables, tap highlight, link and button cursors).
+import 'antd-mobile/es/global';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { App, startRouter } from './app';
 import { DenpendencyInjection } from './di';
 import { TranslationService } from './lang/translation_service';
@@ -16,18 +17,6 @@ import { configLoading } from './shared/services/loading';
 import { loadDateLocale } from './shared/utils/date_format';
 import { ThemeConfig } from './theme/theme_data';
 import './theme/global.css';
-
-// antd-mobile's imperative parts (the overlay) render nothing under React 19 without this adapter.
-unstableSetRender((node, container) => {
-  const element = container as HTMLElement & { _reactRoot?: Root };
-  element._reactRoot ??= createRoot(container);
-  element._reactRoot.render(node);
-  return async () => {
-    await Promise.resolve();
-    element._reactRoot?.unmount();
-    delete element._reactRoot;
-  };
-});
 
 async function main(): Promise<void> {
   // 1. The launch screen stays up (native: launchAutoHide false; web: the cover in index.html).

@@ -1,7 +1,8 @@
 // The charts on a phone whose CPU is 4× slower: the gzip size of the chart chunk (and that the first
 // route does not load it), the time from tapping the 统计 tab until both charts have drawn their first
 // frame — first visit with the chunk not yet downloaded, first visit after the idle prefetch, and a
-// later visit — and the same for the monthly detail's pie, counted from its reply.
+// later visit —, the time from switching the period or the type on the tab until both are redrawn, and
+// the same for the monthly detail's pie, counted from its reply.
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,7 +13,7 @@ import { firstRoute } from './chunks.mjs';
 
 export const title = 'charts: chunk and drawing, CPU ×4 slower';
 const STATS = [Paths.getStatisticsWeekData, Paths.getStatisticsMonthData, Paths.getStatisticsYearData];
-const GOALS = { chunkKB: 200, cachedMs: 500 };
+const GOALS = { chunkKB: 200, cachedMs: 500, switchMs: 200 };
 const RUNS = 3;
 
 /** In the page before the app starts: notes each tap and the first frame each chart draws after it. */
@@ -42,6 +43,22 @@ function watchCharts(noPrefetch) {
     attributeOldValue: true,
     attributeFilter: ['data-drawn'],
     subtree: true,
+  });
+}
+
+/** In the page: resolves once no task has taken over 50 ms for `ms` milliseconds. */
+function quiet(ms) {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, ms);
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, ms);
+    });
+    observer.observe({ type: 'longtask' });
+    function done() {
+      observer.disconnect();
+      resolve();
+    }
   });
 }
 
@@ -82,6 +99,24 @@ async function visitStatistics(page) {
   await notLoading(page);
   await page.getByRole('tab', { name: '明细' }).tap();
   return ms;
+}
+
+/** On the drawn tab: 周 (a new request), then the type 支出 (the reply held): tap → both redrawn. */
+async function switchOnStatistics(page) {
+  await page.getByRole('tab', { name: '统计' }).tap();
+  await drawnAfterTap(page, ['percent-line', 'labels-pie']);
+  await notLoading(page);
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: '周', exact: true }).tap();
+  const period = await drawnAfterTap(page, ['percent-line', 'labels-pie']);
+  await notLoading(page);
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: /^类型：/ }).tap();
+  await page.getByRole('menuitem', { name: '支出' }).tap();
+  const type = await drawnAfterTap(page, ['percent-line', 'labels-pie']);
+  await page.waitForTimeout(500);
+  await page.getByRole('tab', { name: '明细' }).tap();
+  return { period, type };
 }
 
 /** 账单 → this month → the pie redrawn with the month's categories, counted from the detail's reply. */
@@ -146,6 +181,8 @@ export async function run(ctx) {
   const prefetched = [];
   const later = [];
   const detail = [];
+  const periodSwitch = [];
+  const typeSwitch = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       ctx.log(`run ${i + 1}/${RUNS}`);
@@ -153,21 +190,30 @@ export async function run(ctx) {
       cold.push(await visitStatistics(a.page));
       later.push(await visitStatistics(a.page));
       detail.push(await visitDetail(a.page));
+      for (const page of ['.bill-detail-page', '.bill-page']) {
+        await notLoading(a.page);
+        await a.page.locator(`${page} .app-bar-back`).tap();
+        await a.page.locator(page).waitFor({ state: 'detached' });
+      }
+      const switched = await switchOnStatistics(a.page);
+      periodSwitch.push(switched.period);
+      typeSwitch.push(switched.type);
       await a.context.close();
       const b = await phone(browser, appUrl, token, false);
-      // Idle after sign-in: wait until the prefetch has downloaded the chunk.
+      // Idle after sign-in: wait until the prefetch has downloaded the chunk and drawn its warm-up.
       await b.page.waitForFunction(
         (name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(name)),
         basename(chunk),
         { timeout: 30_000 },
       );
+      await b.page.evaluate(quiet, 500);
       prefetched.push(await visitStatistics(b.page));
       await b.context.close();
     }
   } finally {
     await browser.close();
   }
-  const ok = (value, goal) => (value < goal ? '✓' : '✗');
+  const ok = (value, goal) => (value <= goal ? '✓' : '✗');
   const row = (name, visits, goal) => {
     const tap = median(visits.map((v) => v.tap));
     const reply = median(visits.map((v) => v.reply));
@@ -175,7 +221,7 @@ export async function run(ctx) {
       name,
       ms(tap),
       Number.isNaN(reply) ? '–' : ms(tap - reply),
-      goal ? `< ${goal} ms ${ok(tap, goal)}` : '',
+      goal ? `≤ ${goal} ms ${ok(tap, goal)}` : '',
     ];
   };
   const detailMs = median(detail);
@@ -189,14 +235,40 @@ export async function run(ctx) {
         `≤ ${GOALS.chunkKB} kB ${chunkKB <= GOALS.chunkKB ? '✓' : '✗'}`,
       ],
       row('统计, first visit, chunk not cached', cold),
-      row('统计, first visit after idle prefetch', prefetched),
+      row('统计, first visit after idle prefetch', prefetched, GOALS.cachedMs),
       row('统计, later visit (cached)', later, GOALS.cachedMs),
+      row('统计, switch to 周', periodSwitch, GOALS.switchMs),
+      row('统计, switch to 支出', typeSwitch, GOALS.switchMs),
       ['detail pie', '', ms(detailMs), `< ${GOALS.cachedMs} ms ${ok(detailMs, GOALS.cachedMs)}`],
     ],
     foot: [
       `medians of ${RUNS} runs; ${relative(outDir, chunk)} ${inFirstRoute ? 'is loaded by the first route ✗' : 'is not in the first route ✓'}`,
       'first visits wait for the period request; a later visit draws the data it already holds',
       'the detail fetches one second after its push, so its pie is timed from the reply',
+      'switching the period waits for its request; switching the type redraws the reply held',
+    ],
+    goals: [
+      {
+        figure: 'chart chunk gzip',
+        goal: `≤ ${GOALS.chunkKB} kB`,
+        measured: `${chunkKB.toFixed(1)} kB`,
+        ok: chunkKB <= GOALS.chunkKB,
+      },
+      ...[
+        ['统计, first visit after idle prefetch: tap → drawn', prefetched, GOALS.cachedMs],
+        ['统计, later visit: tap → drawn', later, GOALS.cachedMs],
+        ['统计, switch period: tap → redrawn', periodSwitch, GOALS.switchMs],
+        ['统计, switch type: tap → redrawn', typeSwitch, GOALS.switchMs],
+      ].map(([figure, visits, goal]) => {
+        const tap = median(visits.map((v) => v.tap));
+        return { figure, goal: `≤ ${goal} ms`, measured: ms(tap), ok: tap <= goal };
+      }),
+      {
+        figure: 'monthly detail pie: reply → drawn',
+        goal: `≤ ${GOALS.cachedMs} ms`,
+        measured: ms(detailMs),
+        ok: detailMs <= GOALS.cachedMs,
+      },
     ],
   };
 }

@@ -1,5 +1,5 @@
 // What the first route costs to download: gzip size of every built JS/CSS file, and the total of what
-// index.html loads up front (the entry, its static imports, its stylesheets) against the 150 kB goal.
+// index.html loads up front (the entry, its static imports, its stylesheets) against the 125 kB goal.
 // Lazy chunks (pages beyond the first route, charts, the wheel, …) are listed but not counted; the
 // `page` column names the source module a lazy chunk was split at (from Vite's build manifest).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const title = 'chunks: built JS/CSS, gzip';
-const GOAL_KB = 150;
+const GOAL_KB = 125;
 const kB = (bytes) => (bytes / 1000).toFixed(1);
 
 function walk(dir) {
@@ -96,6 +96,14 @@ export async function run(ctx) {
       ...(workerGzip === null
         ? []
         : [`offline shell worker sw.js ${kB(workerGzip)} kB gzip (not in the first route)`]),
+    ],
+    goals: [
+      {
+        figure: 'first route, JS + CSS gzip',
+        goal: `≤ ${GOAL_KB} kB`,
+        measured: `${kB(total)} kB`,
+        ok: total <= GOAL_KB * 1000,
+      },
     ],
   };
 }

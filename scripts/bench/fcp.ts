@@ -6,6 +6,8 @@ import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone';
 export const title = 'fcp: cold load, CPU ×4 slower';
 const RUNS = 5;
 const GOAL_MS = 500;
+/** The splash page the app draws itself (after the HTML launch cover). */
+const APP_GOAL_MS = 300;
 
 interface Ctx {
   stack(): Promise<{ appUrl: string }>;
@@ -75,5 +77,19 @@ export async function run(ctx: Ctx) {
     head: ['load', 'FCP ms', 'app drawn ms'],
     rows: [...samples.map((s, i) => [String(i + 1), ms(s.fcp), ms(s.app)]), ['median', ms(fcp), ms(app)]],
     foot: [`median FCP ${ms(fcp)} ms, goal ≤ ${GOAL_MS} ms ${fcp <= GOAL_MS ? '✓' : '✗'}`],
+    goals: [
+      {
+        figure: 'cold load, first contentful paint',
+        goal: `≤ ${GOAL_MS} ms`,
+        measured: `${ms(fcp)} ms`,
+        ok: fcp <= GOAL_MS,
+      },
+      {
+        figure: 'cold load, splash page drawn by the app',
+        goal: `≤ ${APP_GOAL_MS} ms`,
+        measured: `${ms(app)} ms`,
+        ok: app <= APP_GOAL_MS,
+      },
+    ],
   };
 }

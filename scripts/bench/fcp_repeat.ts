@@ -59,5 +59,13 @@ export async function run(ctx: Ctx) {
       ['median', ms(first), ms(repeat)],
     ],
     foot: [`median repeat-visit FCP ${ms(repeat)} ms, goal ≤ ${GOAL_MS} ms ${repeat <= GOAL_MS ? '✓' : '✗'}`],
+    goals: [
+      {
+        figure: 'repeat visit on a slow link, first contentful paint',
+        goal: `≤ ${GOAL_MS} ms`,
+        measured: `${ms(repeat)} ms`,
+        ok: repeat <= GOAL_MS,
+      },
+    ],
   };
 }

@@ -10,7 +10,7 @@ export const title = 'home: 2,000 entries, CPU ×4 slower';
 const ENTRIES = 2000;
 const LOADS = 3;
 const SCROLL_PX_PER_FRAME = 160;
-const GOALS = { firstFrameMs: 300, longestFrameMs: 50, heapMB: 30 };
+const GOALS = { firstFrameMs: 250, longestFrameMs: 33, worstFrameMs: 50, heapMB: 30 };
 
 const EXPENSE = ['餐饮', '购物', '日用', '交通', '水果', '零食', '娱乐', '通讯', '社交', '旅游'];
 const INCOME = ['工资', '奖金', '理财', '兼职', '红包'];
@@ -176,7 +176,7 @@ export async function run(ctx) {
     const gaps = [...scroll.gaps].sort((a, b) => a - b);
     const longest = gaps.at(-1) ?? 0;
     const p95 = gaps[Math.floor(gaps.length * 0.95)] ?? 0;
-    const over = gaps.filter((g) => g > GOALS.longestFrameMs).length;
+    const over = gaps.filter((g) => g > GOALS.worstFrameMs).length;
     const ms = (n) => `${n.toFixed(0)} ms`;
     const mark = (ok) => (ok ? '✓' : '✗');
     return {
@@ -185,7 +185,7 @@ export async function run(ctx) {
         [
           'reply → list painted',
           ms(firstFrame),
-          `< ${GOALS.firstFrameMs} ms ${mark(firstFrame < GOALS.firstFrameMs)}`,
+          `≤ ${GOALS.firstFrameMs} ms ${mark(firstFrame <= GOALS.firstFrameMs)}`,
         ],
         ['load → list painted', ms(loaded), ''],
         ['after a deletion: reply → list painted', ms(refreshed), ''],
@@ -196,7 +196,7 @@ export async function run(ctx) {
           `≤ ${GOALS.longestFrameMs} ms ${mark(longest <= GOALS.longestFrameMs)}`,
         ],
         ['p95 frame, scrolling', ms(p95), ''],
-        [`frames > ${GOALS.longestFrameMs} ms`, `${over} of ${gaps.length}`, ''],
+        [`frames > ${GOALS.worstFrameMs} ms`, `${over} of ${gaps.length}`, `0 ${mark(over === 0)}`],
         [
           'JS heap, month shown',
           `${heapShown.toFixed(1)} MB`,
@@ -207,6 +207,32 @@ export async function run(ctx) {
       foot: [
         `${ENTRIES} entries; medians of ${LOADS} cold loads: ${loads.map((l) => ms(l.paintedAt - l.replyAt)).join(', ')}`,
         `scrolled end to end at ${SCROLL_PX_PER_FRAME} px per frame`,
+      ],
+      goals: [
+        {
+          figure: 'home, 2,000 entries: reply → list painted',
+          goal: `≤ ${GOALS.firstFrameMs} ms`,
+          measured: ms(firstFrame),
+          ok: firstFrame <= GOALS.firstFrameMs,
+        },
+        {
+          figure: 'home, scrolling end to end: longest frame',
+          goal: `≤ ${GOALS.longestFrameMs} ms`,
+          measured: ms(longest),
+          ok: longest <= GOALS.longestFrameMs,
+        },
+        {
+          figure: `home, scrolling end to end: frames > ${GOALS.worstFrameMs} ms`,
+          goal: '0',
+          measured: String(over),
+          ok: over === 0,
+        },
+        {
+          figure: 'home, JS heap with the month shown',
+          goal: `≤ ${GOALS.heapMB} MB`,
+          measured: `${heapShown.toFixed(1)} MB`,
+          ok: heapShown <= GOALS.heapMB,
+        },
       ],
     };
   } finally {

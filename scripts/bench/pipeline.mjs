@@ -29,5 +29,19 @@ export async function run(ctx) {
       ['pipeline, instant transport', ms(r.inProcessMs), `< ${GOAL_MS} ms`],
     ],
     foot: [`${r.requests} requests each, median of 3 rounds`],
+    goals: [
+      {
+        figure: 'request pipeline overhead',
+        goal: `< ${GOAL_MS} ms`,
+        measured: ms(overhead),
+        ok: overhead < GOAL_MS,
+      },
+      {
+        figure: 'request pipeline, instant transport',
+        goal: `< ${GOAL_MS} ms`,
+        measured: ms(r.inProcessMs),
+        ok: r.inProcessMs < GOAL_MS,
+      },
+    ],
   };
 }

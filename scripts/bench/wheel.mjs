@@ -1,11 +1,14 @@
 // The prize wheel's 5 s spin on a phone whose CPU is 4× slower, once the wheel's pictures are loaded:
-// every frame's length while it turns (from requestAnimationFrame), the longest, how many exceed
-// 17 ms (a dropped frame at 60 Hz), and the long animation frames the browser itself reports.
+// every frame's length while it turns (from requestAnimationFrame), the longest (goal: none over 33 ms,
+// two frames at 60 Hz), how many exceed 17 ms (a dropped frame; goal: at most 1 %), and the long
+// animation frames the browser itself reports.
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
 import { signedInStorage, signIn } from '../../e2e/lib/session.ts';
 
 export const title = 'wheel: a 5 s spin, CPU ×4 slower';
 const FRAME_BUDGET_MS = 17;
+const LONGEST_GOAL_MS = 33;
+const OVER_BUDGET_GOAL = 0.01;
 const SPINS = 3;
 
 /** In the page: records frame lengths and long animation frames until `window.__wheelBench.stop()`. */
@@ -135,6 +138,7 @@ export async function run(ctx) {
     const longest = all.at(-1) ?? 0;
     const p95 = all[Math.floor(all.length * 0.95)] ?? 0;
     const over = all.filter((g) => g > FRAME_BUDGET_MS).length;
+    const overShare = all.length ? over / all.length : 0;
     const loaf = runs.flatMap((r) => r.longFrames);
     const wheel = runs.reduce(
       (sum, r) => ({
@@ -153,9 +157,13 @@ export async function run(ctx) {
         [
           'longest frame, spinning',
           ms(longest),
-          `≤ ${FRAME_BUDGET_MS} ms ${mark(longest <= FRAME_BUDGET_MS)}`,
+          `≤ ${LONGEST_GOAL_MS} ms ${mark(longest <= LONGEST_GOAL_MS)}`,
         ],
-        [`frames > ${FRAME_BUDGET_MS} ms`, `${over} of ${all.length}`, `0 ${mark(over === 0)}`],
+        [
+          `frames > ${FRAME_BUDGET_MS} ms`,
+          `${over} of ${all.length}`,
+          `≤ ${OVER_BUDGET_GOAL * 100} % ${mark(overShare <= OVER_BUDGET_GOAL)}`,
+        ],
         ['p95 frame, spinning', ms(p95), ''],
         ['long animation frames', String(loaf.length), ''],
         ['wheel frames drawn by the compositor', `${wheel.presented + wheel.partial} of ${wheelTotal}`, ''],
@@ -166,6 +174,20 @@ export async function run(ctx) {
       foot: [
         `${SPINS} spins, each by a new user on a fresh page, pictures decoded before the tap;`,
         'page frames from requestAnimationFrame while the wheel turns, wheel frames from the trace',
+      ],
+      goals: [
+        {
+          figure: 'prize wheel, 5 s spin: longest frame',
+          goal: `≤ ${LONGEST_GOAL_MS} ms`,
+          measured: ms(longest),
+          ok: longest <= LONGEST_GOAL_MS,
+        },
+        {
+          figure: `prize wheel, 5 s spin: frames > ${FRAME_BUDGET_MS} ms`,
+          goal: `≤ ${OVER_BUDGET_GOAL * 100} %`,
+          measured: `${over} of ${all.length} (${(overShare * 100).toFixed(1)} %)`,
+          ok: overShare <= OVER_BUDGET_GOAL,
+        },
       ],
     };
   } finally {

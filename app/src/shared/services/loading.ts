@@ -3,7 +3,7 @@
  * message replaces whatever is shown). While busy, touches on the page are blocked. Messages go away
  * by themselves after 2 seconds.
  */
-import { Toast } from 'antd-mobile';
+import { clearOverlay, showOverlay } from '../widgets/loading_overlay';
 
 export const MESSAGE_MS = 2000;
 
@@ -15,16 +15,15 @@ export interface Overlay {
   showError(text: string): void;
 }
 
-const antdOverlay: Overlay = {
-  show: (text) =>
-    Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false, position: 'center' }),
-  dismiss: () => Toast.clear(),
-  showMessage: (text) => Toast.show({ content: text, duration: MESSAGE_MS, position: 'center' }),
-  showSuccess: (text) => Toast.show({ icon: 'success', content: text, duration: MESSAGE_MS }),
-  showError: (text) => Toast.show({ icon: 'fail', content: text, duration: MESSAGE_MS }),
+const domOverlay: Overlay = {
+  show: (text) => showOverlay({ icon: 'loading', text, duration: 0, maskClickable: false }),
+  dismiss: () => clearOverlay(),
+  showMessage: (text) => showOverlay({ text, duration: MESSAGE_MS, maskClickable: true }),
+  showSuccess: (text) => showOverlay({ icon: 'success', text, duration: MESSAGE_MS, maskClickable: true }),
+  showError: (text) => showOverlay({ icon: 'fail', text, duration: MESSAGE_MS, maskClickable: true }),
 };
 
-let current: Overlay = antdOverlay;
+let current: Overlay = domOverlay;
 
 /** The app-wide overlay. Tests replace it with a recorder. */
 export const Loading: Overlay = {
@@ -36,11 +35,10 @@ export const Loading: Overlay = {
 };
 
 export function useOverlayForTests(next: Overlay | null): void {
-  current = next ?? antdOverlay;
+  current = next ?? domOverlay;
 }
 
 /** Styles the overlay: round corners, white text and indicator on a dark translucent card. */
 export function configLoading(): void {
-  Toast.config({ duration: MESSAGE_MS, position: 'center', maskClickable: true });
   document.documentElement.classList.add('loading-configured');
 }

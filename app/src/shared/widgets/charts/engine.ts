@@ -91,41 +91,21 @@ export function createOffscreenChart(width: number, height: number): ChartInstan
 }
 
 /**
- * Draws a throwaway pie and line off screen. The first drawing of each kind runs a lot of code for the
- * first time; done while the app is idle, the first real chart draws as fast as later ones.
+ * Draws an option once off screen and throws the drawing away. The first drawing of each kind runs a
+ * lot of code for the first time and measures its label texts; done while the app is idle, the first
+ * real chart draws about as fast as later ones.
  */
-export function warmUp(): void {
+export function warmUp({
+  option,
+  width,
+  height,
+}: {
+  option: ChartOption;
+  width: number;
+  height: number;
+}): void {
   // A detached element: the same painter as a real chart, nothing on screen.
-  const chart = echarts.init(document.createElement('div'), null, {
-    renderer: 'svg',
-    width: 300,
-    height: 200,
-  });
-  chart.setOption({
-    animation: false,
-    tooltip: { trigger: 'axis' },
-    grid: [{ left: '55%' }],
-    xAxis: [{ type: 'time', gridIndex: 0 }],
-    yAxis: [{ type: 'value', gridIndex: 0 }],
-    series: [
-      {
-        type: 'pie',
-        radius: '30%',
-        center: ['25%', '50%'],
-        data: [
-          { name: 'a', value: 1, sliceRadius: '50%' },
-          { name: 'b', value: 2 },
-        ],
-      },
-      {
-        type: 'line',
-        data: [
-          [0, 1],
-          [86_400_000, 2],
-        ],
-        symbol: 'circle',
-      },
-    ],
-  });
+  const chart = echarts.init(document.createElement('div'), null, { renderer: 'svg', width, height });
+  chart.setOption(option, { notMerge: true });
   chart.dispose();
 }

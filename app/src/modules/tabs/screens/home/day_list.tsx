@@ -3,10 +3,19 @@
  * rows on screen (plus a margin) are in the document: every row has a fixed height in design units,
  * which gives each row's offset without measuring it.
  */
-import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Day, DayEntry, InfoOf } from '../../../../api/endpoints';
 import { read } from '../../../../api/payload';
-import { useController } from '../../../../core';
+import { frames, useController } from '../../../../core';
 import { categoryPicture } from '../../../../shared/utils/assets';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { NamedPicture } from '../../../../shared/widgets/named_picture';
@@ -88,6 +97,36 @@ export function bandOf(step: number, viewport: number): { from: number; to: numb
   return { from: top - viewport / 2, to: top + stepPx(viewport) + viewport * 1.5 };
 }
 
+/**
+ * Keys for the rows of the window. A row still in the window keeps its key; one coming in takes the
+ * key of a row of its kind that went out, so a step while scrolling updates a few texts and offsets of
+ * rows already built instead of building rows and throwing others away. The rows stay in the document
+ * in the order they are shown.
+ */
+export class SlotKeys {
+  private byIndex = new Map<number, string>();
+  private made = 0;
+
+  keys(rows: readonly Row[], start: number, end: number): string[] {
+    const free: Record<Row['kind'], string[]> = { day: [], entry: [] };
+    const kept = new Map<number, string>();
+    for (const [index, key] of this.byIndex) {
+      const kind: Row['kind'] = key[0] === 'd' ? 'day' : 'entry';
+      if (index >= start && index < end && rows[index]?.kind === kind) kept.set(index, key);
+      else free[kind].push(key);
+    }
+    const keys: string[] = [];
+    for (let index = start; index < end; index++) {
+      const kind = (rows[index] as Row).kind;
+      const key = kept.get(index) ?? free[kind].pop() ?? `${kind[0]}${this.made++}`;
+      kept.set(index, key);
+      keys.push(key);
+    }
+    this.byIndex = kept;
+    return keys;
+  }
+}
+
 function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
@@ -112,6 +151,15 @@ export function DayList({ onLongPress }: { onLongPress: (entry: DayEntry) => voi
   const scroller = useRef<HTMLDivElement>(null);
   const viewport = useViewportHeight(scroller);
   const [step, setStep] = useState(0);
+  // The first rows of a month are drawn without the margin below the screen, which follows once they
+  // are painted: the rows the user sees come up sooner.
+  const [margin, setMargin] = useState(false);
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (!hasRows || margin) return;
+    // Once the frame that shows them has been painted (setting state after an unmount does nothing).
+    frames.next(() => startTransition(() => setMargin(true)));
+  }, [hasRows, margin]);
 
   // A shorter list may leave the scroll position past its end; the browser clamps it, follow it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: new rows are the reason to read the position again
@@ -120,8 +168,10 @@ export function DayList({ onLongPress }: { onLongPress: (entry: DayEntry) => voi
     if (el) setStep(stepOf(el.scrollTop, viewport));
   }, [viewport, rows]);
 
-  const { from, to } = bandOf(step, viewport);
-  const [start, end] = visibleRange(rows, from, to);
+  const band = bandOf(step, viewport);
+  const [start, end] = visibleRange(rows, band.from, margin ? band.to : band.from + viewport * 1.5);
+  const slots = useRef(new SlotKeys()).current;
+  const keys = slots.keys(rows, start, end);
 
   // A plain passive listener: scroll events come every frame, and only a step change needs React.
   useEffect(() => {
@@ -137,11 +187,11 @@ export function DayList({ onLongPress }: { onLongPress: (entry: DayEntry) => voi
       <ul className="home-list-content" aria-label="账单明细" style={{ height }}>
         {rows
           .slice(start, end)
-          .map((row) =>
+          .map((row, i) =>
             row.kind === 'day' ? (
-              <DayHeader key={row.key} row={row} />
+              <DayHeader key={keys[i]} row={row} />
             ) : (
-              <EntryRow key={row.key} row={row} onLongPress={onLongPress} />
+              <EntryRow key={keys[i]} row={row} onLongPress={onLongPress} />
             ),
           )}
       </ul>

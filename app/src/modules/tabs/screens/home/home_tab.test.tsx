@@ -10,7 +10,7 @@ import { type FakeService, gate, installFakeService } from '../../../../test/fak
 import { renderRoutes } from '../../../../test/route_host';
 import { SysMessage } from '../../../common/screens/sys_message/sys_message';
 import { HomeBinding } from '../../../home/home_binding';
-import { amountText, layoutRows, visibleRange } from './day_list';
+import { amountText, layoutRows, SlotKeys, visibleRange } from './day_list';
 import { HomeTab } from './home_tab';
 
 const DAY_LIST = Paths.getBillSubsidiaryData;
@@ -278,6 +278,53 @@ describe('a month of 2,000 entries', () => {
     expect(rows()).not.toContain('05月20日收入：支出：');
     expect(rows().at(-1)).toBe('餐饮-99.00');
     expect(rows().length).toBeLessThan(60);
+  });
+
+  it('reuses the rows that scroll out for those that scroll in, and keeps them in the order shown', async () => {
+    service.ok(DAY_LIST, BIG);
+    open();
+    await screen.findAllByText('餐饮');
+    const list = screen.getByRole('list', { name: '账单明细' });
+    const scroller = list.parentElement as HTMLElement;
+    const before = new Set(list.children);
+    act(() => {
+      scroller.scrollTop = 1500;
+      fireEvent.scroll(scroller);
+    });
+    const after = [...list.children] as HTMLElement[];
+    const reused = after.filter((li) => before.has(li)).length;
+    expect(reused).toBeGreaterThanOrEqual(0.8 * Math.min(before.size, after.length));
+    const tops = after.map((li) => Number.parseFloat(li.style.top));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  });
+
+  it('keys: a row still in the window keeps its key, one coming in takes a key of its kind that left', () => {
+    const { rows: all } = layoutRows(BIG, 1);
+    const slots = new SlotKeys();
+    const windows: Array<[number, number]> = [
+      [0, 20],
+      [5, 25],
+      [3, 40],
+      [200, 230],
+      [0, 0],
+      [10, 30],
+    ];
+    let previous = new Map<number, string>();
+    for (const [start, end] of windows) {
+      const keys = slots.keys(all, start, end);
+      // Far from the last window: most rows are rebuilt from the ones that went out.
+      if (start === 200) {
+        const old = new Set(previous.values());
+        expect(keys.filter((k) => old.has(k)).length).toBeGreaterThan(keys.length / 2);
+      }
+      expect(new Set(keys).size).toBe(keys.length);
+      keys.forEach((key, i) => {
+        expect(key[0]).toBe(all[start + i]?.kind === 'day' ? 'd' : 'e');
+        const before = previous.get(start + i);
+        if (before) expect(key).toBe(before);
+      });
+      previous = new Map(keys.map((key, i) => [start + i, key]));
+    }
   });
 
   it('finds the rows of a band by their offsets', () => {
