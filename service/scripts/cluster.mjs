@@ -275,9 +275,10 @@ export async function startCluster(options = {}) {
       const config = haproxyConfig({
         bind: `${host.includes(':') ? `[${host}]` : host}:${frontPort}`,
         ports: instances.map((instance) => instance.port),
-        connectionsPerClient: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 64),
+        // The service's own default (room for the clients behind one carrier NAT).
+        connectionsPerClient: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 1024),
         // The instances' own cap per address: they see every balancer connection as coming from one.
-        connectionsPerInstance: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 64),
+        connectionsPerInstance: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 1024),
       });
       fs.mkdirSync(dataDir, { recursive: true });
       const configFile = path.join(dataDir, 'haproxy.cfg');
