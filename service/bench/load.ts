@@ -164,6 +164,8 @@ const INSTANCE_ENV = {
   SMS_MIN_INTERVAL_S: '0',
   MAX_CONNECTIONS_PER_ADDRESS: '1000',
   REQUESTS_IN_FLIGHT_PER_USER: '1000',
+  // All the load comes from one address (the balancer passes it on), so its request rate is not capped.
+  REQUESTS_PER_SECOND_PER_ADDRESS: '1000000',
   // The month's entries and the one written before the uncached list.
   ENTRIES_PER_MONTH_MAX: String(ENTRIES + 1),
 };
