@@ -510,7 +510,7 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
     return withService({}, async (service) => {
       const users = await Promise.all(
         Array.from({ length: 12 }, (_, u) =>
-          signIn(service.url, `127.0.5.${u + 1}`, `1370001${String(u).padStart(4, '0')}`),
+          signIn(service.url, `127.5.${u + 1}.1`, `1370001${String(u).padStart(4, '0')}`),
         ),
       );
       // 20,000 entries each over four months, so a cap on entries per month does not stop the seeding.
