@@ -63,6 +63,9 @@ const ctx = {
         buildsDir: scratch,
         logDir: join(artifactsDir, 'bench-logs'),
         log: ctx.log,
+        // Seeding writes thousands of entries as fast as it can, for one user from one address: past the
+        // limits meant for a person's phone.
+        serviceEnv: { REQUESTS_PER_SECOND_PER_ADDRESS: '1000000', REQUESTS_IN_FLIGHT_PER_USER: '64' },
       });
       return { ...stack, outDir: stack.distDir };
     })();

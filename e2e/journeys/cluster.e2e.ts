@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { haproxyBin, processesOf } from '../../service/scripts/cluster.mjs';
 import { postgresBinDir } from '../../service/scripts/local_postgres.mjs';
 import {
+  agreedStorage,
   apiBase,
   appUrl,
   callService,
@@ -52,15 +53,7 @@ describe.skipIf(!installed)('the app on a cluster', () => {
     });
     await waitForHttp(`${clusterUrl}/health`, cluster);
     phone = await launchPhone({
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: new URL(appUrl()).origin,
-            localStorage: [{ name: 'CapacitorStorage.isFirstLaunch', value: 'false' }],
-          },
-        ],
-      },
+      storageState: agreedStorage(appUrl()),
     });
     page = phone.page;
     await page.route(`${apiBase()}/**`, (route) =>

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   ageSession,
+  agreedStorage,
   appUrl,
   databaseFile,
   launchPhone,
@@ -21,15 +22,7 @@ let phone: Phone;
 beforeAll(async () => {
   // The agreement was accepted on an earlier start; nobody is signed in.
   phone = await launchPhone({
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(appUrl()).origin,
-          localStorage: [{ name: 'CapacitorStorage.isFirstLaunch', value: 'false' }],
-        },
-      ],
-    },
+    storageState: agreedStorage(appUrl()),
   });
   // Counts every toast that appears with the message, across reloads.
   await phone.page.addInitScript((text) => {

@@ -2,5 +2,13 @@ export { Paths } from '../../protocol/paths';
 export { checkAccessibility } from './axe';
 export { apiBase, appUrl, databaseFile } from './env';
 export { launchPhone, launchProfilePhone, notLoading, PHONE, type Phone, settled, untilIdle } from './phone';
-export { addEntry, ageSession, callService, signedInStorage, signIn, uniquePhone } from './session';
+export {
+  addEntry,
+  ageSession,
+  agreedStorage,
+  callService,
+  signedInStorage,
+  signIn,
+  uniquePhone,
+} from './session';
 export { shot } from './shot';

@@ -56,25 +56,25 @@ export async function signIn(apiBase: string, phone = uniquePhone()): Promise<st
 }
 
 /**
- * Browser storage of a user who accepted the agreement and is signed in, for `launchPhone({ storageState })`.
- * The web preference store keeps each key in localStorage under the "CapacitorStorage." prefix.
+ * Browser storage of a user who accepted the agreement on an earlier start, for
+ * `launchPhone({ storageState })`: signed in as `token` when one is given. The web preference store keeps
+ * each key in localStorage under the "CapacitorStorage." prefix.
  */
+export function agreedStorage(
+  appUrl: string,
+  token?: string,
+): NonNullable<BrowserContextOptions['storageState']> {
+  const localStorage = [{ name: 'CapacitorStorage.isFirstLaunch', value: 'false' }];
+  if (token !== undefined) localStorage.unshift({ name: 'CapacitorStorage.token', value: token });
+  return { cookies: [], origins: [{ origin: new URL(appUrl).origin, localStorage }] };
+}
+
+/** The same, signed in. */
 export function signedInStorage(
   appUrl: string,
   token: string,
 ): NonNullable<BrowserContextOptions['storageState']> {
-  return {
-    cookies: [],
-    origins: [
-      {
-        origin: new URL(appUrl).origin,
-        localStorage: [
-          { name: 'CapacitorStorage.token', value: token },
-          { name: 'CapacitorStorage.isFirstLaunch', value: 'false' },
-        ],
-      },
-    ],
-  };
+  return agreedStorage(appUrl, token);
 }
 
 /** Records an entry for the signed-in user through the service, as the entry page would; fails loudly. */

@@ -44,6 +44,8 @@ export interface StackOptions {
   reuseBuild?: boolean;
   logDir?: string;
   log?: (line: string) => void;
+  /** Further settings of the service (benchmarks that seed thousands of entries lift its per-client limits). */
+  serviceEnv?: Record<string, string>;
 }
 
 const MARKER = '.e2e-build.json';
@@ -129,10 +131,13 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         SMS_DAILY_CAP: '100000',
         SMS_SENDS_PER_ADDRESS_PER_MIN: '100000',
         SMS_SENDS_PER_MIN: '100000',
+        SMS_SENDS_PER_NETWORK_PER_MIN: '100000',
         SIGNIN_FAILS_PER_ADDRESS_PER_HOUR: '100000',
+        SIGNIN_FAILS_PER_NETWORK_PER_HOUR: '100000',
         SIGNIN_FAILS_PER_HOUR: '100000',
         EXPORTS_PER_HOUR: '100000',
         DRAW_DEV_SEQUENCE: DRAW_SEQUENCE.join(','),
+        ...opts.serviceEnv,
       },
     });
 
