@@ -9,6 +9,30 @@
 /** @type {Equivalent[]} */
 export const EQUIVALENT = [
   {
+    file: 'service/src/db/rate_windows.ts',
+    code: "'rateWindows.take'",
+    reason:
+      'a statement name only keys prepared statements: unique names are all alike on SQLite, and the PostgreSQL pass (not in the mutation run) is where a name is sent',
+  },
+  {
+    file: 'service/src/db/rate_windows.ts',
+    code: "'rateWindows.giveBack'",
+    reason:
+      'a statement name only keys prepared statements: unique names are all alike on SQLite, and the PostgreSQL pass (not in the mutation run) is where a name is sent',
+  },
+  {
+    file: 'service/src/db/rate_windows.ts',
+    code: "'rateWindows.count'",
+    reason:
+      'a statement name only keys prepared statements: unique names are all alike on SQLite, and the PostgreSQL pass (not in the mutation run) is where a name is sent',
+  },
+  {
+    file: 'service/src/db/rate_windows.ts',
+    code: "'rateWindows.cleanUp'",
+    reason:
+      'a statement name only keys prepared statements: unique names are all alike on SQLite, and the PostgreSQL pass (not in the mutation run) is where a name is sent',
+  },
+  {
     file: 'service/src/http/form.ts',
     code: "''",
     within: "value.replace(EMOJI_SEQUENCES, '')",

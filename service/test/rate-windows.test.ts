@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { RateWindow } from '../src/db/rate_windows';
+import { sql } from '../src/db/store';
 import { useStore } from './helpers';
 
 const MINUTE = 60_000;
 /** The start of a minute. */
 const T0 = 1_800_000_000_000;
+const PACED_ROWS = sql(
+  'test.pacedRows',
+  "SELECT COUNT(*) AS n FROM rate_windows WHERE key LIKE 'test.paced:%'",
+);
 
 describe('rate windows', () => {
   const held = useStore();
@@ -51,6 +56,20 @@ describe('rate windows', () => {
     expect(await window.count(store, 'current', now)).toBe(1);
     expect(await window.count(store, 'ended', now - MINUTE)).toBe(0);
     expect(await other.count(store, 'ended', now - MINUTE)).toBe(1);
+  });
+
+  it('clears ended windows as takes go on, once a window length at most', async () => {
+    const { store } = held;
+    const paced = new RateWindow('test.paced', MINUTE);
+    const rows = async () => (await store.get<{ n: number }>(PACED_ROWS))!.n;
+    await paced.take(store, 'a', 5, T0 + 30_000);
+    await paced.take(store, 'b', 5, T0 + 31_000);
+    // A later window, but less than a window's length after the last clean-up: nothing is cleared yet.
+    await paced.take(store, 'c', 5, T0 + MINUTE + 10_000);
+    expect(await rows()).toBe(3);
+    // Exactly a window's length after it: the ended window goes, the current one stays.
+    await paced.take(store, 'd', 5, T0 + MINUTE + 30_000);
+    expect(await rows()).toBe(2);
   });
 
   it('grants exactly the limit to simultaneous takes', async () => {
