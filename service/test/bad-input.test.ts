@@ -1,16 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { type Fields, newPhone, shanghai, useService } from './helpers';
+import { type Fields, LUNCH_DAY, lunchEntry, newPhone, shanghai, useService } from './helpers';
 
-const DAY = shanghai(2026, 5, 6);
-const entry = (fields: Fields): Fields => ({
-  type: 1,
-  cat_name: '餐饮',
-  num: '25.0',
-  remark: '午饭',
-  add_time: DAY,
-  ...fields,
-});
 const asset = (fields: Fields): Fields => ({ type: 2, name: '工商银行', num: '100', remark: '', ...fields });
 const LONG = '账'.repeat(10_000);
 const RTL = 'abc\u202Edef';
@@ -20,38 +11,43 @@ const BUDGET = Paths.addBudget;
 const ASSET = Paths.addPropertyCategory;
 
 const CASES: [string, string, Fields, string][] = [
-  ['entry without amount', ADD, entry({ num: '' }), '请填写金额'],
+  ['entry without amount', ADD, lunchEntry({ num: '' }), '请填写金额'],
   ...['abc', '1e3', '0x10', 'NaN', '-5', '1.234', '100000000', '0', ' 5'].map(
     (num): [string, string, Fields, string] => [
       `entry amount ${JSON.stringify(num)}`,
       ADD,
-      entry({ num }),
+      lunchEntry({ num }),
       '金额格式不正确',
     ],
   ),
-  ['entry without kind', ADD, { cat_name: '餐饮', num: '1', remark: 'x', add_time: DAY }, '缺少记账类型'],
-  ['entry of kind 3', ADD, entry({ type: 3 }), '记账类型不正确'],
-  ['entry with empty category', ADD, entry({ cat_name: '' }), '请填写分类'],
-  ['entry with an emoji category', ADD, entry({ cat_name: '餐饮🍔' }), '分类不存在'],
-  ['entry with an SQL category', ADD, entry({ cat_name: "餐饮' OR '1'='1" }), '分类不存在'],
-  ['entry with empty remark', ADD, entry({ remark: '' }), '请填写备注'],
-  ['entry with a 10,000-character remark', ADD, entry({ remark: LONG }), '备注不能超过100个字'],
-  ['entry with a right-to-left mark', ADD, entry({ remark: RTL }), '备注包含不支持的字符'],
-  ['entry with a line break in the remark', ADD, entry({ remark: 'a\nb' }), '备注包含不支持的字符'],
+  [
+    'entry without kind',
+    ADD,
+    { cat_name: '餐饮', num: '1', remark: 'x', add_time: LUNCH_DAY },
+    '缺少记账类型',
+  ],
+  ['entry of kind 3', ADD, lunchEntry({ type: 3 }), '记账类型不正确'],
+  ['entry with empty category', ADD, lunchEntry({ cat_name: '' }), '请填写分类'],
+  ['entry with an emoji category', ADD, lunchEntry({ cat_name: '餐饮🍔' }), '分类不存在'],
+  ['entry with an SQL category', ADD, lunchEntry({ cat_name: "餐饮' OR '1'='1" }), '分类不存在'],
+  ['entry with empty remark', ADD, lunchEntry({ remark: '' }), '请填写备注'],
+  ['entry with a 10,000-character remark', ADD, lunchEntry({ remark: LONG }), '备注不能超过100个字'],
+  ['entry with a right-to-left mark', ADD, lunchEntry({ remark: RTL }), '备注包含不支持的字符'],
+  ['entry with a line break in the remark', ADD, lunchEntry({ remark: 'a\nb' }), '备注包含不支持的字符'],
   [
     'entry with a zero-width space in the remark',
     ADD,
-    entry({ remark: '午\u200B饭' }),
+    lunchEntry({ remark: '午\u200B饭' }),
     '备注包含不支持的字符',
   ],
   [
     'entry with a byte order mark in the remark',
     ADD,
-    entry({ remark: '\uFEFF午饭' }),
+    lunchEntry({ remark: '\uFEFF午饭' }),
     '备注包含不支持的字符',
   ],
-  ['entry with a day that is not a number', ADD, entry({ add_time: 'yesterday' }), '记账日期不正确'],
-  ['entry dated next year', ADD, entry({ add_time: shanghai(2027, 1, 1) }), '记账日期不正确'],
+  ['entry with a day that is not a number', ADD, lunchEntry({ add_time: 'yesterday' }), '记账日期不正确'],
+  ['entry dated next year', ADD, lunchEntry({ add_time: shanghai(2027, 1, 1) }), '记账日期不正确'],
   ['budget amount abc', BUDGET, { cat_name: '总预算', num: 'abc', remark: '' }, '金额格式不正确'],
   ['budget without amount', BUDGET, { cat_name: '总预算', remark: '' }, '请填写金额'],
   ['budget of a quoted name', BUDGET, { cat_name: '"总预算"', num: '1', remark: '' }, '预算分类不存在'],
@@ -81,19 +77,19 @@ const CASES: [string, string, Fields, string][] = [
   [
     'export ending in the year 10000',
     Paths.exportBookingData,
-    { start_time: DAY, end_time: Date.UTC(10000, 0, 1, 12) },
+    { start_time: LUNCH_DAY, end_time: Date.UTC(10000, 0, 1, 12) },
     '导出日期不能晚于9999年',
   ],
   [
     'export starting before 1900',
     Paths.exportBookingData,
-    { start_time: Date.UTC(1800, 0, 1), end_time: DAY },
+    { start_time: Date.UTC(1800, 0, 1), end_time: LUNCH_DAY },
     '导出日期不能早于1900年',
   ],
   [
     'export from an unreadable time',
     Paths.exportBookingData,
-    { start_time: '1e12', end_time: DAY },
+    { start_time: '1e12', end_time: LUNCH_DAY },
     '开始时间不正确',
   ],
   [
@@ -131,7 +127,7 @@ describe('bad input', () => {
 
   it('keeps emoji, quotes and SQL in a remark as the plain text they are', async () => {
     const remark = `买了"小米"🍜 '; DROP TABLE entries; -- <b>x</b> \\`;
-    expect((await service.post(ADD, entry({ remark }), token)).code).toBe(1);
+    expect((await service.post(ADD, lunchEntry({ remark }), token)).code).toBe(1);
     const list = (await service.post(Paths.getBillSubsidiaryData, { year: 2026, month: 5 }, token)).info;
     expect(list.dayList[0].list[0].remark).toBe(remark);
   });
@@ -146,7 +142,7 @@ describe('two users', () => {
     tokens.a = await service.signIn(newPhone());
     tokens.b = await service.signIn(newPhone());
     const a = (path: string, fields: Fields) => service.post(path, fields, tokens.a);
-    ids.entry = String((await a(ADD, entry({ remark: 'A 的午饭' }))).info.id);
+    ids.entry = String((await a(ADD, lunchEntry({ remark: 'A 的午饭' }))).info.id);
     ids.budget = (await a(BUDGET, { cat_name: '总预算', num: '1000', remark: '' })).info.id;
     ids.asset = String((await a(ASSET, asset({}))).info.id);
   });
@@ -191,7 +187,7 @@ describe('two users', () => {
     expect((await b(Paths.getBudgetData)).info.list).toEqual([]);
     expect((await b(Paths.getPropertyData)).info.zichan_list).toEqual([]);
     expect((await b(Paths.getStatisticsMonthData)).info.total).toEqual({ in_num: '0.00', out_num: '0.00' });
-    const exported = await b(Paths.exportBookingData, { start_time: 0, end_time: DAY });
+    const exported = await b(Paths.exportBookingData, { start_time: 0, end_time: LUNCH_DAY });
     expect(exported.info.count).toBe(0);
   });
 

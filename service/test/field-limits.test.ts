@@ -1,16 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { type Fields, newPhone, shanghai, useService } from './helpers';
+import { type Fields, lunchEntry, newPhone, useService } from './helpers';
 
-const DAY = shanghai(2026, 5, 6);
-const entry = (fields: Fields): Fields => ({
-  type: 1,
-  cat_name: '餐饮',
-  num: '25.0',
-  remark: '午饭',
-  add_time: DAY,
-  ...fields,
-});
 const chars = (n: number) => '账'.repeat(n);
 
 describe('fields at their limits', () => {
@@ -26,11 +17,11 @@ describe('fields at their limits', () => {
   const refused = (msg: string) => ({ code: 0, msg });
 
   it.each([
-    ['an entry remark of 100 characters', Paths.addBookingAccount, entry({ remark: chars(100) }), OK],
+    ['an entry remark of 100 characters', Paths.addBookingAccount, lunchEntry({ remark: chars(100) }), OK],
     [
       'an entry remark of 101 characters',
       Paths.addBookingAccount,
-      entry({ remark: chars(101) }),
+      lunchEntry({ remark: chars(101) }),
       refused('备注不能超过100个字'),
     ],
     [
@@ -49,13 +40,13 @@ describe('fields at their limits', () => {
     [
       'a category name of 20 characters',
       Paths.addBookingAccount,
-      entry({ cat_name: chars(20) }),
+      lunchEntry({ cat_name: chars(20) }),
       refused('分类不存在'),
     ],
     [
       'a category name of 21 characters',
       Paths.addBookingAccount,
-      entry({ cat_name: chars(21) }),
+      lunchEntry({ cat_name: chars(21) }),
       refused('分类不能超过20个字'),
     ],
     ['feedback of 1,000 characters', Paths.userFeedback, { desc: chars(1000) }, OK],
@@ -68,7 +59,7 @@ describe('fields at their limits', () => {
     [
       'a remark with a joined, skin-toned emoji',
       Paths.addBookingAccount,
-      entry({ remark: '加班👩🏽‍💻' }),
+      lunchEntry({ remark: '加班👩🏽‍💻' }),
       OK,
     ],
     [

@@ -248,6 +248,14 @@ export function shanghai(year: number, month: number, day: number, hour = 12, mi
 }
 
 /** A raw connection to the service that records when and how it ended, and what it was sent. */
+/** 2026-05-06 noon in Shanghai: the day the entry fixtures are filed under. */
+export const LUNCH_DAY = shanghai(2026, 5, 6);
+
+/** The fields of an ordinary expense (25.00 for lunch on `LUNCH_DAY`), with `fields` changed. */
+export function lunchEntry(fields: Fields = {}): Fields {
+  return { type: 1, cat_name: '餐饮', num: '25.0', remark: '午饭', add_time: LUNCH_DAY, ...fields };
+}
+
 export function connect(url: string, localAddress = '127.0.0.1') {
   const { port } = new URL(url);
   const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
