@@ -256,6 +256,20 @@ describe('zones named by clients', () => {
   ])('files a moment under %s on %s', (zone, day) => {
     expect(calendars.of(zone).day(evening)).toBe(day);
   });
+
+  it('takes every name the time zone database carries, legacy ones included, and only those', () => {
+    const fallback = calendars.of(undefined);
+    const legacy = ['EST5EDT', 'CST6CDT', 'MST7MDT', 'PST8PDT', 'GMT0', 'W-SU', 'NZ-CHAT', 'Etc/GMT-14'];
+    for (const zone of [...Intl.supportedValuesOf('timeZone'), ...legacy]) {
+      expect(calendars.of(zone), zone).not.toBe(fallback);
+      expect(calendars.of(zone).timeZone).toBe(zone);
+    }
+    for (const zone of ['Mars/Olympus', 'EST5EDT5', 'Europe/Berlin ', 'Etc/GMT+15']) {
+      expect(calendars.of(zone), zone).toBe(fallback);
+    }
+    // New York, not the service's Shanghai: already a day behind in the evening.
+    expect(calendars.of('EST5EDT').day(evening)).toBe('2026-01-31');
+  });
 });
 
 describe('calendar edges', () => {
