@@ -73,6 +73,9 @@ export interface Config {
   /** Requests one client address may make per second, with a burst; past it 429 with Retry-After. */
   requestsPerSecondPerAddress: number;
   requestBurstPerAddress: number;
+  /** The same for all the addresses of one IPv6 /48 together. */
+  requestsPerSecondPerIpv6Site: number;
+  requestBurstPerIpv6Site: number;
   /** Requests one connection may have waiting for their replies (pipelined); past it it is closed. */
   requestsInFlightPerConnection: number;
   /** Reply bytes a connection may leave unread before it is closed. */
@@ -171,6 +174,19 @@ export function loadConfig(env: Env = process.env): Config {
     requestsPerSecondPerAddress * 2,
     1,
   );
+  // A /48 is a site (an office, a campus, a small provider): several busy hosts share it.
+  const requestsPerSecondPerIpv6Site = intSetting(
+    env,
+    'REQUESTS_PER_SECOND_PER_IPV6_48',
+    requestsPerSecondPerAddress * 4,
+    1,
+  );
+  const requestBurstPerIpv6Site = intSetting(
+    env,
+    'REQUEST_BURST_PER_IPV6_48',
+    requestsPerSecondPerIpv6Site * 2,
+    1,
+  );
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -206,6 +222,8 @@ export function loadConfig(env: Env = process.env): Config {
     openFileLimit,
     requestsPerSecondPerAddress,
     requestBurstPerAddress,
+    requestsPerSecondPerIpv6Site,
+    requestBurstPerIpv6Site,
     requestsInFlightPerConnection: intSetting(env, 'REQUESTS_IN_FLIGHT_PER_CONNECTION', 8, 1),
     maxUnreadReplyBytes: intSetting(env, 'MAX_UNREAD_REPLY_BYTES', 4 * 1024 * 1024, 64 * 1024),
     exportMaxEntries: intSetting(env, 'EXPORT_MAX_ENTRIES', 20000, 1),

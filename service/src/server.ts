@@ -6,7 +6,7 @@ import { StoreUnavailable } from './db/store';
 import { Exporter } from './domain/exporter';
 import { Api, type Deps } from './http/api';
 import { ReplyCache } from './http/cache';
-import { failure, MSG_BUSY } from './http/envelope';
+import { failure, MSG_BUSY, unavailable } from './http/envelope';
 import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
 import { APP_ORIGIN } from './http/origins';
@@ -31,8 +31,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     serverFactory: (handler) => guard.server(handler),
   });
-  // First of all hooks: a request past its address's rate costs as little as it can.
-  app.addHook('onRequest', guard.limitRate);
   const { store, phoneKey } = await openStore(config, (error) =>
     app.log.warn({ err: error }, 'database connection lost'),
   );
@@ -47,12 +45,18 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     dayLists: new ReplyCache(32 * 1024 * 1024),
   };
 
+  // First of all hooks, so that every reply the service makes, refusals included, can be read by the app
+  // in a browser: a 429 without these headers reaches the page as a network failure with no word.
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || APP_ORIGIN.test(origin)),
     // The app names its calendar zone in X-Time-Zone; nothing else beyond the form is read from headers.
     allowedHeaders: ['Content-Type', 'X-Time-Zone'],
     maxAge: 600,
+    // Preflights go on to the rate below like any request (answered 200 by the plugin's own route).
+    preflightContinue: true,
   });
+  // Next: a request past its address's rate costs as little as it can.
+  app.addHook('onRequest', guard.limitRate);
 
   // Fastify reads the body and stops at BODY_LIMIT while it streams (chunked bodies included);
   // the fields are taken apart by the endpoint, so a bad form gets its message there.
@@ -84,7 +88,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
     }
     if (status >= 400 && status < 500) return reply.code(400).send({ error: '请求内容无法解析' });
-    if (error instanceof StoreUnavailable) return reply.code(503).send(failure(MSG_BUSY));
+    if (error instanceof StoreUnavailable) return reply.code(503).send(unavailable());
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(200).send(failure(MSG_BUSY));
   });

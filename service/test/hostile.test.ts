@@ -1,6 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
 import { connect, newPhone, useService, within } from './helpers';
 
@@ -8,10 +8,11 @@ import { connect, newPhone, useService, within } from './helpers';
 function get(
   url: string,
   agent: http.Agent,
+  headers: http.OutgoingHttpHeaders = {},
 ): Promise<{ status: number; ms: number; headers: http.IncomingHttpHeaders }> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const request = http.get(url, { agent, timeout: 5000 }, (response) => {
+    const request = http.get(url, { agent, timeout: 5000, headers }, (response) => {
       response.resume();
       response.on('end', () =>
         resolve({
@@ -86,16 +87,23 @@ describe('one address cannot starve the others', () => {
     expect(good.worst).toBeLessThan(1000);
   });
 
-  it('answers an address past its rate with 429 and Retry-After, and closes that connection', async () => {
+  it('answers an address past its rate with a 429 the app can read, on open and new connections alike', async () => {
+    const origin = { origin: 'http://127.0.0.1:5173' };
     const agent = agentFrom('127.0.0.4');
     const replies = [];
-    for (let i = 0; i < 150; i++) replies.push(await get(`${service.url}/health`, agent));
-    agent.destroy();
+    for (let i = 0; i < 150; i++) replies.push(await get(`${service.url}/health`, agent, origin));
     const refused = replies.filter((r) => r.status === 429);
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(100);
     expect(refused.length).toBeGreaterThan(0);
     expect(refused[0]!.headers['retry-after']).toBe('1');
     expect(refused[0]!.headers.connection).toBe('close');
+    // Without these a browser hands the page a network failure instead of the reply.
+    expect(refused[0]!.headers['access-control-allow-origin']).toBe(origin.origin);
+    // A connection opened while the address is still out of requests is answered, not reset.
+    const fresh = await get(`${service.url}${Paths.getVerifyCode}`, agentFrom('127.0.0.4'), origin);
+    expect(fresh.status).toBe(429);
+    expect(fresh.headers['access-control-allow-origin']).toBe(origin.origin);
+    agent.destroy();
     expect((await get(`${service.url}/health`, agentFrom('127.0.0.5'))).status).toBe(200);
   });
 
@@ -178,14 +186,42 @@ describe('connections in all', () => {
 });
 
 describe('IPv6 sites', () => {
-  const service = useService({ maxConnectionsPerIpv6Site: 8 });
+  const service = useService({
+    maxConnectionsPerIpv6Site: 8,
+    requestsPerSecondPerAddress: 50,
+    requestBurstPerAddress: 100,
+    requestsPerSecondPerIpv6Site: 80,
+    requestBurstPerIpv6Site: 160,
+  });
 
-  it('caps the connections of one /48 however many /64s they come from', async () => {
-    // Loopback has one IPv6 address: the service is shown each test address as an IPv6 one.
+  beforeAll(() => {
+    // Loopback has one IPv6 address: the service is shown each test address 127.0.1.n as an IPv6 one,
+    // in the /48 2001:db8:<first digit of n> and the /64 2001:db8:<first digit>:<n>.
     service.app.server.prependListener('connection', (socket: net.Socket) => {
       const n = /^(?:::ffff:)?127\.0\.1\.(\d+)$/.exec(socket.remoteAddress ?? '')?.[1];
       if (n) Object.defineProperty(socket, 'remoteAddress', { value: `2001:db8:${n.slice(0, 1)}:${n}::1` });
     });
+  });
+
+  it('rates one /48 as a whole: its /64s together get its allowance, not one each', async () => {
+    const burst = async (address: string, count: number) => {
+      const agent = agentFrom(address);
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i++) statuses.push((await get(`${service.url}/health`, agent)).status);
+      agent.destroy();
+      return statuses;
+    };
+    // Four /64s of one /48, each well within its own burst, together past the /48's.
+    const site = (
+      await Promise.all(['127.0.1.41', '127.0.1.42', '127.0.1.43', '127.0.1.44'].map((a) => burst(a, 60)))
+    ).flat();
+    expect(site.filter((s) => s === 200).length).toBeLessThan(200);
+    expect(site.filter((s) => s === 429).length).toBeGreaterThan(40);
+    // Another /48 is not touched by it.
+    expect(await burst('127.0.1.51', 20)).toEqual(Array(20).fill(200));
+  });
+
+  it('caps the connections of one /48 however many /64s they come from', async () => {
     const site = ['127.0.1.21', '127.0.1.22', '127.0.1.23'].flatMap((address) =>
       Array.from({ length: 4 }, () => connect(service.url, address)),
     );

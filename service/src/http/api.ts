@@ -15,6 +15,7 @@ import {
   PreparedJson,
   Refusal,
   success,
+  unavailable,
 } from './envelope';
 import { Form } from './form';
 import { BadBody, parseFields } from './multipart';
@@ -142,7 +143,7 @@ export class Api {
       }
       if (error instanceof StoreUnavailable) {
         request.log.warn({ err: error }, 'database unavailable');
-        return { envelope: failure(MSG_BUSY), status: 503 };
+        return { envelope: unavailable(), status: 503 };
       }
       request.log.error({ err: error }, 'request failed');
       return { envelope: failure(MSG_BUSY) };

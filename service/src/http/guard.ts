@@ -75,21 +75,27 @@ export class ConnectionGuard {
   private readonly perAddress = new Tally();
   private readonly perSite = new Tally();
   private readonly buckets: TokenBuckets;
+  private readonly siteBuckets: TokenBuckets;
   /** Fastify's handler, which every request that gets through is handed to. */
   private handler: http.RequestListener = () => {};
 
   constructor(private readonly config: Config) {
     this.buckets = new TokenBuckets(config.requestsPerSecondPerAddress, config.requestBurstPerAddress);
+    this.siteBuckets = new TokenBuckets(config.requestsPerSecondPerIpv6Site, config.requestBurstPerIpv6Site);
   }
 
   /**
    * The request rate, as a Fastify hook, so that it counts the address every endpoint's limits count:
-   * the client address of Fastify's `request.ip`.
+   * the client address of Fastify's `request.ip`. An IPv6 client is also counted under its /48, with a
+   * larger allowance, so that a site cannot multiply its rate by moving from /64 to /64.
    */
   readonly limitRate = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     // Behind a trusted balancer, the client it names: otherwise all of them would share its bucket.
-    const client = this.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']);
-    const waitMs = this.buckets.take(client, Date.now());
+    const client = this.config.trustProxy.clientOf(request.ip, request.headers['x-forwarded-for']);
+    const now = Date.now();
+    let waitMs = this.buckets.take(clientAddress(client), now);
+    const site = clientSite(client);
+    if (waitMs === 0 && site !== undefined) waitMs = this.siteBuckets.take(site, now);
     if (waitMs === 0) {
       done();
       return;
@@ -142,9 +148,7 @@ export class ConnectionGuard {
     if (
       held >= config.maxConnectionsPerAddress ||
       this.perSite.get(site) >= config.maxConnectionsPerIpv6Site ||
-      (onlyReserveLeft && held >= FEW_CONNECTIONS) ||
-      // An address out of requests would only be answered 429: its new connections are not worth a read.
-      this.buckets.empty(address, Date.now())
+      (onlyReserveLeft && held >= FEW_CONNECTIONS)
     ) {
       socket.destroy();
       return;
