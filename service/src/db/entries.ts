@@ -77,7 +77,7 @@ const DAYS = sql(
 const RANGE = sql(
   'entries.range',
   `SELECT day, add_time, type, cat_name, cents, remark FROM entries
-   WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, add_time, id`,
+   WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, add_time, id LIMIT ?`,
 );
 const FIRST_OF_DAY = sql(
   'entries.firstOfDay',
@@ -123,9 +123,9 @@ export const entries = {
   days(q: Queries, userId: number, [from, to]: DaySpan): Promise<DayRow[]> {
     return q.all<DayRow>(DAYS, userId, from, to);
   },
-  /** Oldest first, as an export lists them. */
-  range(q: Queries, userId: number, [from, to]: DaySpan): Promise<ExportEntry[]> {
-    return q.all<ExportEntry>(RANGE, userId, from, to);
+  /** Oldest first, as an export lists them; at most `limit`. */
+  range(q: Queries, userId: number, [from, to]: DaySpan, limit: number): Promise<ExportEntry[]> {
+    return q.all<ExportEntry>(RANGE, userId, from, to, limit);
   },
   /** Records that the user wrote on `day`; true when it is the first time that day. */
   async firstOfDay(q: Queries, userId: number, day: string): Promise<boolean> {

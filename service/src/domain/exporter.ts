@@ -7,20 +7,51 @@ const WORKER_URL = new URL('./workbook_worker.mjs', import.meta.url);
 const MAX_WAITING = 8;
 /** A workbook that takes longer than this is given up and the worker replaced. */
 export const EXPORT_TIMEOUT_MS = 60_000;
+/**
+ * The app gives up on a request after 5 s: an export that could not be answered within this is refused
+ * at once instead (the rest of the 5 s is for the request's other steps and the file's way back), so
+ * that it neither shows the user a failure after a long wait nor counts toward their exports.
+ */
+export const EXPORT_ANSWER_MS = 3500;
+/**
+ * The longest a job can hold its user's export claim: it waits in the queue at most until its answer is
+ * due and is then built within the time-out. Claims older than this were left by an instance that died.
+ */
+export const EXPORT_CLAIM_MS = EXPORT_ANSWER_MS + EXPORT_TIMEOUT_MS + 30_000;
+export const MSG_EXPORTS_BUSY = '导出人数较多，请稍后再试';
+
+/**
+ * Time of a workbook of n entries: a fixed part and a part per entry. The per-entry part is learnt from
+ * the workbooks built (it changes with the machine and its load); it starts from a measured one.
+ */
+const FIXED_MS = 40;
+const FIRST_MS_PER_ENTRY = 0.05;
+/** Below this many entries a build says little about the time per entry. */
+const LEARN_FROM_ENTRIES = 1000;
 
 interface Job {
   id: number;
   job: ExportJob;
+  /** What it is expected to take, and when it must be answered by (on the `performance.now()` clock). */
+  estimateMs: number;
+  dueAt: number;
+  entries: number;
   resolve(built: BuiltExport): void;
   reject(error: Error): void;
 }
 
-type Answer = { id: number; file: Uint8Array; count: number } | { id: number; error: string };
+type Answer =
+  | { id: number; file: Uint8Array; count: number }
+  | { id: number; refusal: string }
+  | { id: number; error: string };
 
 /** A place in the export queue, held while the request is checked further. */
 export interface Place {
-  /** Queues the job in this place. */
-  build(job: ExportJob): Promise<BuiltExport>;
+  /**
+   * Queues the job of `entries` entries in this place; refused at once when it could not be answered
+   * within EXPORT_ANSWER_MS of the place's reservation.
+   */
+  build(job: ExportJob, entries: number): Promise<BuiltExport>;
   /** Gives the place back unused. */
   cancel(): void;
 }
@@ -31,7 +62,8 @@ export interface Place {
  */
 export class Exporter {
   private worker: Worker | undefined;
-  private running: Job | undefined;
+  private running: (Job & { startedAt: number }) | undefined;
+  private msPerEntry = FIRST_MS_PER_ENTRY;
   private timer: NodeJS.Timeout | undefined;
   private readonly waiting: Job[] = [];
   /** Places handed out but not yet queued or given back. */
@@ -42,7 +74,8 @@ export class Exporter {
 
   /** A place in the queue, or a refusal at once when the queue is full. */
   reserve(): Place {
-    if (this.waiting.length + this.held >= MAX_WAITING) throw new Refusal('导出人数较多，请稍后再试');
+    if (this.waiting.length + this.held >= MAX_WAITING) throw new Refusal(MSG_EXPORTS_BUSY);
+    const dueAt = performance.now() + EXPORT_ANSWER_MS;
     this.held++;
     let used = false;
     const giveBack = () => {
@@ -52,10 +85,12 @@ export class Exporter {
       return true;
     };
     return {
-      build: (job) => {
+      build: (job, entries) => {
         if (!giveBack()) throw new Error('export place used twice');
+        const estimateMs = this.estimate(entries);
+        if (this.freeAt() + estimateMs > dueAt) return Promise.reject(new Refusal(MSG_EXPORTS_BUSY));
         return new Promise<BuiltExport>((resolve, reject) => {
-          this.waiting.push({ id: this.nextId++, job, resolve, reject });
+          this.waiting.push({ id: this.nextId++, job, estimateMs, dueAt, entries, resolve, reject });
           this.next();
         });
       },
@@ -71,15 +106,39 @@ export class Exporter {
     await worker?.terminate();
   }
 
+  private estimate(entries: number): number {
+    return FIXED_MS + entries * this.msPerEntry;
+  }
+
+  /** When the worker is expected to have built everything queued so far. */
+  private freeAt(): number {
+    const now = performance.now();
+    let at = this.running ? Math.max(now, this.running.startedAt + this.running.estimateMs) : now;
+    for (const job of this.waiting) at += job.estimateMs;
+    return at;
+  }
+
+  private learn(job: Job & { startedAt: number }): void {
+    if (job.entries < LEARN_FROM_ENTRIES) return;
+    const perEntry = Math.max(0, performance.now() - job.startedAt - FIXED_MS) / job.entries;
+    this.msPerEntry = 0.5 * this.msPerEntry + 0.5 * perEntry;
+  }
+
   private next(): void {
     if (this.running) return;
-    const job = this.waiting.shift();
+    let job = this.waiting.shift();
+    // A job the worker cannot finish in time any more (those ahead took longer than expected) is
+    // answered now rather than late: it is built for nobody.
+    while (job && performance.now() + job.estimateMs > job.dueAt) {
+      job.reject(new Refusal(MSG_EXPORTS_BUSY));
+      job = this.waiting.shift();
+    }
     if (!job) {
       // An idle worker does not keep the process alive.
       this.worker?.unref();
       return;
     }
-    this.running = job;
+    this.running = { ...job, startedAt: performance.now() };
     const worker = this.ensureWorker();
     worker.ref();
     this.timer = setTimeout(() => this.restart(new Error('export timed out')), EXPORT_TIMEOUT_MS);
@@ -94,9 +153,11 @@ export class Exporter {
       if (!job || job.id !== answer.id) return;
       this.settle();
       if ('file' in answer) {
+        this.learn(job);
         const file = Buffer.from(answer.file.buffer, answer.file.byteOffset, answer.file.length);
         job.resolve({ file, count: answer.count });
-      } else job.reject(new Error(answer.error));
+      } else if ('refusal' in answer) job.reject(new Refusal(answer.refusal));
+      else job.reject(new Error(answer.error));
       this.next();
     });
     worker.on('error', (error) => this.restart(error));

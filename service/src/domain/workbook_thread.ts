@@ -11,8 +11,7 @@ let reader: Awaited<ReturnType<typeof openReader>> | undefined;
 parentPort?.on('message', async ({ id, job }) => {
   try {
     reader ??= await openReader(job.source);
-    const { file, count } = await buildExport(reader, job);
-    parentPort?.postMessage({ id, file, count });
+    parentPort?.postMessage({ id, ...(await buildExport(reader, job)) });
   } catch (error) {
     parentPort?.postMessage({ id, error: String((error as Error)?.stack ?? error) });
   }

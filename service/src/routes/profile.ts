@@ -6,8 +6,8 @@ import { notices, SYSTEM_NOTICE } from '../db/notices';
 import { storeSource } from '../db/open';
 import { phoneMarks } from '../db/phone_marks';
 import { users } from '../db/users';
-import { EXPORT_TIMEOUT_MS } from '../domain/exporter';
-import { EXPORT_LIFETIME_MS } from '../domain/workbook';
+import { EXPORT_CLAIM_MS } from '../domain/exporter';
+import { EXPORT_LIFETIME_MS, tooManyEntries } from '../domain/workbook';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
@@ -15,8 +15,6 @@ import { centsText } from '../lib/money';
 import { phoneDigest, randomHex } from '../lib/tokens';
 
 const HOUR_MS = 60 * 60 * 1000;
-/** A claim this old was left by an instance that died while exporting. */
-const CLAIM_STALE_MS = 2 * EXPORT_TIMEOUT_MS;
 
 /** A day of an export range, with its number (20260507) for comparing: years past 9999 are no text day. */
 function exportDay(calendar: Calendar, ms: number): { day: string; number: number } {
@@ -61,31 +59,36 @@ export function registerProfile(api: Api): void {
       const span = [from.day, to.day] as const;
       // Everything that can refuse is answered before a row is read, in a few milliseconds.
       const place = exporter.reserve();
+      let count: number;
       try {
-        await store.tx(async (q) => {
+        count = await store.tx(async (q) => {
           // The claim first: once it is held, the count below sees every export this user has finished.
-          if (!(await exportFiles.claim(q, userId, now, now - CLAIM_STALE_MS))) {
+          if (!(await exportFiles.claim(q, userId, now, now - EXPORT_CLAIM_MS))) {
             throw new Refusal('上一次导出尚未完成，请稍后再试');
           }
           if ((await exportFiles.countSince(q, userId, now - HOUR_MS)) >= config.exportsPerHour) {
             throw new Refusal('导出次数过多，请一小时后再试');
           }
-          if ((await entries.count(q, userId, span)) > config.exportMaxEntries) {
-            throw new Refusal(`一次最多导出${config.exportMaxEntries}条记录，请缩短时间范围`);
-          }
+          const count = await entries.count(q, userId, span);
+          if (count > config.exportMaxEntries) throw new Refusal(tooManyEntries(config.exportMaxEntries));
+          return count;
         });
       } catch (error) {
         place.cancel();
         throw error;
       }
       try {
-        const built = await place.build({
-          userId,
-          from: from.day,
-          to: to.day,
-          timeZone: calendar.timeZone,
-          source,
-        });
+        const built = await place.build(
+          {
+            userId,
+            from: from.day,
+            to: to.day,
+            timeZone: calendar.timeZone,
+            source,
+            maxEntries: config.exportMaxEntries,
+          },
+          count,
+        );
         const name = randomHex();
         const fileName = `青禾小簿账单_${from.number}-${to.number}.xlsx`;
         await store.tx(async (q) => {
