@@ -18,6 +18,11 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections one instance keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * Requests this process works on at once; more wait their turn, taken round-robin per client address,
+   * so that a few busy clients cannot line everyone else up behind them in the database's queue.
+   */
+  requestsRunning: number;
   /** Key of the per-number digests; required with PostgreSQL, else a key file beside the SQLite file. */
   phoneDigestKey: string | undefined;
   /** When set, every SMS code is this value (tests, browser journeys). */
@@ -70,6 +75,14 @@ export interface Config {
   connectionsReserved: number;
   /** The open-file limit the process started with (the defaults above are taken from it). */
   openFileLimit: number;
+  /**
+   * Connections the kernel may hold for this process before it accepts them (`LISTEN_BACKLOG`); by
+   * default the kernel's own cap, `net.core.somaxconn`, read at start. Node's default, 511, overflows
+   * when a few hundred addresses connect at once, and a dropped handshake costs its client a second.
+   */
+  listenBacklog: number;
+  /** The kernel's cap on any listen queue, read at start (the backlog is cut to it). */
+  somaxconn: number;
   /** Requests one client address may make per second, with a burst; past it 429 with Retry-After. */
   requestsPerSecondPerAddress: number;
   requestBurstPerAddress: number;
@@ -94,6 +107,8 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
+/** The listen queue Node asks for when it is given none. */
+const NODE_BACKLOG = 511;
 /** Limit taken when the open-file limit cannot be read (not Linux): the usual soft limit. */
 const FALLBACK_OPEN_FILES = 1024;
 
@@ -105,6 +120,16 @@ export function readOpenFileLimit(limits = '/proc/self/limits'): number {
     return soft ? Number(soft) : FALLBACK_OPEN_FILES;
   } catch {
     return FALLBACK_OPEN_FILES;
+  }
+}
+
+/** The kernel's cap on a listen queue (`net.core.somaxconn`); Node's own default where it cannot be read. */
+export function readSomaxconn(file = '/proc/sys/net/core/somaxconn'): number {
+  try {
+    const value = Number(fs.readFileSync(file, 'utf8').trim());
+    return Number.isInteger(value) && value > 0 ? value : NODE_BACKLOG;
+  } catch {
+    return NODE_BACKLOG;
   }
 }
 
@@ -151,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('PHONE_DIGEST_KEY must be at least 32 characters');
   }
   const openFileLimit = readOpenFileLimit();
+  const somaxconn = readSomaxconn();
   // A quarter of the descriptors stays for the database, the log, files being served and the workers.
   const maxConnections = intSetting(
     env,
@@ -167,6 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (connectionsReserved >= maxConnections) {
     throw new Error('CONNECTIONS_RESERVED must be less than MAX_CONNECTIONS');
   }
+  const databasePoolSize = intSetting(env, 'DATABASE_POOL_SIZE', 10, 1);
   const requestsPerSecondPerAddress = intSetting(env, 'REQUESTS_PER_SECOND_PER_ADDRESS', 300, 1);
   const requestBurstPerAddress = intSetting(
     env,
@@ -192,7 +219,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '127.0.0.1',
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(SERVICE_DIR, databaseFile),
     databaseUrl,
-    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databasePoolSize,
+    requestsRunning: intSetting(env, 'REQUESTS_RUNNING', databasePoolSize * 4, 1),
     phoneDigestKey,
     smsDevCode,
     drawSequence,
@@ -220,6 +248,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections,
     connectionsReserved,
     openFileLimit,
+    listenBacklog: intSetting(env, 'LISTEN_BACKLOG', somaxconn, 1),
+    somaxconn,
     requestsPerSecondPerAddress,
     requestBurstPerAddress,
     requestsPerSecondPerIpv6Site,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, readOpenFileLimit } from '../src/config';
+import { loadConfig, readOpenFileLimit, readSomaxconn } from '../src/config';
 import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/lib/address';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
@@ -236,6 +236,23 @@ describe('open-file limit', () => {
     const config = loadConfig({});
     expect(config.maxConnections).toBeLessThan(config.openFileLimit);
     expect(() => loadConfig({ MAX_CONNECTIONS: String(config.openFileLimit) })).toThrow(/open-file limit/);
+  });
+
+  it('asks for the listen queue the kernel allows, not the 511 Node asks for by itself', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-somaxconn-'));
+    const file = path.join(dir, 'somaxconn');
+    for (const [text, read] of [
+      ['4096\n', 4096],
+      ['garbage', 511],
+      ['0', 511],
+    ] as const) {
+      fs.writeFileSync(file, text);
+      expect(readSomaxconn(file), text).toBe(read);
+    }
+    fs.rmSync(dir, { recursive: true });
+    expect(readSomaxconn('/nonexistent/somaxconn')).toBe(511);
+    expect(loadConfig({}).listenBacklog).toBe(readSomaxconn());
+    expect(loadConfig({ LISTEN_BACKLOG: '8192' }).listenBacklog).toBe(8192);
   });
 });
 

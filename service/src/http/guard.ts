@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { clientAddress, clientSite } from '../lib/address';
 import { TokenBuckets } from './rate';
+import { Turns } from './turns';
 
 /**
  * Past this many reply bytes the peer has not read, a connection's next requests wait before they are
@@ -14,9 +15,23 @@ const READ_AHEAD_BYTES = 64 * 1024;
 /** Addresses holding fewer connections than this may still connect when only the reserve is left. */
 const FEW_CONNECTIONS = 4;
 const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
+/**
+ * Node accepts one new connection per turn of its event loop, after it has run whatever every ready
+ * socket brought: while requests keep the loop busy, newcomers wait in the kernel's queue one round of
+ * the busy ones each. So requests are started a few per turn, as many as keep a turn near this long,
+ * and the loop turns in between.
+ */
+const TURN_TARGET_MS = 10;
+const MAX_REQUESTS_PER_TURN = 64;
 
 interface Connection {
   socket: Socket;
+  /** The client address its peer counts under, which its turns are shared with. */
+  address: string;
+  /** Waiting for a turn to start its next request. */
+  queued: boolean;
+  /** Requests started so far. */
+  started: number;
   /** Requests handed to the service whose replies have not finished. */
   running: Set<http.ServerResponse>;
   /** Requests that came while earlier replies were unread: handed on once the peer reads. */
@@ -78,6 +93,14 @@ export class ConnectionGuard {
   private readonly siteBuckets: TokenBuckets;
   /** Fastify's handler, which every request that gets through is handed to. */
   private handler: http.RequestListener = () => {};
+  /** Connections with a request ready to start, taken in turns per client address. */
+  private readonly turns = new Turns<Connection>();
+  /** Requests started whose replies are not yet written out. */
+  private inProgress = 0;
+  private turnPending = false;
+  /** Requests a turn may start, and when the last turn began if it asked for the next one itself. */
+  private perTurn = 8;
+  private chainedTurnAt: number | undefined;
 
   constructor(private readonly config: Config) {
     this.buckets = new TokenBuckets(config.requestsPerSecondPerAddress, config.requestBurstPerAddress);
@@ -155,6 +178,9 @@ export class ConnectionGuard {
     }
     const connection: Connection = {
       socket,
+      address,
+      queued: false,
+      started: 0,
       running: new Set(),
       waiting: [],
       done: false,
@@ -208,17 +234,73 @@ export class ConnectionGuard {
     this.pump(connection);
   }
 
+  /** Queues a connection for a turn when it has a request ready and its peer is reading its replies. */
   private pump(connection: Connection): void {
-    while (connection.waiting.length > 0 && unreadBytes(connection) <= READ_AHEAD_BYTES) {
-      const [request, response] = connection.waiting.shift()!;
-      connection.running.add(response);
-      response.once('close', () => {
-        connection.running.delete(response);
-        connection.unreadReplies++;
-        this.pump(connection);
-      });
-      this.handler(request, response);
+    if (connection.queued || connection.waiting.length === 0) return;
+    if (connection.socket.destroyed || unreadBytes(connection) > READ_AHEAD_BYTES) return;
+    connection.queued = true;
+    this.turns.offer(connection.address, connection, connection.started === 0);
+    this.scheduleTurn();
+  }
+
+  private scheduleTurn(): void {
+    if (this.turnPending || !this.turns.waiting || this.inProgress >= this.config.requestsRunning) return;
+    this.turnPending = true;
+    setImmediate(() => this.turn());
+  }
+
+  /**
+   * Starts a few requests, one per connection in turn, fewer when as many as may run are running; the
+   * rest wait for the next turn of the loop, after Node has accepted and read what arrived meanwhile.
+   * How many is learnt from the time a turn took, its requests' work and the loop's round included.
+   */
+  private turn(): void {
+    this.turnPending = false;
+    const now = performance.now();
+    if (this.chainedTurnAt !== undefined) {
+      const roundMs = now - this.chainedTurnAt;
+      this.perTurn =
+        roundMs > TURN_TARGET_MS
+          ? Math.max(1, Math.floor(this.perTurn / 2))
+          : Math.min(MAX_REQUESTS_PER_TURN, this.perTurn + 1);
     }
+    let started = 0;
+    while (started < this.perTurn && this.inProgress < this.config.requestsRunning) {
+      const connection = this.turns.next();
+      if (!connection) break;
+      connection.queued = false;
+      const next = connection.waiting.shift();
+      if (!next || connection.socket.destroyed) continue;
+      this.start(connection, next[0], next[1]);
+      started++;
+      this.pump(connection);
+    }
+    this.chainedTurnAt = undefined;
+    this.scheduleTurn();
+    if (this.turnPending && started > 0) this.chainedTurnAt = now;
+  }
+
+  private start(connection: Connection, request: http.IncomingMessage, response: http.ServerResponse): void {
+    connection.running.add(response);
+    connection.started++;
+    this.inProgress++;
+    let ended = false;
+    // The slot is given back once the reply is written out to the socket, not when the peer has read
+    // it: a peer that reads slowly holds its own connection, never a place of the others.
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.inProgress--;
+      this.scheduleTurn();
+    };
+    response.once('prefinish', end);
+    response.once('close', () => {
+      end();
+      connection.running.delete(response);
+      connection.unreadReplies++;
+      this.pump(connection);
+    });
+    this.handler(request, response);
   }
 
   private sweep(): void {
