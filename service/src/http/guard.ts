@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { clientAddress, clientSite } from '../lib/address';
+import { refuseRequestHeads } from './parser_hook';
 import { TokenBuckets } from './rate';
 import { Turns } from './turns';
 
@@ -192,7 +193,8 @@ export class ConnectionGuard {
     this.perAddress.add(address, 1);
     this.perSite.add(site, 1);
     socket.on('drain', () => this.pump(connection));
-    this.stopParsingWhenGivenUp(connection);
+    // Pipelined requests past the bound are not even parsed.
+    refuseRequestHeads(socket, () => this.givenUp(connection));
     socket.once('close', () => {
       this.connections.delete(socket);
       this.perAddress.add(address, -1);
@@ -209,22 +211,6 @@ export class ConnectionGuard {
       return true;
     }
     return false;
-  }
-
-  /**
-   * Node parses every request of a chunk it has read before it looks at the socket again, and one
-   * chunk holds up to 64 KiB: some 1,800 pipelined requests, each costing tens of microseconds even
-   * when dropped. So the check runs as each request's head is parsed: a negative answer there stops
-   * the parser on the spot (Node then reports a client error on a socket already closed, so nothing
-   * more is written). Where the hook is missing, the same check runs when the request arrives.
-   */
-  private stopParsingWhenGivenUp(connection: Connection): void {
-    const { parser } = connection.socket as Socket & {
-      parser?: { onIncoming?: (...args: unknown[]) => number };
-    };
-    const onIncoming = parser?.onIncoming;
-    if (!parser || typeof onIncoming !== 'function') return;
-    parser.onIncoming = (...args: unknown[]) => (this.givenUp(connection) ? -1 : onIncoming(...args));
   }
 
   private take(request: http.IncomingMessage, response: http.ServerResponse): void {
