@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
 import { openReader } from '../src/db/open';
 import { buildExport } from '../src/domain/workbook';
-import { ENGINE, newPhone, type Service, shanghai, useService } from './helpers';
+import { ENGINE, newPhone, type Service, seedEntries, shanghai, useService } from './helpers';
 
 const EXPORT = Paths.exportBookingData;
 const RANGE = { start_time: shanghai(2026, 5, 1, 0), end_time: shanghai(2026, 5, 7, 0) };
@@ -11,16 +11,7 @@ const HOUR = 60 * 60 * 1000;
 
 /** Writes `count` entries of 6 May 2026 for a user straight into the database. */
 function addEntriesOf(service: Service, userId: number, count: number, remark = '午饭') {
-  return service.write(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
-     SELECT CAST(? AS INTEGER), 1, '餐饮', 100 + i, ?, CAST(? AS BIGINT), '2026-05-06', CAST(? AS BIGINT) FROM n`,
-    count,
-    userId,
-    remark,
-    shanghai(2026, 5, 6),
-    service.clock.now,
-  );
+  return seedEntries(service, userId, count, { remark });
 }
 
 /** Signs a new user in; their token and id. */

@@ -1,5 +1,5 @@
 import { type Queries, sql } from './store';
-import type { DaySpan } from './sums';
+import { type DaySpan, daySums } from './sums';
 
 /** One day of the day list: its sums, and its entries already written as JSON objects. */
 export interface DayRow {
@@ -34,7 +34,10 @@ const INSERT = sql(
   `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
 );
-const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ? RETURNING day');
+const REMOVE = sql(
+  'entries.remove',
+  'DELETE FROM entries WHERE id = ? AND user_id = ? RETURNING day, type, cat_name, cents',
+);
 const TAKE_ROOM = sql(
   'entries.takeRoom',
   `INSERT INTO entry_months (user_id, month, count) VALUES (?, ?, 1)
@@ -43,14 +46,6 @@ const TAKE_ROOM = sql(
 const GIVE_ROOM = sql(
   'entries.giveRoom',
   'UPDATE entry_months SET count = count - 1 WHERE user_id = ? AND month = ? AND count > 0',
-);
-const COUNT = sql(
-  'entries.count',
-  'SELECT COUNT(*) AS n FROM entries WHERE user_id = ? AND day BETWEEN ? AND ?',
-);
-const COUNTERS = sql(
-  'entries.counters',
-  'SELECT COUNT(DISTINCT day) AS days, COUNT(*) AS entries FROM entries WHERE user_id = ?',
 );
 // The day list's entries leave the database as JSON text, one run of UTF-8 bytes per day: a month may
 // hold thousands of entries, and turning each of their fields into a value of its own and back into text
@@ -104,20 +99,25 @@ export const entries = {
       entry.day,
       now,
     );
+    await daySums.add(q, userId, {
+      day: entry.day,
+      type: entry.type,
+      cat_name: entry.catName,
+      cents: entry.cents,
+    });
     return row!.id;
   },
   /** Whether the user had an entry of that id (it is gone now, and its month counts one fewer). */
   async remove(q: Queries, userId: number, id: number): Promise<boolean> {
-    const removed = await q.get<{ day: string }>(REMOVE, id, userId);
-    if (removed) await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
-    return removed !== undefined;
-  },
-  async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {
-    return (await q.get<{ n: number }>(COUNT, userId, from, to))!.n;
-  },
-  /** Days with entries and entries in all. */
-  async counters(q: Queries, userId: number): Promise<{ days: number; entries: number }> {
-    return (await q.get<{ days: number; entries: number }>(COUNTERS, userId))!;
+    const removed = await q.get<{ day: string; type: number; cat_name: string; cents: number }>(
+      REMOVE,
+      id,
+      userId,
+    );
+    if (!removed) return false;
+    await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
+    await daySums.subtract(q, userId, removed);
+    return true;
   },
   /** The days with entries, newest first, each with its entries newest first: the order the day list shows. */
   days(q: Queries, userId: number, [from, to]: DaySpan): Promise<DayRow[]> {

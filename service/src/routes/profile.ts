@@ -1,9 +1,9 @@
-import { entries } from '../db/entries';
 import { exportFiles } from '../db/exports';
 import { feedback } from '../db/feedback';
 import { notices, SYSTEM_NOTICE } from '../db/notices';
 import { storeSource } from '../db/open';
 import { phoneMarks } from '../db/phone_marks';
+import { sums } from '../db/sums';
 import { users } from '../db/users';
 import { EXPORT_CLAIM_MS } from '../domain/exporter';
 import { EXPORT_LIFETIME_MS, tooManyEntries } from '../domain/workbook';
@@ -30,7 +30,7 @@ export function profileHandlers({ store, config, exporter, phoneKey }: Deps) {
   return {
     getUserInfoData: async ({ userId }) => {
       const row = (await users.profile(store, userId))!;
-      const count = await entries.counters(store, userId);
+      const count = await sums.counters(store, userId);
       return {
         nickname: row.nickname,
         divuvad_tianshu: count.days,
@@ -66,7 +66,7 @@ export function profileHandlers({ store, config, exporter, phoneKey }: Deps) {
           if ((await exportFiles.countSince(q, userId, now - HOUR_MS)) >= config.exportsPerHour) {
             throw new Refusal('导出次数过多，请一小时后再试');
           }
-          const count = await entries.count(q, userId, span);
+          const count = await sums.count(q, userId, span);
           if (count > config.exportMaxEntries) throw new Refusal(tooManyEntries(config.exportMaxEntries));
           return count;
         });
