@@ -93,6 +93,11 @@ export interface Config {
   requestsInFlightPerConnection: number;
   /** Reply bytes a connection may leave unread before it is closed. */
   maxUnreadReplyBytes: number;
+  /**
+   * Bytes of large replies (files) all open connections together may have been sent; past it, further
+   * file requests wait until connections holding such replies close.
+   */
+  maxLargeReplyBytes: number;
   /** Entries one export may hold, and exports one user may make per hour. */
   exportMaxEntries: number;
   exportsPerHour: number;
@@ -256,6 +261,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestBurstPerIpv6Site,
     requestsInFlightPerConnection: intSetting(env, 'REQUESTS_IN_FLIGHT_PER_CONNECTION', 8, 1),
     maxUnreadReplyBytes: intSetting(env, 'MAX_UNREAD_REPLY_BYTES', 4 * 1024 * 1024, 64 * 1024),
+    maxLargeReplyBytes: intSetting(env, 'MAX_LARGE_REPLY_BYTES', 64 * 1024 * 1024, 1024 * 1024),
     exportMaxEntries: intSetting(env, 'EXPORT_MAX_ENTRIES', 20000, 1),
     exportsPerHour: intSetting(env, 'EXPORTS_PER_HOUR', 10, 1),
     production,

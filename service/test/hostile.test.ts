@@ -154,6 +154,49 @@ describe('slow readers', () => {
   );
 });
 
+describe('slow readers of files, all together', () => {
+  // Room for about fourteen pictures of 72 KB sent and not yet read, in all.
+  const service = useService({ maxLargeReplyBytes: 1024 * 1024 });
+
+  it('hold back further files once the room is taken, serve others meanwhile, and lose none', async () => {
+    const { port } = new URL(service.url);
+    const readers = Array.from({ length: 100 }, (_, i) => {
+      const socket = net.connect({
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress: `127.0.5.${1 + (i % 4)}`,
+      });
+      socket.pause();
+      socket.on('error', () => {});
+      socket.once('connect', () => socket.write('GET /static/contact.png HTTP/1.1\r\nHost: x\r\n\r\n'));
+      let received = 0;
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+      });
+      return { socket, received: () => received };
+    });
+    const good = await goodClient(`${service.url}/health`, '127.0.5.9', performance.now() + 1000);
+    expect(good.failed).toBe(0);
+    expect(good.worst).toBeLessThan(1000);
+    // What the kernel was handed arrives at once when read; the rest was never sent.
+    for (const reader of readers) reader.socket.resume();
+    await new Promise((r) => setTimeout(r, 300));
+    const served = readers.filter((r) => r.received() > 70_000);
+    expect(served.length).toBeGreaterThan(0);
+    // Fourteen fill the room; a few more may have been under way when it filled.
+    expect(served.length).toBeLessThanOrEqual(20);
+    // As the connections that hold the room close, the waiting files are sent.
+    for (const reader of served) reader.socket.destroy();
+    const rest = readers.filter((r) => !served.includes(r));
+    for (let i = 0; i < 100 && rest.some((r) => r.received() < 70_000); i++) {
+      for (const reader of rest.filter((r) => r.received() > 70_000)) reader.socket.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(rest.filter((r) => r.received() < 70_000)).toEqual([]);
+    for (const reader of readers) reader.socket.destroy();
+  });
+});
+
 describe('connections in all', () => {
   const service = useService({
     maxConnections: 40,

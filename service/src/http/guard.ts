@@ -23,6 +23,23 @@ const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
  * and the loop turns in between.
  */
 const TURN_TARGET_MS = 10;
+/**
+ * Replies of this size or more (files: exports, pictures) count against the room all connections
+ * together may leave in the kernel's buffers unread; past it, further file requests wait their turn.
+ */
+const LARGE_REPLY_BYTES = 32 * 1024;
+
+/** Requests for files, which alone give large replies and are the ones held back while room is short. */
+/**
+ * File requests worked on at once: a file's size is known only once its reply is written, so only a few
+ * may be under way beyond the room counted.
+ */
+const FILES_AT_ONCE = 4;
+
+function isFile(request: http.IncomingMessage): boolean {
+  const url = request.url ?? '';
+  return url.startsWith('/exports/') || url.startsWith('/static/');
+}
 const MAX_REQUESTS_PER_TURN = 64;
 
 interface Connection {
@@ -33,6 +50,10 @@ interface Connection {
   queued: boolean;
   /** Requests started so far. */
   started: number;
+  /** Bytes of its large replies written out since it opened: the kernel may hold them all. */
+  largeBytes: number;
+  /** Waiting for room among large replies before its next request, a file, is started. */
+  parked: boolean;
   /** Requests handed to the service whose replies have not finished. */
   running: Set<http.ServerResponse>;
   /** Requests that came while earlier replies were unread: handed on once the peer reads. */
@@ -99,6 +120,10 @@ export class ConnectionGuard {
   /** Requests started whose replies are not yet written out. */
   private inProgress = 0;
   private turnPending = false;
+  /** Bytes of large replies on open connections, and the connections waiting for room among them. */
+  private largeBytes = 0;
+  private filesRunning = 0;
+  private parked: Connection[] = [];
   /** Requests a turn may start, and when the last turn began if it asked for the next one itself. */
   private perTurn = 8;
   private chainedTurnAt: number | undefined;
@@ -182,6 +207,8 @@ export class ConnectionGuard {
       address,
       queued: false,
       started: 0,
+      largeBytes: 0,
+      parked: false,
       running: new Set(),
       waiting: [],
       done: false,
@@ -199,6 +226,7 @@ export class ConnectionGuard {
       this.connections.delete(socket);
       this.perAddress.add(address, -1);
       this.perSite.add(site, -1);
+      if (connection.largeBytes > 0) this.releaseLarge(connection.largeBytes);
     });
   }
 
@@ -220,9 +248,24 @@ export class ConnectionGuard {
     this.pump(connection);
   }
 
+  /**
+   * Room among large replies is given back when their connection closes: the kernel holds what was
+   * written for a peer that does not read (up to megabytes a socket) until then.
+   */
+  private releaseLarge(bytes: number): void {
+    this.largeBytes -= bytes;
+    if (this.largeBytes >= this.config.maxLargeReplyBytes) return;
+    const parked = this.parked;
+    this.parked = [];
+    for (const connection of parked) {
+      connection.parked = false;
+      this.pump(connection);
+    }
+  }
+
   /** Queues a connection for a turn when it has a request ready and its peer is reading its replies. */
   private pump(connection: Connection): void {
-    if (connection.queued || connection.waiting.length === 0) return;
+    if (connection.queued || connection.parked || connection.waiting.length === 0) return;
     if (connection.socket.destroyed || unreadBytes(connection) > READ_AHEAD_BYTES) return;
     connection.queued = true;
     this.turns.offer(connection.address, connection, connection.started === 0);
@@ -255,8 +298,14 @@ export class ConnectionGuard {
       const connection = this.turns.next();
       if (!connection) break;
       connection.queued = false;
-      const next = connection.waiting.shift();
-      if (!next || connection.socket.destroyed) continue;
+      if (connection.socket.destroyed || connection.waiting.length === 0) continue;
+      const file = isFile(connection.waiting[0]![0]);
+      if (file && (this.filesRunning >= FILES_AT_ONCE || this.largeBytes >= this.config.maxLargeReplyBytes)) {
+        connection.parked = true;
+        this.parked.push(connection);
+        continue;
+      }
+      const next = connection.waiting.shift()!;
       this.start(connection, next[0], next[1]);
       started++;
       this.pump(connection);
@@ -273,9 +322,22 @@ export class ConnectionGuard {
     let ended = false;
     // The slot is given back once the reply is written out to the socket, not when the peer has read
     // it: a peer that reads slowly holds its own connection, never a place of the others.
+    const file = isFile(request);
+    if (file) this.filesRunning++;
+    const writtenBefore = connection.socket.bytesWritten;
     const end = () => {
       if (ended) return;
       ended = true;
+      // What this reply handed to the socket (the one reply under way on it).
+      const length = connection.socket.bytesWritten - writtenBefore;
+      if (length >= LARGE_REPLY_BYTES) {
+        connection.largeBytes += length;
+        this.largeBytes += length;
+      }
+      if (file) {
+        this.filesRunning--;
+        this.releaseLarge(0);
+      }
       this.inProgress--;
       this.scheduleTurn();
     };
