@@ -99,10 +99,15 @@ describe('one address cannot starve the others', () => {
     expect(refused[0]!.headers.connection).toBe('close');
     // Without these a browser hands the page a network failure instead of the reply.
     expect(refused[0]!.headers['access-control-allow-origin']).toBe(origin.origin);
-    // A connection opened while the address is still out of requests is answered, not reset.
-    const fresh = await get(`${service.url}${Paths.getVerifyCode}`, agentFrom('127.0.0.4'), origin);
-    expect(fresh.status).toBe(429);
-    expect(fresh.headers['access-control-allow-origin']).toBe(origin.origin);
+    // Connections opened while the address is out of requests are answered, not reset: each new one
+    // sends a burst, so the address stays out whatever tokens flow in meanwhile.
+    const fresh = await Promise.all(
+      Array.from({ length: 40 }, () => get(`${service.url}/health`, agentFrom('127.0.0.4'), origin)),
+    );
+    expect(fresh.filter((r) => r.status === 0)).toEqual([]);
+    const refusedFresh = fresh.filter((r) => r.status === 429);
+    expect(refusedFresh.length).toBeGreaterThan(0);
+    expect(refusedFresh.every((r) => r.headers['access-control-allow-origin'] === origin.origin)).toBe(true);
     agent.destroy();
     expect((await get(`${service.url}/health`, agentFrom('127.0.0.5'))).status).toBe(200);
   });

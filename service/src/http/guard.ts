@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { clientAddress, clientSite } from '../lib/address';
+import { FileRoom, isFile, LARGE_REPLY_BYTES } from './file_room';
 import { refuseRequestHeads } from './parser_hook';
 import { TokenBuckets } from './rate';
 import { Turns } from './turns';
@@ -23,23 +24,6 @@ const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
  * and the loop turns in between.
  */
 const TURN_TARGET_MS = 10;
-/**
- * Replies of this size or more (files: exports, pictures) count against the room all connections
- * together may leave in the kernel's buffers unread; past it, further file requests wait their turn.
- */
-const LARGE_REPLY_BYTES = 32 * 1024;
-
-/** Requests for files, which alone give large replies and are the ones held back while room is short. */
-/**
- * File requests worked on at once: a file's size is known only once its reply is written, so only a few
- * may be under way beyond the room counted.
- */
-const FILES_AT_ONCE = 4;
-
-function isFile(request: http.IncomingMessage): boolean {
-  const url = request.url ?? '';
-  return url.startsWith('/exports/') || url.startsWith('/static/');
-}
 const MAX_REQUESTS_PER_TURN = 64;
 
 interface Connection {
@@ -121,15 +105,17 @@ export class ConnectionGuard {
   private inProgress = 0;
   private turnPending = false;
   /** Bytes of large replies on open connections, and the connections waiting for room among them. */
-  private largeBytes = 0;
-  private filesRunning = 0;
-  private parked: Connection[] = [];
+  private readonly files: FileRoom<Connection>;
   /** Requests a turn may start, and when the last turn began if it asked for the next one itself. */
   private perTurn = 8;
   private chainedTurnAt: number | undefined;
 
   constructor(private readonly config: Config) {
     this.buckets = new TokenBuckets(config.requestsPerSecondPerAddress, config.requestBurstPerAddress);
+    this.files = new FileRoom(config.maxLargeReplyBytes, (connection) => {
+      connection.parked = false;
+      this.pump(connection);
+    });
     this.siteBuckets = new TokenBuckets(config.requestsPerSecondPerIpv6Site, config.requestBurstPerIpv6Site);
   }
 
@@ -226,7 +212,7 @@ export class ConnectionGuard {
       this.connections.delete(socket);
       this.perAddress.add(address, -1);
       this.perSite.add(site, -1);
-      if (connection.largeBytes > 0) this.releaseLarge(connection.largeBytes);
+      if (connection.largeBytes > 0) this.files.release(connection.largeBytes);
     });
   }
 
@@ -246,21 +232,6 @@ export class ConnectionGuard {
     if (!connection || this.givenUp(connection)) return;
     connection.waiting.push([request, response]);
     this.pump(connection);
-  }
-
-  /**
-   * Room among large replies is given back when their connection closes: the kernel holds what was
-   * written for a peer that does not read (up to megabytes a socket) until then.
-   */
-  private releaseLarge(bytes: number): void {
-    this.largeBytes -= bytes;
-    if (this.largeBytes >= this.config.maxLargeReplyBytes) return;
-    const parked = this.parked;
-    this.parked = [];
-    for (const connection of parked) {
-      connection.parked = false;
-      this.pump(connection);
-    }
   }
 
   /** Queues a connection for a turn when it has a request ready and its peer is reading its replies. */
@@ -300,13 +271,12 @@ export class ConnectionGuard {
       connection.queued = false;
       if (connection.socket.destroyed || connection.waiting.length === 0) continue;
       const file = isFile(connection.waiting[0]![0]);
-      if (file && (this.filesRunning >= FILES_AT_ONCE || this.largeBytes >= this.config.maxLargeReplyBytes)) {
+      if (file && !this.files.admit(connection)) {
         connection.parked = true;
-        this.parked.push(connection);
         continue;
       }
       const next = connection.waiting.shift()!;
-      this.start(connection, next[0], next[1]);
+      this.start(connection, next[0], next[1], file);
       started++;
       this.pump(connection);
     }
@@ -315,15 +285,18 @@ export class ConnectionGuard {
     if (this.turnPending && started > 0) this.chainedTurnAt = now;
   }
 
-  private start(connection: Connection, request: http.IncomingMessage, response: http.ServerResponse): void {
+  private start(
+    connection: Connection,
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    file: boolean,
+  ): void {
     connection.running.add(response);
     connection.started++;
     this.inProgress++;
     let ended = false;
     // The slot is given back once the reply is written out to the socket, not when the peer has read
     // it: a peer that reads slowly holds its own connection, never a place of the others.
-    const file = isFile(request);
-    if (file) this.filesRunning++;
     const writtenBefore = connection.socket.bytesWritten;
     const end = () => {
       if (ended) return;
@@ -332,12 +305,9 @@ export class ConnectionGuard {
       const length = connection.socket.bytesWritten - writtenBefore;
       if (length >= LARGE_REPLY_BYTES) {
         connection.largeBytes += length;
-        this.largeBytes += length;
+        this.files.hold(length);
       }
-      if (file) {
-        this.filesRunning--;
-        this.releaseLarge(0);
-      }
+      if (file) this.files.fileDone();
       this.inProgress--;
       this.scheduleTurn();
     };
