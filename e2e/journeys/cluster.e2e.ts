@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { haproxyBin, processesOf } from '../../service/scripts/cluster.mjs';
+import { haproxyBin, processesOf } from '../../service/scripts/cluster';
 import { postgresBinDir } from '../../service/scripts/local_postgres.mjs';
 import {
   agreedStorage,
