@@ -27,7 +27,6 @@ const ALLOWED: Array<[string, string, string]> = [
   ['module:*', 'api', 'the repository and the payload helpers'],
   ['module:*', 'shared', 'the interface kit'],
   ['module:*', 'routes/router', 'pages navigate by route name'],
-  ['module:*', 'app', 'bindings find the service client the start-up registered'],
   ['module:account', 'module:home', 'the entry controller asks HomeController to fetch the month again'],
   ['module:common', 'module:home', 'the notices page shows HomeController’s notices'],
   ['module:tabs', 'module:home', 'the tab shell and the home tab are HomeController’s pages'],

@@ -5,7 +5,7 @@
 import { ApiProvider } from '../api/api_provider';
 import { ApiRepository } from '../api/api_repository';
 import type { Transport } from '../api/http';
-import { goToSignIn, signOut } from '../app_binding';
+import { goToSignIn, signOut } from '../shared/services/session';
 import { registry } from '../core';
 
 export interface RecordedRequest {

@@ -1,7 +1,7 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { AppInfo, Goods, Prize, PrizeChip, RequestOf, UserInfo } from '../../../api/endpoints';
 import { at, isOk, map, type Reply, read, text } from '../../../api/payload';
-import { signOut } from '../../../app_binding';
+import { signOut } from '../../../shared/services/session';
 import { Controller } from '../../../core';
 import { canLaunchUrl, launchUrl } from '../../../shared/platform/url_opener';
 import { Loading } from '../../../shared/services/loading';
