@@ -88,6 +88,44 @@ describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
     }
     expect((await service.post(Paths.getLuckCount, {}, token)).info.play_num).toBe(4);
   });
+
+  it('gives the places of requests whose clients hung up back once their work ends', async () => {
+    const token = await service.signIn(newPhone());
+    const [{ id }] = (await service.query<{ id: number }>('SELECT id FROM users')) as [{ id: number }];
+    const holder = new pg.Client({ connectionString: service.databaseUrl });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [id]);
+      const abort = new AbortController();
+      const spins = Array.from({ length: 4 }, () =>
+        service
+          .postRaw(Paths.luckDraw, {
+            method: 'POST',
+            body: formOf({ userToken: token }),
+            signal: abort.signal,
+          })
+          .catch(() => null),
+      );
+      // All four places are taken: the user's next request is refused while they wait.
+      let refused = false;
+      for (let i = 0; i < 100 && !refused; i++) {
+        refused = (await service.post(Paths.getLuckCount, {}, token)).msg === BUSY.msg;
+      }
+      expect(refused).toBe(true);
+      abort.abort();
+      await Promise.all(spins);
+      await holder.query('COMMIT');
+    } finally {
+      await holder.end();
+    }
+    let served = false;
+    for (let i = 0; i < 100 && !served; i++) {
+      served = (await service.post(Paths.getLuckCount, {}, token)).code === 1;
+      if (!served) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(served).toBe(true);
+  });
 });
 
 describe.skipIf(!ON_SQLITE)('the digest key of the embedded database (SQLite only: a file beside it)', () => {
