@@ -1,5 +1,5 @@
 import { isCategory, POINTS_PER_NEW_DAY_CENTS } from '../catalog';
-import { entries } from '../db/entries';
+import { entries, type NewEntry as StoredEntry } from '../db/entries';
 import { points } from '../db/points';
 import { users } from '../db/users';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
@@ -8,14 +8,8 @@ import type { Services } from './services';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface NewEntry {
-  type: number;
-  catName: string;
-  cents: number;
-  remark: string;
-  /** The moment the user chose, in milliseconds. */
-  addTime: number;
-}
+/** An entry as the user gives it: the day it is filed under follows from its moment (`addTime`). */
+export type NewEntry = Omit<StoredEntry, 'day'>;
 
 /**
  * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id.
