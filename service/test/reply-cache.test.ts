@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyCache } from '../src/http/cache';
-import { PreparedJson } from '../src/http/envelope';
+import { PreparedJson } from '../src/lib/envelope';
 
 /** A prepared reply of about `bytes` bytes, body and gzip together. */
 const reply = (bytes: number) => new PreparedJson(Buffer.alloc(bytes - 10), Buffer.alloc(10));
