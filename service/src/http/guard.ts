@@ -23,7 +23,7 @@ const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
  * the busy ones each. So requests are started a few per turn, as many as keep a turn near this long,
  * and the loop turns in between.
  */
-const TURN_TARGET_MS = 10;
+const TURN_TARGET_MS = 2;
 const MAX_REQUESTS_PER_TURN = 64;
 
 interface Connection {
