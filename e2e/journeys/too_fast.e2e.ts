@@ -66,25 +66,43 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
-/** Asks until the service says the address is out of requests: the next one within a second is refused too. */
-async function spendAllowance(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await fetch(`${serviceUrl}/health`)).status === 429) return;
-  }
-  throw new Error('the service never refused');
+/**
+ * Asks until the service says the address is out of requests, then keeps taking each request that
+ * flows back in (one a second) until `stop` is called: the page's requests meanwhile find none left,
+ * however long the finger takes.
+ */
+async function spendAllowance(): Promise<() => Promise<void>> {
+  let refused = false;
+  for (let i = 0; i < 100 && !refused; i++) refused = (await fetch(`${serviceUrl}/health`)).status === 429;
+  if (!refused) throw new Error('the service never refused');
+  let spending = true;
+  const loop = (async () => {
+    while (spending) {
+      await fetch(`${serviceUrl}/health`).catch(() => {});
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  return async () => {
+    spending = false;
+    await loop;
+  };
 }
 
-test('past the rate, opening a tab says to wait instead of failing without a word', async () => {
+test('past the rate, asking for another period says to wait instead of failing without a word', async () => {
   await page.goto(appUrl());
   await page.locator('section.nav-page[data-route="/main"]:not([aria-hidden])').waitFor({ timeout: 15_000 });
   await untilIdle(page);
 
-  await spendAllowance();
   await page.getByRole('tab', { name: '统计' }).tap();
+  await untilIdle(page);
+  const stop = await spendAllowance();
+  // A period the tab has not shown yet: it must be asked for.
+  await page.getByRole('button', { name: '年', exact: true }).tap();
   const toast = page.locator('.app-toast').filter({ hasText: TOO_FAST });
   await toast.waitFor({ timeout: 5000 });
+  await stop();
   // Every reply was read, none lost: the overlay goes, and never says a request got no answer.
   await notLoading(page);
   expect(await page.getByText('抱歉，请求异常').count()).toBe(0);
-  await shot(page, JOURNEY, 'statistics-too-fast');
+  await shot(page, JOURNEY, 'statistics-year-too-fast');
 });

@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { connect, newPhone, useService, within } from './helpers';
+import { connect, formOf, newPhone, useService, within } from './helpers';
 
 /** One GET from a given loopback address; the status (0 when the connection failed) and how long it took. */
 function get(
@@ -108,6 +108,28 @@ describe('one address cannot starve the others', () => {
     const refusedFresh = fresh.filter((r) => r.status === 429);
     expect(refusedFresh.length).toBeGreaterThan(0);
     expect(refusedFresh.every((r) => r.headers['access-control-allow-origin'] === origin.origin)).toBe(true);
+    // A signed-in endpoint is refused the same way, before its session is looked up.
+    const form = formOf({ userToken: 'f'.repeat(64), lan: 'ch' });
+    const body = new Response(form);
+    const posted = await new Promise<{ status: number; text: string }>((resolve) => {
+      const request = http.request(
+        `${service.url}${Paths.getUserInfoData}`,
+        {
+          method: 'POST',
+          agent: false,
+          localAddress: '127.0.0.4',
+          headers: { 'content-type': body.headers.get('content-type')! },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (c) => (text += c));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        },
+      );
+      request.on('error', () => resolve({ status: 0, text: '' }));
+      void body.arrayBuffer().then((bytes) => request.end(Buffer.from(bytes)));
+    });
+    expect(posted).toEqual({ status: 429, text: JSON.stringify({ error: '请求过于频繁，请稍后再试' }) });
     agent.destroy();
     expect((await get(`${service.url}/health`, agentFrom('127.0.0.5'))).status).toBe(200);
   });

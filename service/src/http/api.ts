@@ -111,8 +111,9 @@ export async function apiPlugin(
   // Released when the answer is on its way, handled or refused: the response's finish is not reported
   // for a client that hung up, whose place would then be lost.
   async function release(request: FastifyRequest) {
-    const caller = request.caller;
-    if (!caller.counted) return;
+    // A reply made before the form was read (past the rate, a body of the wrong type) has no caller.
+    const caller = request.caller as Caller | null;
+    if (!caller?.counted) return;
     caller.counted = false;
     const left = (inFlight.get(caller.userId) ?? 1) - 1;
     if (left > 0) inFlight.set(caller.userId, left);
