@@ -136,6 +136,7 @@ export interface AssetAccount {
   name: Text;
   num: Money;
   type: Num;
+  remark: Text;
 }
 export interface AssetGroup {
   name: Text;
@@ -227,7 +228,8 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
     request: { type: number; name: string; num: FieldValue; remark?: string };
     info: None;
   };
-  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue }; info: None };
+  /** `remark` left out keeps the account's remark (the balance dialog sends none). */
+  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue; remark?: string }; info: None };
   delPropertyCategory: { request: { zichan_id: Id }; info: None };
   getUserInfoData: {
     request: None;

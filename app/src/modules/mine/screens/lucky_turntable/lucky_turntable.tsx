@@ -19,6 +19,7 @@ import { PrizeWheel, type WheelSlice } from '../../../../shared/widgets/prize_wh
 import { SpinRequests } from '../../../../shared/widgets/prize_wheel/spin_requests';
 import { MineController, NO_PRIZE } from '../../controller/mine_controller';
 import { MineBinding } from '../../mine_binding';
+import { useRefreshProfileOnClose } from '../refresh_profile';
 import { idOrZero } from '../integral_mall/exchange_rules';
 import {
   FRAGMENT_PRIZE_IDS,
@@ -185,6 +186,7 @@ export function LuckyTurntable() {
   // Registering keeps the main page's instance: the mall and the wheel share the profile's controller.
   useBinding(MineBinding);
   const controller = useController(MineController);
+  useRefreshProfileOnClose(controller);
   const [spinRequests] = useState(() => new SpinRequests());
   const selectedIndex = useRef(0);
   const wheelIdle = useRef(true);
