@@ -96,7 +96,9 @@ describe('asset accounts', () => {
         .flatMap((g: { sub_list: { id: string }[] }) => g.sub_list)
         .find((a: { id: string }) => a.id === id);
     const history = async () =>
-      (await call(Paths.handlePropertyRecord, { zichan_id: id })).info.list.map((r: { num: string }) => r.num);
+      (await call(Paths.handlePropertyRecord, { zichan_id: id })).info.list.map(
+        (r: { num: string }) => r.num,
+      );
     expect((await account()).remark).toBe('零钱包');
     for (const [fields, remark, lines] of [
       [{ num: '50.0', remark: '抽屉里' }, '抽屉里', ['50.00']],

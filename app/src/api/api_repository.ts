@@ -81,7 +81,10 @@ export class ApiRepository {
   handlePropertyRecord = (map: RequestOf<'handlePropertyRecord'>) => this.call('handlePropertyRecord', map);
   addPropertyCategory = (map: RequestOf<'addPropertyCategory'>) => this.call('addPropertyCategory', map);
   editPropertyCategory = (id: FormScalar, num: FormScalar, remark?: string) =>
-    this.call('editPropertyCategory', remark === undefined ? { zichan_id: id, num } : { zichan_id: id, num, remark });
+    this.call(
+      'editPropertyCategory',
+      remark === undefined ? { zichan_id: id, num } : { zichan_id: id, num, remark },
+    );
   delPropertyCategory = (id: FormScalar) => this.call('delPropertyCategory', { zichan_id: id });
   getUserInfoData = () => this.call('getUserInfoData', {});
   exportBookingData = (map: RequestOf<'exportBookingData'>) => this.call('exportBookingData', map);

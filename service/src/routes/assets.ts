@@ -75,7 +75,9 @@ export function registerAssets(api: Api): void {
     const cents = form.amount('num', { allowZero: true });
     // Left out, the remark stays as it is: the balance dialog sends the amount alone.
     const remark =
-      form.raw('remark') === undefined ? undefined : form.text('remark', '备注', { max: 100, optional: true });
+      form.raw('remark') === undefined
+        ? undefined
+        : form.text('remark', '备注', { max: 100, optional: true });
     const found = await store.tx((q) => assets.edit(q, userId, id, { cents, remark }, now));
     if (!found) throw new Refusal(NOT_FOUND);
     return {};

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../../../api/payload';
 import { real } from '../../../../shared/utils/real';
-import { budgetPercent, budgetTitle, percentText, readBudgetAmount } from './budget_rules';
+import {
+  budgetPercent,
+  budgetTitle,
+  categoriesExceedTotal,
+  percentText,
+  readBudgetAmount,
+} from './budget_rules';
 
 describe('the typed budget amount', () => {
   it.each([
@@ -83,4 +89,16 @@ it('titles a budget by the month of the date, or by its category', () => {
   expect(budgetTitle(true, {}, new Date(2026, 11, 1))).toBe('12月总预算');
   expect(budgetTitle(false, { id: 1, name: '餐饮' }, may)).toBe('餐饮预算');
   expect(budgetTitle(false, { cat_name: '交通', name: '其他' }, may)).toBe('交通预算');
+});
+
+describe('category budgets against the total', () => {
+  const total = (yusuan_total: number) => ({ cat_name: '总预算', yusuan_total });
+  const category = (cat_name: string, yusuan_total: number) => ({ cat_name, yusuan_total });
+  it.each([
+    ['one category over the total', [total(100), category('餐饮', 150)], true],
+    ['several adding up past it', [category('餐饮', 60), total(100), category('交通', 40.01)], true],
+    ['exactly the total, summed in cents', [total(0.3), category('餐饮', 0.1), category('交通', 0.2)], false],
+    ['under it', [total(1000), category('餐饮', 300)], false],
+    ['no total budget', [category('餐饮', 300)], false],
+  ])('%s → %s', (_case, entries, over) => expect(categoriesExceedTotal(entries)).toBe(over));
 });

@@ -49,3 +49,15 @@ export function budgetTitle(isTotal: boolean, item: BudgetItem, date: Date): str
   if (isTotal) return `${date.getMonth() + 1}月${TOTAL_BUDGET}`;
   return `${text(read.raw(item as BudgetEntry, 'cat_name') ?? read.raw(item as Category, 'name'))}预算`;
 }
+
+/**
+ * Whether the category budgets add up to more than the total budget. The service takes such budgets
+ * (a month may be planned that way), so the page only says so. Summed in cents: 0.1 + 0.2 is not 0.3.
+ */
+export function categoriesExceedTotal(entries: readonly BudgetEntry[]): boolean {
+  const cents = (entry: BudgetEntry) => Math.round((numberOf(read.raw(entry, 'yusuan_total')) ?? 0) * 100);
+  const total = entries.find((entry) => read.raw(entry, 'cat_name') === TOTAL_BUDGET);
+  if (!total) return false;
+  const categories = entries.filter((entry) => entry !== total).reduce((sum, entry) => sum + cents(entry), 0);
+  return categories > cents(total);
+}

@@ -22,6 +22,7 @@ import { BudgetController } from '../../controller/budget/budget_controller';
 import {
   budgetPercent,
   budgetTitle,
+  categoriesExceedTotal,
   percentText,
   readBudgetAmount,
   TOTAL_BUDGET,
@@ -55,8 +56,13 @@ export function Budget() {
             <PlaceholderTile controller={controller} />
           ) : (
             entries.map((entry, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: ids may be absent in a malformed reply
-              <BudgetTile key={`${read.text(entry, 'id')}-${index}`} controller={controller} entry={entry} />
+              <BudgetTile
+                // biome-ignore lint/suspicious/noArrayIndexKey: ids may be absent in a malformed reply
+                key={`${read.text(entry, 'id')}-${index}`}
+                controller={controller}
+                entry={entry}
+                note={index === 0 && categoriesExceedTotal(entries) ? '分类预算合计已超过总预算' : undefined}
+              />
             ))
           )}
         </ul>
@@ -88,10 +94,19 @@ function PlaceholderTile({ controller }: { controller: BudgetController }) {
   );
 }
 
-function BudgetTile({ controller, entry }: { controller: BudgetController; entry: BudgetEntry }) {
+function BudgetTile({
+  controller,
+  entry,
+  note,
+}: {
+  controller: BudgetController;
+  entry: BudgetEntry;
+  note?: string;
+}) {
   const isTotal = read.raw(entry, 'cat_name') === TOTAL_BUDGET;
   return (
     <Tile
+      note={note}
       title={isTotal ? budgetTitle(true, entry, new Date()) : read.text(entry, 'cat_name')}
       picture={!isTotal}
       onEdit={() =>
@@ -142,9 +157,11 @@ interface TileProps {
   shengyu: string;
   total: string;
   zhichu: string;
+  /** A remark under the figures, such as the category budgets outgrowing the total. */
+  note?: string;
 }
 
-function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu }: TileProps) {
+function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu, note }: TileProps) {
   const size = toWidth(160);
   const shown = percentText(percent);
   return (
@@ -181,6 +198,7 @@ function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu 
           <Figure label="本月支出：" value={zhichu} />
         </div>
       </div>
+      {note && <p className="budget-tile-note">{note}</p>}
     </li>
   );
 }

@@ -19,8 +19,8 @@ import { PrizeWheel, type WheelSlice } from '../../../../shared/widgets/prize_wh
 import { SpinRequests } from '../../../../shared/widgets/prize_wheel/spin_requests';
 import { MineController, NO_PRIZE } from '../../controller/mine_controller';
 import { MineBinding } from '../../mine_binding';
-import { useRefreshProfileOnClose } from '../refresh_profile';
 import { idOrZero } from '../integral_mall/exchange_rules';
+import { useRefreshProfileOnClose } from '../refresh_profile';
 import {
   FRAGMENT_PRIZE_IDS,
   fragmentCounts,

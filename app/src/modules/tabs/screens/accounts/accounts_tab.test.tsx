@@ -211,7 +211,7 @@ describe('categories that did not load', () => {
       expect.stringContaining('请检查网络'),
     ]);
     service.ok(CATEGORIES, names('工资'));
-    fireEvent.click(reload);
+    fireEvent.click(reload!);
     // Income came, expense did not: only the expense grid still offers to load again.
     await screen.findByRole('button', { name: '工资' });
     expect(screen.getAllByRole('button', { name: '重新加载' })).toHaveLength(1);
