@@ -130,7 +130,14 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await settled(page);
   await shot(page, JOURNEY, 'wheel-rules');
   expect(posted.filter((p) => p.path === Paths.rechargeChips)).toEqual([]);
+  // 我的 under the wheel showed the points from before the spins; back on it, the 100积分 won are
+  // there at once, with no second tap of the tab.
+  const points = page.locator('.me-counter').filter({ hasText: '积分' }).locator('dd');
+  expect(await points.textContent()).toBe('1200.00');
   await tap(page, page.getByRole('button', { name: '返回' }));
+  await expect.poll(() => points.textContent(), { timeout: 5000 }).toBe('1300.00');
+  await settled(page);
+  await shot(page, JOURNEY, 'profile-after-wheel');
   expect(phone.pageErrors).toEqual([]);
 }, 90_000);
 
@@ -199,8 +206,11 @@ test('the mall: too few points, a phone top-up with the typed number, a shopping
   expect(cardExchange?.body).toMatch(/name="goods_id"\r\n\r\n4\r\n/);
   expect(cardExchange?.body).toMatch(/name="phone"\r\n\r\n\r\n/);
 
-  // The exchange's notice is on the notices page of the home tab.
+  // Left at once, the mall's 我的 shows the balance after both exchanges.
   await tap(page, page.getByRole('button', { name: '返回' }));
+  const points = page.locator('.me-counter').filter({ hasText: '积分' }).locator('dd');
+  await expect.poll(() => points.textContent(), { timeout: 5000 }).toBe('400.00');
+  // The exchange's notice is on the notices page of the home tab.
   await tap(page, page.getByRole('tab', { name: '明细' }));
   await tap(page, page.getByRole('button', { name: '通知' }));
   const cards = page.getByRole('list', { name: '系统通知' }).getByRole('listitem');
