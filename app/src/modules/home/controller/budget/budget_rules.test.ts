@@ -5,6 +5,7 @@ import {
   budgetPercent,
   budgetTitle,
   categoriesExceedTotal,
+  overspentText,
   percentText,
   readBudgetAmount,
 } from './budget_rules';
@@ -102,3 +103,13 @@ describe('category budgets against the total', () => {
     ['no total budget', [category('餐饮', 300)], false],
   ])('%s → %s', (_case, entries, over) => expect(categoriesExceedTotal(entries)).toBe(over));
 });
+
+it.each([
+  [-50, '已超支 50'],
+  [-150.5, '已超支 150.5'],
+  ['-0.01', '已超支 0.01'],
+  [0, undefined],
+  [380, undefined],
+  [undefined, undefined],
+  ['x', undefined],
+])('a remainder of %j is told as %j', (shengyu, words) => expect(overspentText(shengyu)).toBe(words));

@@ -61,3 +61,13 @@ export function categoriesExceedTotal(entries: readonly BudgetEntry[]): boolean 
   const categories = entries.filter((entry) => entry !== total).reduce((sum, entry) => sum + cents(entry), 0);
   return categories > cents(total);
 }
+
+/**
+ * "已超支 50" for a budget whose remainder is below zero, in the remainder's own text form; nothing
+ * otherwise. The ring only turns back for an overspend, which is easy to miss: the words say it.
+ */
+export function overspentText(shengyu: unknown): string | undefined {
+  const left = numberOf(shengyu);
+  if (left === null || left >= 0) return undefined;
+  return `已超支 ${text(shengyu).replace(/^-/, '')}`;
+}

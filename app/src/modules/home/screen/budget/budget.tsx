@@ -23,6 +23,7 @@ import {
   budgetPercent,
   budgetTitle,
   categoriesExceedTotal,
+  overspentText,
   percentText,
   readBudgetAmount,
   TOTAL_BUDGET,
@@ -61,7 +62,10 @@ export function Budget() {
                 key={`${read.text(entry, 'id')}-${index}`}
                 controller={controller}
                 entry={entry}
-                note={index === 0 && categoriesExceedTotal(entries) ? '分类预算合计已超过总预算' : undefined}
+                notes={[
+                  overspentText(read.raw(entry, 'yusuan_shengyu')),
+                  index === 0 && categoriesExceedTotal(entries) ? '分类预算合计已超过总预算' : undefined,
+                ]}
               />
             ))
           )}
@@ -97,16 +101,16 @@ function PlaceholderTile({ controller }: { controller: BudgetController }) {
 function BudgetTile({
   controller,
   entry,
-  note,
+  notes,
 }: {
   controller: BudgetController;
   entry: BudgetEntry;
-  note?: string;
+  notes: (string | undefined)[];
 }) {
   const isTotal = read.raw(entry, 'cat_name') === TOTAL_BUDGET;
   return (
     <Tile
-      note={note}
+      notes={notes}
       title={isTotal ? budgetTitle(true, entry, new Date()) : read.text(entry, 'cat_name')}
       picture={!isTotal}
       onEdit={() =>
@@ -157,11 +161,11 @@ interface TileProps {
   shengyu: string;
   total: string;
   zhichu: string;
-  /** A remark under the figures, such as the category budgets outgrowing the total. */
-  note?: string;
+  /** Remarks under the figures (an overspend, category budgets outgrowing the total); empty ones are skipped. */
+  notes?: (string | undefined)[];
 }
 
-function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu, note }: TileProps) {
+function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu, notes = [] }: TileProps) {
   const size = toWidth(160);
   const shown = percentText(percent);
   return (
@@ -198,7 +202,13 @@ function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu,
           <Figure label="本月支出：" value={zhichu} />
         </div>
       </div>
-      {note && <p className="budget-tile-note">{note}</p>}
+      {notes
+        .filter((note) => note !== undefined)
+        .map((note) => (
+          <p key={note} className="budget-tile-note">
+            {note}
+          </p>
+        ))}
     </li>
   );
 }
