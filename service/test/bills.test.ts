@@ -155,7 +155,7 @@ describe('categories, entries and bills', () => {
       const info = (await call(Paths.getUserInfoData)).info;
       expect(info).toMatchObject({ divuvad_tianshu: 4, divuvad_bishu: 5 });
       // Welcome 500 and 10 for recording today; entries dated on other days earn nothing more.
-      expect(info.jifen).toBe('510.00');
+      expect(info.jifen).toBe('510');
       expect(info.nickname).toMatch(/^青禾用户\d{4}$/);
       expect(info).not.toHaveProperty('head_img');
 

@@ -9,7 +9,7 @@ import { EXPORT_TIMEOUT_MS } from '../domain/exporter';
 import { EXPORT_LIFETIME_MS } from '../domain/workbook';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
-import { centsText } from '../lib/money';
+import { pointsText } from '../lib/money';
 import { phoneDigest, randomHex } from '../lib/tokens';
 import type { Deps, Handlers } from './handler';
 
@@ -37,7 +37,7 @@ export function profileHandlers({ store, config, exporter, phoneKey }: Deps) {
         nickname: row.nickname,
         divuvad_tianshu: count.days,
         divuvad_bishu: count.entries,
-        jifen: centsText(row.points_cents),
+        jifen: pointsText(row.points_cents),
       };
     },
 

@@ -4,7 +4,7 @@ import { points } from '../db/points';
 import { rewards } from '../db/rewards';
 import { users } from '../db/users';
 import { Refusal } from '../lib/envelope';
-import { centsText } from '../lib/money';
+import { pointsText } from '../lib/money';
 import { pickWeighted } from '../lib/tokens';
 import type { Deps, Handlers } from './handler';
 
@@ -28,7 +28,7 @@ export function rewardsHandlers({ store, config, calendar }: Deps) {
       const list = GOODS.slice((page - 1) * limit, page * limit).map((g) => ({
         id: g.id,
         name: g.name,
-        yuan_price: centsText(g.priceCents),
+        yuan_price: pointsText(g.priceCents),
         type: g.type,
       }));
       return { list, total: GOODS.length };
@@ -48,7 +48,7 @@ export function rewardsHandlers({ store, config, calendar }: Deps) {
           goods.priceCents,
           now,
         );
-        const price = centsText(goods.priceCents);
+        const price = pointsText(goods.priceCents);
         await notices.add(
           q,
           userId,
@@ -59,7 +59,7 @@ export function rewardsHandlers({ store, config, calendar }: Deps) {
           now,
         );
       });
-      return { jifen: centsText(await points.balance(store, userId)) };
+      return { jifen: pointsText(await points.balance(store, userId)) };
     },
 
     getPrizes: () => ({
