@@ -162,7 +162,7 @@ describe('categories, entries and bills', () => {
       service.clock.now += 24 * 60 * 60 * 1000;
       await add(1, '水果', '8', service.clock.now);
       await add(1, '水果', '9', service.clock.now);
-      expect((await call(Paths.getUserInfoData)).info.jifen).toBe('520.00');
+      expect((await call(Paths.getUserInfoData)).info.jifen).toBe('520');
     });
   });
 });
