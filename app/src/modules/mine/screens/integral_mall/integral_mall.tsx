@@ -14,7 +14,6 @@ import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
 import { InkButton } from '../../../../shared/widgets/ink_button';
 import { MineController } from '../../controller/mine_controller';
 import { MineBinding } from '../../mine_binding';
-import { useRefreshProfileOnClose } from '../refresh_profile';
 import { exchangeStep, idOrZero } from './exchange_rules';
 import '../rewards.css';
 import './integral_mall.css';
@@ -39,7 +38,6 @@ export function IntegralMall() {
   // Registering keeps the main page's instance: the mall and the wheel share the profile's controller.
   useBinding(MineBinding);
   const controller = useController(MineController);
-  useRefreshProfileOnClose(controller);
   const goods = controller.mallGoods;
 
   const exchange = (item: Goods) => {

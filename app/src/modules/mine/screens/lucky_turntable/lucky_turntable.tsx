@@ -20,7 +20,6 @@ import { SpinRequests } from '../../../../shared/widgets/prize_wheel/spin_reques
 import { MineController, NO_PRIZE } from '../../controller/mine_controller';
 import { MineBinding } from '../../mine_binding';
 import { idOrZero } from '../integral_mall/exchange_rules';
-import { useRefreshProfileOnClose } from '../refresh_profile';
 import {
   FRAGMENT_PRIZE_IDS,
   fragmentCounts,
@@ -186,7 +185,6 @@ export function LuckyTurntable() {
   // Registering keeps the main page's instance: the mall and the wheel share the profile's controller.
   useBinding(MineBinding);
   const controller = useController(MineController);
-  useRefreshProfileOnClose(controller);
   const [spinRequests] = useState(() => new SpinRequests());
   const selectedIndex = useRef(0);
   const wheelIdle = useRef(true);
