@@ -112,4 +112,6 @@ it.each([
   [380, undefined],
   [undefined, undefined],
   ['x', undefined],
-])('a remainder of %j is told as %j', (shengyu, words) => expect(overspentText(shengyu)).toBe(words));
+])('a remainder of %j is told as %j', (yusuan_shengyu, words) =>
+  expect(overspentText({ yusuan_shengyu })).toBe(words),
+);

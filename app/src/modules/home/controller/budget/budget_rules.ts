@@ -55,7 +55,7 @@ export function budgetTitle(isTotal: boolean, item: BudgetItem, date: Date): str
  * (a month may be planned that way), so the page only says so. Summed in cents: 0.1 + 0.2 is not 0.3.
  */
 export function categoriesExceedTotal(entries: readonly BudgetEntry[]): boolean {
-  const cents = (entry: BudgetEntry) => Math.round((numberOf(read.raw(entry, 'yusuan_total')) ?? 0) * 100);
+  const cents = (entry: BudgetEntry) => Math.round((read.number(entry, 'yusuan_total') ?? 0) * 100);
   const total = entries.find((entry) => read.raw(entry, 'cat_name') === TOTAL_BUDGET);
   if (!total) return false;
   const categories = entries.filter((entry) => entry !== total).reduce((sum, entry) => sum + cents(entry), 0);
@@ -66,8 +66,8 @@ export function categoriesExceedTotal(entries: readonly BudgetEntry[]): boolean 
  * "已超支 50" for a budget whose remainder is below zero, in the remainder's own text form; nothing
  * otherwise. The ring only turns back for an overspend, which is easy to miss: the words say it.
  */
-export function overspentText(shengyu: unknown): string | undefined {
-  const left = numberOf(shengyu);
+export function overspentText(entry: BudgetEntry): string | undefined {
+  const left = read.number(entry, 'yusuan_shengyu');
   if (left === null || left >= 0) return undefined;
-  return `已超支 ${text(shengyu).replace(/^-/, '')}`;
+  return `已超支 ${read.text(entry, 'yusuan_shengyu').replace(/^-/, '')}`;
 }

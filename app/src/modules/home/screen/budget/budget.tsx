@@ -63,7 +63,7 @@ export function Budget() {
                 controller={controller}
                 entry={entry}
                 notes={[
-                  overspentText(read.raw(entry, 'yusuan_shengyu')),
+                  overspentText(entry),
                   index === 0 && categoriesExceedTotal(entries) ? '分类预算合计已超过总预算' : undefined,
                 ]}
               />
