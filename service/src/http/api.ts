@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WRITE_PATHS } from '../../../protocol/writes';
 import type { Config } from '../config';
 import { sessions } from '../db/sessions';
-import { type Store, StoreUnavailable } from '../db/store';
+import { StoreUnavailable } from '../db/store';
+import type { ScopedStore } from '../db/write_scope';
 import type { Exporter } from '../domain/exporter';
 import { type Calendar, Calendars } from '../lib/dates';
 import { tokenDigest } from '../lib/tokens';
@@ -17,11 +19,12 @@ import {
   success,
 } from './envelope';
 import { Form } from './form';
+import { BadKey, fingerprint, IdempotentWrites, type Outcome, readKey } from './idempotent';
 import { BadBody, parseFields } from './multipart';
 
 export interface Deps {
-  /** Every query goes through the store. */
-  store: Store;
+  /** Every query goes through the store; a write request's statements share one transaction. */
+  store: ScopedStore;
   config: Config;
   /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;
@@ -49,10 +52,18 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => unknown;
 
+/** A write's idempotency key, and the fingerprint of the request it came with. */
+interface Keyed {
+  key: string;
+  fingerprint: string;
+}
+
 /** What a request is answered with: the envelope, and the HTTP status when it is not 200. */
 interface Answer {
-  envelope: Envelope | PreparedJson;
+  envelope: Envelope | PreparedJson | string;
   status?: number;
+  /** Answered from the stored reply of the same write. */
+  replayed?: boolean;
 }
 
 export interface RouteOptions {
@@ -75,12 +86,16 @@ export class Api {
   private readonly calendars: Calendars;
   /** Requests each signed-in user has in flight on this instance. */
   private readonly inFlight = new Map<number, number>();
+  private readonly writes: IdempotentWrites;
 
   constructor(
     private readonly app: FastifyInstance,
     readonly deps: Deps,
   ) {
     this.calendars = new Calendars(deps.calendar);
+    this.writes = new IdempotentWrites(deps.store, deps.config.idempotencyClaimTimeoutMs, (error) =>
+      app.log.warn({ err: error }, 'idempotent reply not stored'),
+    );
   }
 
   get log() {
@@ -88,19 +103,29 @@ export class Api {
   }
 
   route(path: string, handler: Handler, options: RouteOptions = {}): void {
+    const write = WRITE_PATHS.has(path);
     this.app.post(path, async (request, reply) => {
       let form: Form;
+      let keyed: Keyed | undefined;
       try {
-        form = new Form(await parseFields(request.headers, request.body as Buffer));
+        const key = write ? readKey(request.headers['idempotency-key']) : undefined;
+        const fields = await parseFields(request.headers, request.body as Buffer);
+        form = new Form(fields);
+        if (key !== undefined) keyed = { key, fingerprint: fingerprint(path, fields) };
       } catch (error) {
         return this.badBody(request, reply, error);
       }
-      const { envelope, status } = await this.answer(request, form, handler, options);
+      const { envelope, status, replayed } = await this.answer(request, form, handler, options, keyed);
       if (status) reply.code(status);
+      if (replayed) reply.header('idempotent-replayed', 'true');
       if (envelope instanceof PreparedJson) {
         reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(envelope.gzipped);
         return reply.send(envelope.body);
+      }
+      // A write's reply, serialised once so that a repeat is answered with the same bytes.
+      if (typeof envelope === 'string') {
+        return reply.header('content-type', 'application/json; charset=utf-8').send(envelope);
       }
       return reply.header('content-type', 'application/json; charset=utf-8').send(envelope);
     });
@@ -111,6 +136,7 @@ export class Api {
     form: Form,
     handler: Handler,
     options: RouteOptions,
+    keyed: Keyed | undefined,
   ): Promise<Answer> {
     let userId = 0;
     try {
@@ -125,27 +151,22 @@ export class Api {
         userId = session.userId;
       }
       const calendar = this.calendars.of(request.headers['x-time-zone']);
-      const info = await handler({
-        form,
-        userId: session.userId,
-        revision: session.revision,
-        now,
-        calendar,
-        address: this.deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),
-      });
-      return { envelope: info instanceof PreparedJson ? info : success(info) };
+      const run = () =>
+        this.run(request, options, () =>
+          handler({
+            form,
+            userId: session.userId,
+            revision: session.revision,
+            now,
+            calendar,
+            address: this.deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),
+          }),
+        );
+      if (keyed === undefined || session.userId === 0) return await run();
+      const sent = await this.writes.answer({ userId: session.userId, now, ...keyed }, run);
+      return { envelope: sent.body, status: sent.status, replayed: sent.replayed };
     } catch (error) {
-      if (error instanceof Refusal) {
-        const envelope = failure(error.message, error.code);
-        if (options.messageKey) envelope.message = error.message;
-        return { envelope };
-      }
-      if (error instanceof StoreUnavailable) {
-        request.log.warn({ err: error }, 'database unavailable');
-        return { envelope: failure(MSG_BUSY), status: 503 };
-      }
-      request.log.error({ err: error }, 'request failed');
-      return { envelope: failure(MSG_BUSY) };
+      return this.failed(request, error);
     } finally {
       if (userId !== 0) {
         const left = (this.inFlight.get(userId) ?? 1) - 1;
@@ -153,6 +174,34 @@ export class Api {
         else this.inFlight.delete(userId);
       }
     }
+  }
+
+  /** Runs the handler; a refusal becomes its failure envelope, a fault the busy reply. */
+  private async run(
+    request: FastifyRequest,
+    options: RouteOptions,
+    handler: () => unknown,
+  ): Promise<Outcome & { envelope: Envelope | PreparedJson }> {
+    try {
+      const info = await handler();
+      return { envelope: info instanceof PreparedJson ? info : success(info), kind: 'done' };
+    } catch (error) {
+      if (error instanceof Refusal) {
+        const envelope = failure(error.message, error.code);
+        if (options.messageKey) envelope.message = error.message;
+        return { envelope, kind: 'refused' };
+      }
+      return { ...this.failed(request, error), kind: 'failed' };
+    }
+  }
+
+  private failed(request: FastifyRequest, error: unknown): { envelope: Envelope; status?: number } {
+    if (error instanceof StoreUnavailable) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return { envelope: failure(MSG_BUSY), status: 503 };
+    }
+    request.log.error({ err: error }, 'request failed');
+    return { envelope: failure(MSG_BUSY) };
   }
 
   /** The session's user and revision; a session unused for the token lifetime has ended and is removed. */
@@ -173,8 +222,10 @@ export class Api {
   }
 
   private badBody(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
-    if (!(error instanceof BadBody)) request.log.warn({ err: error }, 'unreadable form body');
-    const message = error instanceof BadBody ? error.message : '请求内容无法解析';
+    if (!(error instanceof BadBody || error instanceof BadKey)) {
+      request.log.warn({ err: error }, 'unreadable form body');
+    }
+    const message = error instanceof BadBody || error instanceof BadKey ? error.message : '请求内容无法解析';
     return reply.code(400).send({ error: message });
   }
 }

@@ -2,9 +2,10 @@ import { Paths } from '../../../protocol/paths';
 import { CATEGORIES, EXPENSE, TOTAL_BUDGET } from '../catalog';
 import { budgets } from '../db/budgets';
 import { sums } from '../db/sums';
+import { checkBudgetAlerts, withBudgetNotices } from '../domain/budget_alerts';
 import type { Api } from '../http/api';
 import { CODE_EXISTS, Refusal } from '../http/envelope';
-import { type Calendar, monthSpan } from '../lib/dates';
+import { monthSpan } from '../lib/dates';
 import { centsNumber } from '../lib/money';
 
 const BUDGET_NAMES = [TOTAL_BUDGET, ...CATEGORIES.filter((c) => c.type === EXPENSE).map((c) => c.name)];
@@ -13,10 +14,8 @@ const BUDGET_NAMES = [TOTAL_BUDGET, ...CATEGORIES.filter((c) => c.type === EXPEN
 export function registerBudgets(api: Api): void {
   const { store } = api.deps;
 
-  const currentMonth = (calendar: Calendar, now: number) => calendar.day(now).slice(0, 7);
-
   api.route(Paths.getBudgetData, async ({ userId, now, calendar }) => {
-    const month = currentMonth(calendar, now);
+    const month = calendar.month(now);
     const span = monthSpan(Number(month.slice(0, 4)), Number(month.slice(5)));
     const spent = await sums.byCategory(store, userId, EXPENSE, span);
     const spentBy = new Map(spent.map((row) => [row.cat_name, row.cents]));
@@ -42,26 +41,32 @@ export function registerBudgets(api: Api): void {
     const catName = form.choice('cat_name', '预算分类', BUDGET_NAMES, '预算分类不存在');
     const cents = form.amount('num');
     const remark = form.text('remark', '备注', { max: 100, optional: true });
-    const month = currentMonth(calendar, now);
+    const month = calendar.month(now);
     const id = await store.tx(async (q) => {
       if (catName !== TOTAL_BUDGET && !(await budgets.exists(q, userId, month, TOTAL_BUDGET))) {
         throw new Refusal('请先添加总预算');
       }
       const id = await budgets.add(q, userId, { month, catName, cents, remark }, now);
       if (id === undefined) throw new Refusal('该预算已存在', CODE_EXISTS);
-      return id;
+      // A budget set at or under what the month has already spent says so at once.
+      const added = await checkBudgetAlerts(q, { userId, month, currentMonth: month, now });
+      return withBudgetNotices({ id: String(id) }, added);
     });
-    return { id: String(id) };
   });
 
-  api.route(Paths.editBudget, async ({ form, userId }) => {
+  api.route(Paths.editBudget, async ({ form, userId, now, calendar }) => {
     const id = form.id('yusuan_id', '预算不存在');
     const cents = form.amount('num');
-    if (!(await budgets.setAmount(store, userId, id, cents))) throw new Refusal('预算不存在');
-    return {};
+    return store.tx(async (q) => {
+      const budget = await budgets.find(q, userId, id);
+      if (!budget || !(await budgets.setAmount(q, userId, id, cents))) throw new Refusal('预算不存在');
+      const currentMonth = calendar.month(now);
+      const added = await checkBudgetAlerts(q, { userId, month: budget.month, currentMonth, now });
+      return withBudgetNotices({}, added);
+    });
   });
 
-  api.route(Paths.deleteBudget, async ({ form, userId }) => {
+  api.route(Paths.deleteBudget, async ({ form, userId, now, calendar }) => {
     const id = form.id('yusuan_id', '预算不存在');
     await store.tx(async (q) => {
       const budget = await budgets.find(q, userId, id);
@@ -69,6 +74,9 @@ export function registerBudgets(api: Api): void {
       // The category budgets of a month hang off its total budget and go with it.
       if (budget.cat_name === TOTAL_BUDGET) await budgets.removeMonth(q, userId, budget.month);
       else await budgets.remove(q, userId, id);
+      // A budget gone takes its alert marks with it: set again, it warns again.
+      const currentMonth = calendar.month(now);
+      await checkBudgetAlerts(q, { userId, month: budget.month, currentMonth, now });
     });
     return {};
   });

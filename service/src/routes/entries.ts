@@ -3,6 +3,7 @@ import { CATEGORIES, EXPENSE, INCOME, isCategory, POINTS_PER_NEW_DAY_CENTS } fro
 import { entries } from '../db/entries';
 import { points } from '../db/points';
 import { users } from '../db/users';
+import { checkBudgetAlerts, withBudgetNotices } from '../domain/budget_alerts';
 import type { Api } from '../http/api';
 import { Refusal } from '../http/envelope';
 import { EARLIEST_MS } from '../lib/dates';
@@ -31,7 +32,7 @@ export function registerEntries(api: Api): void {
     if (addTime < EARLIEST_MS || addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
     // Filed under the day it is where the user is, not where the service runs.
     const day = local.day(addTime);
-    const id = await store.tx(async (q) => {
+    return store.tx(async (q) => {
       // First, so that the user's writes go one at a time.
       await users.raiseRevision(q, userId);
       // A month past any hand-kept book would make every list of it slow to build and send. Its count is
@@ -45,16 +46,20 @@ export function registerEntries(api: Api): void {
       if (await entries.firstOfDay(q, userId, calendar.day(now))) {
         await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
       }
-      return id;
+      const month = day.slice(0, 7);
+      const added = await checkBudgetAlerts(q, { userId, month, currentMonth: local.month(now), now });
+      return withBudgetNotices({ id }, added);
     });
-    return { id };
   });
 
-  api.route(Paths.delBookingAccount, async ({ form, userId }) => {
+  api.route(Paths.delBookingAccount, async ({ form, userId, now, calendar: local }) => {
     const id = form.id('xiaofei_id', '记录不存在');
     await store.tx(async (q) => {
       await users.raiseRevision(q, userId);
-      if (!(await entries.remove(q, userId, id))) throw new Refusal('记录不存在');
+      const day = await entries.remove(q, userId, id);
+      if (day === undefined) throw new Refusal('记录不存在');
+      // Nothing is crossed going down, but a threshold the month is back under is armed again.
+      await checkBudgetAlerts(q, { userId, month: day.slice(0, 7), currentMonth: local.month(now), now });
     });
     return {};
   });
