@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { Paths } from '../../protocol/paths';
-import { WRITE_PATHS } from '../../protocol/writes';
+import { type Endpoint, Paths, WRITES } from '../../protocol/paths';
 import { fingerprint } from '../src/http/idempotent';
 import { type Fields, formOf, lunchEntry, newPhone, ON_POSTGRES, type Service, useService } from './helpers';
 
@@ -152,7 +151,8 @@ describe('writes sent with an Idempotency-Key', () => {
   ];
 
   it('covers every write of the contract but the cancellation, which has its own case below', () => {
-    expect(new Set([...cases.map((c) => c.path), Paths.destroyUser])).toEqual(WRITE_PATHS);
+    const writes = (Object.keys(WRITES) as Endpoint[]).filter((e) => WRITES[e]).map((e) => Paths[e]);
+    expect(new Set([...cases.map((c) => c.path), Paths.destroyUser])).toEqual(new Set(writes));
   });
 
   it.each(cases)('$path: a repeat replays the reply byte for byte and writes nothing', async (write) => {

@@ -1,9 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { IDEMPOTENCY_KEY_MAX } from '../../../protocol/writes';
+import { IDEMPOTENCY_KEY_MAX } from '../../../protocol/paths';
 import { type Claim, idempotency } from '../db/idempotency';
 import { StoreUnavailable } from '../db/store';
 import type { ScopedStore } from '../db/write_scope';
-import { type Envelope, failure, MSG_BUSY, type PreparedJson } from './envelope';
+import { type Envelope, failure, MSG_BUSY, PreparedJson } from '../lib/envelope';
 
 /** Keys are kept this long; a key used again later is a new request. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -46,7 +46,7 @@ export function fingerprint(path: string, fields: ReadonlyMap<string, readonly s
 /** What a handler's run came to: a reply, and whether it is the request's own answer. */
 export interface Outcome {
   envelope: Envelope | PreparedJson;
-  status?: number;
+  status: number;
   /**
    * `done`: the write ran and committed; `refused`: it ran and said no (nothing kept); `failed`: it could
    * not run (the database, a fault) and nothing is stored, so a retry runs it for real.
@@ -103,7 +103,7 @@ export class IdempotentWrites {
 
     const scope = this.store.scope();
     const outcome = await scope.run(run);
-    const sent = serialise(outcome.envelope, outcome.status ?? 200);
+    const sent = serialise(outcome.envelope, outcome.status);
     try {
       if (outcome.kind === 'done') {
         await scope.commit(async (q) => {
@@ -142,6 +142,6 @@ export class IdempotentWrites {
 class ClaimLost extends Error {}
 
 function serialise(envelope: Envelope | PreparedJson, status: number): Sent {
-  const body = 'code' in envelope ? JSON.stringify(envelope) : envelope.body.toString('utf8');
+  const body = envelope instanceof PreparedJson ? envelope.body.toString('utf8') : JSON.stringify(envelope);
   return { status, body };
 }
