@@ -86,7 +86,8 @@ export async function apiPlugin(
       const key = write ? readKey(request.headers['idempotency-key']) : undefined;
       const fields = await parseFields(request.headers, request.body as Buffer);
       form = new Form(fields);
-      if (key !== undefined) keyed = { key, fingerprint: fingerprint(request.routeOptions.url ?? request.url, fields) };
+      const path = request.routeOptions.url ?? request.url;
+      if (key !== undefined) keyed = { key, fingerprint: fingerprint(path, fields) };
     } catch (error) {
       const known = error instanceof BadBody || error instanceof BadKey;
       if (!known) request.log.warn({ err: error }, 'unreadable form body');

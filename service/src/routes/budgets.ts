@@ -40,7 +40,7 @@ export function budgetsHandlers({ store }: Deps) {
       const cents = form.amount('num');
       const remark = form.text('remark', '备注', { max: 100, optional: true });
       const month = calendar.month(now);
-      const id = await store.tx(async (q) => {
+      return store.tx(async (q) => {
         if (catName !== TOTAL_BUDGET && !(await budgets.exists(q, userId, month, TOTAL_BUDGET))) {
           throw new Refusal('请先添加总预算');
         }
