@@ -126,6 +126,9 @@ export async function checkBudgetAlerts(
 }
 
 /** A write's reply info with the notices it added, under `budget_notices` when there are any. */
-export function withBudgetNotices<T extends object>(info: T, added: readonly BudgetNotice[]) {
+export function withBudgetNotices<T extends object>(
+  info: T,
+  added: readonly BudgetNotice[],
+): T & { budget_notices?: readonly BudgetNotice[] } {
   return added.length > 0 ? { ...info, budget_notices: added } : info;
 }
