@@ -175,7 +175,7 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(other.status).toBe(422);
     expect(JSON.parse(other.body)).toMatchObject({
       code: 0,
-      msg: expect.stringContaining('Idempotency-Key'),
+      msg: '提交的内容与先前不同，请重新提交',
     });
     expect(other.cors).toBe('http://localhost');
 

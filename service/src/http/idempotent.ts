@@ -12,7 +12,7 @@ const PURGE_EVERY_MS = 60 * 1000;
 
 export const MSG_KEY_INVALID = 'Idempotency-Key 格式不正确';
 export const MSG_KEY_TOO_LONG = `Idempotency-Key 不能超过${IDEMPOTENCY_KEY_MAX}个字符`;
-export const MSG_KEY_REUSED = '该 Idempotency-Key 已用于内容不同的请求';
+export const MSG_KEY_REUSED = '提交的内容与先前不同，请重新提交';
 export const MSG_IN_FLIGHT = '该请求正在处理，请稍候';
 
 export class BadKey extends Error {}
