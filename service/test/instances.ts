@@ -45,12 +45,13 @@ export async function call(
   fields: Fields,
   client: string,
   token = '',
+  headers: Record<string, string> = {},
 ): Promise<Reply> {
   try {
     const response = await fetch(base + pathName, {
       method: 'POST',
       body: formOf({ userToken: token, lan: 'ch', ...fields }),
-      headers: { 'x-forwarded-for': client },
+      headers: { ...headers, 'x-forwarded-for': client },
       signal: AbortSignal.timeout(15_000),
     });
     const text = await response.text();

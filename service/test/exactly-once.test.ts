@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Paths } from '../../protocol/paths';
+import { pgTypes } from '../src/db/postgres';
+import { newPhone, newPostgresDatabase, ON_POSTGRES } from './helpers';
+import { call, newClient, type Reply, signIn, startInstances, together } from './instances';
+
+// Writes sent with idempotency keys to two instances of the compiled service on one database, each its own
+// process: what one instance ran, the other answers; and an instance killed mid-write loses nothing and
+// records nothing twice once every client has retried its unanswered writes with their keys.
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.skipIf(!ON_POSTGRES)('exactly-once writes across instances', () => {
+  let cluster: Awaited<ReturnType<typeof startInstances>>;
+  let peek: pg.Pool;
+  let urls: string[] = [];
+
+  beforeAll(async () => {
+    const databaseUrl = await newPostgresDatabase();
+    // A claim left by a killed instance is taken over after 2 s instead of 90.
+    cluster = await startInstances(databaseUrl, { instances: 2, env: { IDEMPOTENCY_CLAIM_TIMEOUT_S: '2' } });
+    urls = cluster.instances.map((instance) => instance.url);
+    peek = new pg.Pool({ connectionString: databaseUrl, max: 2, types: pgTypes });
+  }, 60_000);
+
+  afterAll(async () => {
+    await peek?.end();
+    await cluster?.stop();
+    cluster?.remove();
+  });
+
+  async function user() {
+    const client = newClient();
+    const phone = newPhone();
+    const token = await signIn(urls[0]!, phone, client);
+    const { rows } = await peek.query<{ id: number }>('SELECT id FROM users WHERE phone = $1', [phone]);
+    return { client, token, id: rows[0]!.id };
+  }
+  // One moment for every entry: a retry must send the very fields of its first try.
+  const addTime = Date.now();
+  const add = (base: string, who: { client: string; token: string }, remark: string, key: string) =>
+    call(
+      base,
+      Paths.addBookingAccount,
+      { type: 1, cat_name: '餐饮', num: '1.00', remark, add_time: addTime },
+      who.client,
+      who.token,
+      { 'idempotency-key': `"${key}"` },
+    );
+  const remarks = async (userId: number) =>
+    (
+      await peek.query<{ remark: string }>('SELECT remark FROM entries WHERE user_id = $1', [userId])
+    ).rows.map((r) => r.remark);
+
+  it('runs one write when both instances receive the same key at once', async () => {
+    const who = await user();
+    for (let round = 0; round < 10; round++) {
+      const key = randomUUID();
+      const replies = await together(4, (i) => add(urls[i % 2]!, who, `同${round}`, key));
+      for (const r of replies) expect([200, 409]).toContain(r.status);
+      expect(replies.some((r) => r.envelope?.code === 1)).toBe(true);
+    }
+    const kept = await remarks(who.id);
+    expect(kept.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `同${i}`).sort());
+  });
+
+  it('records every write exactly once when an instance is killed under load and clients retry', async () => {
+    const users = await Promise.all([1, 2, 3, 4].map(() => user()));
+    const WRITERS = 16;
+    const PER_WRITER = 25;
+    let killed = false;
+    /** Tries that got no answer (the killed instance's connections) or were told the first try still ran. */
+    const cut = { lost: 0, running: 0 };
+    const writer = async (w: number) => {
+      const who = users[w % users.length]!;
+      for (let n = 0; n < PER_WRITER; n++) {
+        const remark = `w${w}-${n}`;
+        const key = randomUUID();
+        // The same request, key and fields, until it is answered for good; each try on the next instance.
+        for (let attempt = 0; ; attempt++) {
+          const reply: Reply = await add(urls[(w + n + attempt) % 2]!, who, remark, key);
+          if (reply.status === 200 && reply.envelope?.code === 1) break;
+          if (reply.status === 0) cut.lost++;
+          if (reply.status === 409) cut.running++;
+          if (attempt > 200)
+            throw new Error(`${remark} never answered: ${reply.status} ${reply.envelope?.msg}`);
+          await sleep(50);
+        }
+        if (w === 0 && n === 5 && !killed) {
+          killed = true;
+          cluster.instances[0]!.process().kill('SIGKILL');
+        }
+      }
+    };
+    await together(WRITERS, writer);
+    expect(killed).toBe(true);
+    expect(cut.lost).toBeGreaterThan(0);
+    expect(await cluster.waitForInstance(0, 15_000)).toBe(true);
+    const expected = Array.from({ length: WRITERS }, (_, w) =>
+      Array.from({ length: PER_WRITER }, (_, n) => `w${w}-${n}`),
+    ).flat();
+    const kept = (await Promise.all(users.map((u) => remarks(u.id)))).flat();
+    expect(kept.length).toBe(expected.length);
+    expect(kept.sort()).toEqual(expected.sort());
+  }, 120_000);
+});
