@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { pgTypes } from '../src/db/postgres';
-import { newPhone, newPostgresDatabase, ON_POSTGRES } from './helpers';
-import { call, newClient, type Reply, signIn, startInstances, together } from './instances';
+import { ON_POSTGRES } from './helpers';
+import { call, type Reply, together, useInstances } from './instances';
 
 // Writes sent with idempotency keys to two instances of the compiled service on one database, each its own
 // process: what one instance ran, the other answers; and an instance killed mid-write loses nothing and
@@ -13,31 +11,9 @@ import { call, newClient, type Reply, signIn, startInstances, together } from '.
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!ON_POSTGRES)('exactly-once writes across instances', () => {
-  let cluster: Awaited<ReturnType<typeof startInstances>>;
-  let peek: pg.Pool;
-  let urls: string[] = [];
-
-  beforeAll(async () => {
-    const databaseUrl = await newPostgresDatabase();
-    // A claim left by a killed instance is taken over after 2 s instead of 90.
-    cluster = await startInstances(databaseUrl, { instances: 2, env: { IDEMPOTENCY_CLAIM_TIMEOUT_S: '2' } });
-    urls = cluster.instances.map((instance) => instance.url);
-    peek = new pg.Pool({ connectionString: databaseUrl, max: 2, types: pgTypes });
-  }, 60_000);
-
-  afterAll(async () => {
-    await peek?.end();
-    await cluster?.stop();
-    cluster?.remove();
-  });
-
-  async function user() {
-    const client = newClient();
-    const phone = newPhone();
-    const token = await signIn(urls[0]!, phone, client);
-    const { rows } = await peek.query<{ id: number }>('SELECT id FROM users WHERE phone = $1', [phone]);
-    return { client, token, id: rows[0]!.id };
-  }
+  // A claim left by a killed instance is taken over after 2 s instead of 90.
+  const held = useInstances(2, { IDEMPOTENCY_CLAIM_TIMEOUT_S: '2' });
+  const user = () => held.user();
   // One moment for every entry: a retry must send the very fields of its first try.
   const addTime = Date.now();
   const add = (base: string, who: { client: string; token: string }, remark: string, key: string) =>
@@ -51,14 +27,14 @@ describe.skipIf(!ON_POSTGRES)('exactly-once writes across instances', () => {
     );
   const remarks = async (userId: number) =>
     (
-      await peek.query<{ remark: string }>('SELECT remark FROM entries WHERE user_id = $1', [userId])
+      await held.peek.query<{ remark: string }>('SELECT remark FROM entries WHERE user_id = $1', [userId])
     ).rows.map((r) => r.remark);
 
   it('runs one write when both instances receive the same key at once', async () => {
     const who = await user();
     for (let round = 0; round < 10; round++) {
       const key = randomUUID();
-      const replies = await together(4, (i) => add(urls[i % 2]!, who, `同${round}`, key));
+      const replies = await together(4, (i) => add(held.urls[i % 2]!, who, `同${round}`, key));
       for (const r of replies) expect([200, 409]).toContain(r.status);
       expect(replies.some((r) => r.envelope?.code === 1)).toBe(true);
     }
@@ -80,7 +56,7 @@ describe.skipIf(!ON_POSTGRES)('exactly-once writes across instances', () => {
         const key = randomUUID();
         // The same request, key and fields, until it is answered for good; each try on the next instance.
         for (let attempt = 0; ; attempt++) {
-          const reply: Reply = await add(urls[(w + n + attempt) % 2]!, who, remark, key);
+          const reply: Reply = await add(held.urls[(w + n + attempt) % 2]!, who, remark, key);
           if (reply.status === 200 && reply.envelope?.code === 1) break;
           if (reply.status === 0) cut.lost++;
           if (reply.status === 409) cut.running++;
@@ -90,14 +66,14 @@ describe.skipIf(!ON_POSTGRES)('exactly-once writes across instances', () => {
         }
         if (w === 0 && n === 5 && !killed) {
           killed = true;
-          cluster.instances[0]!.process().kill('SIGKILL');
+          held.cluster.instances[0]!.process().kill('SIGKILL');
         }
       }
     };
     await together(WRITERS, writer);
     expect(killed).toBe(true);
     expect(cut.lost).toBeGreaterThan(0);
-    expect(await cluster.waitForInstance(0, 15_000)).toBe(true);
+    expect(await held.cluster.waitForInstance(0, 15_000)).toBe(true);
     const expected = Array.from({ length: WRITERS }, (_, w) =>
       Array.from({ length: PER_WRITER }, (_, n) => `w${w}-${n}`),
     ).flat();

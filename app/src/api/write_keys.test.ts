@@ -1,21 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RouteDef } from '../core';
-import { router } from '../routes/router';
 import { real } from '../shared/utils/real';
 import { testEnv } from '../test/env';
 import { type FakeReply, installFakeService } from '../test/fake_service';
 import { Paths } from './api_repository';
 
-const Blank = () => null;
-const routes: RouteDef[] = [
-  { name: '/', page: Blank },
-  { name: '/auth', page: Blank },
-  { name: '/main', page: Blank },
-];
-
 beforeEach(async () => {
-  router.setRoutes(routes);
-  router.push('/main');
   await testEnv.prefs.setString('token', 'tok-1');
 });
 
