@@ -47,11 +47,6 @@ export class Calendar {
     return this.moment(ms).day;
   }
 
-  /** The calendar month, 'YYYY-MM': what budgets belong to. */
-  month(ms: number): string {
-    return this.day(ms).slice(0, 7);
-  }
-
   /** "2026-12-19 10:00", the form notices and balance records show. */
   stamp(ms: number): string {
     const m = this.moment(ms);

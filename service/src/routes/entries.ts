@@ -1,16 +1,10 @@
-import { CATEGORIES, EXPENSE, INCOME, isCategory, POINTS_PER_NEW_DAY_CENTS } from '../catalog';
-import { entries } from '../db/entries';
-import { points } from '../db/points';
-import { users } from '../db/users';
-import { checkBudgetAlerts, withBudgetNotices } from '../domain/budget_alerts';
-import { EARLIEST_MS } from '../lib/dates';
-import { Refusal } from '../lib/envelope';
+import { CATEGORIES, EXPENSE, INCOME } from '../catalog';
+import { withBudgetNotices } from '../domain/budget_alerts';
+import { addEntry, removeEntry } from '../domain/entries';
 import type { Deps, Handlers } from './handler';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Categories, and recording or deleting one entry. */
-export function entriesHandlers({ store, calendar, config }: Deps) {
+export function entriesHandlers(deps: Deps) {
   return {
     getBookingCategories: ({ form }) => {
       const type = form.int('type', '分类类型', { min: EXPENSE, max: INCOME });
@@ -20,46 +14,20 @@ export function entriesHandlers({ store, calendar, config }: Deps) {
       return { list: all.slice((page - 1) * limit, page * limit), total: all.length };
     },
 
-    addBookingAccount: async ({ form, userId, now, calendar: local }) => {
-      const type = form.int('type', '记账类型', { min: EXPENSE, max: INCOME });
-      const catName = form.text('cat_name', '分类', { max: 20 });
-      if (!isCategory(type, catName)) throw new Refusal('分类不存在');
-      const cents = form.amount('num');
-      const remark = form.text('remark', '备注', { max: 100 });
-      const addTime = form.millis('add_time', '记账日期');
-      if (addTime < EARLIEST_MS || addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
-      // Filed under the day it is where the user is, not where the service runs.
-      const day = local.day(addTime);
-      return store.tx(async (q) => {
-        // First, so that the user's writes go one at a time.
-        await users.raiseRevision(q, userId);
-        // A month past any hand-kept book would make every list of it slow to build and send. Its count is
-        // one row, taken by one conditional statement: two adds at once cannot both find the last room.
-        if (!(await entries.takeRoom(q, userId, day.slice(0, 7), config.entriesPerMonthMax))) {
-          throw new Refusal('本月记账已达上限');
-        }
-        const id = await entries.add(q, userId, { type, catName, cents, remark, addTime, day }, now);
-        // The first entry recorded on a calendar day earns points; counted by the day of recording, not the
-        // entry's own date, so back-dating entries cannot farm points.
-        if (await entries.firstOfDay(q, userId, calendar.day(now))) {
-          await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
-        }
-        const month = day.slice(0, 7);
-        const added = await checkBudgetAlerts(q, { userId, month, currentMonth: local.month(now), now });
-        return withBudgetNotices({ id }, added);
-      });
+    addBookingAccount: async ({ form, userId, now, calendar }) => {
+      const entry = {
+        type: form.int('type', '记账类型', { min: EXPENSE, max: INCOME }),
+        catName: form.text('cat_name', '分类', { max: 20 }),
+        cents: form.amount('num'),
+        remark: form.text('remark', '备注', { max: 100 }),
+        addTime: form.millis('add_time', '记账日期'),
+      };
+      const { id, notices } = await addEntry(deps, userId, entry, calendar, now);
+      return withBudgetNotices({ id }, notices);
     },
 
-    delBookingAccount: async ({ form, userId, now, calendar: local }) => {
-      const id = form.id('xiaofei_id', '记录不存在');
-      await store.tx(async (q) => {
-        await users.raiseRevision(q, userId);
-        const day = await entries.remove(q, userId, id);
-        if (day === undefined) throw new Refusal('记录不存在');
-        // Nothing is crossed going down, but a threshold the month is back under is armed again.
-        const month = day.slice(0, 7);
-        await checkBudgetAlerts(q, { userId, month, currentMonth: local.month(now), now });
-      });
+    delBookingAccount: async ({ form, userId, now, calendar }) => {
+      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'), calendar, now);
       return {};
     },
   } satisfies Partial<Handlers>;

@@ -18,7 +18,7 @@ import { profileHandlers } from './profile';
 import { rewardsHandlers } from './rewards';
 import { statsHandlers } from './stats';
 
-export function handlerTable(deps: Deps): Handlers {
+export function handlerTable(deps: Deps) {
   return {
     ...authHandlers(deps),
     ...entriesHandlers(deps),
