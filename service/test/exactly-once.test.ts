@@ -1,12 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
+import { type Child, exited, signIn as signInChild, startService, tempDir } from '../bench/child';
 import { ON_POSTGRES } from './helpers';
 import { call, type Reply, together, useInstances } from './instances';
 
 // Writes sent with idempotency keys to two instances of the compiled service on one database, each its own
 // process: what one instance ran, the other answers; and an instance killed mid-write loses nothing and
-// records nothing twice once every client has retried its unanswered writes with their keys.
+// records nothing twice once every client has retried its unanswered writes with their keys. The same
+// holds for the embedded engine's one process, killed and started again on its file.
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -79,6 +84,75 @@ describe.skipIf(!ON_POSTGRES)('exactly-once writes across instances', () => {
     ).flat();
     const kept = (await Promise.all(users.map((u) => remarks(u.id)))).flat();
     expect(kept.length).toBe(expected.length);
+    expect(kept.sort()).toEqual(expected.sort());
+  }, 120_000);
+});
+
+describe.skipIf(ON_POSTGRES)('exactly-once writes through a crash of the embedded engine', () => {
+  let dir = '';
+  let service: Child | undefined;
+  beforeAll(() => {
+    dir = tempDir('exactly-once');
+  });
+  afterAll(async () => {
+    await service?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('records every write exactly once when the service is killed under load and restarted', async () => {
+    const file = path.join(dir, 'crash.sqlite');
+    const start = () => startService(file, false, { IDEMPOTENCY_CLAIM_TIMEOUT_S: '2' });
+    service = await start();
+    const tokens = await Promise.all(['13800000011', '13800000012'].map((p) => signInChild(service!.url, p)));
+    const addTime = Date.now();
+    const WRITERS = 16;
+    const PER_WRITER = 40;
+    let lost = 0;
+    let answered = 0;
+    // Killed once a quarter of the writes are in, with the rest of them on the way.
+    let crash = () => {};
+    const crashed = new Promise<void>((resolve) => {
+      crash = resolve;
+    });
+    const writer = async (w: number) => {
+      for (let n = 0; n < PER_WRITER; n++) {
+        const key = randomUUID();
+        const fields = { type: 1, cat_name: '餐饮', num: '1.00', remark: `w${w}-${n}`, add_time: addTime };
+        for (let attempt = 0; ; attempt++) {
+          const reply = await call(
+            service!.url,
+            Paths.addBookingAccount,
+            fields,
+            '127.0.0.1',
+            tokens[w % 2],
+            {
+              'idempotency-key': `"${key}"`,
+            },
+          );
+          if (reply.status === 200 && reply.envelope?.code === 1) break;
+          if (reply.status === 0) lost++;
+          if (attempt > 300) throw new Error(`w${w}-${n} never answered: ${reply.status}`);
+          await sleep(50);
+        }
+        if (++answered === (WRITERS * PER_WRITER) / 4) crash();
+      }
+    };
+    const writing = together(WRITERS, writer);
+    await crashed;
+    service.process.kill('SIGKILL');
+    await exited(service);
+    service = await start();
+    await writing;
+    expect(lost).toBeGreaterThan(0);
+    const db = new Database(file, { readonly: true });
+    const kept = db
+      .prepare<[], { remark: string }>('SELECT remark FROM entries')
+      .all()
+      .map((r) => r.remark);
+    db.close();
+    const expected = Array.from({ length: WRITERS }, (_, w) =>
+      Array.from({ length: PER_WRITER }, (_, n) => `w${w}-${n}`),
+    ).flat();
     expect(kept.sort()).toEqual(expected.sort());
   }, 120_000);
 });
