@@ -4,7 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { type Cluster, type ClusterOptions, startCluster } from '../scripts/cluster.mjs';
+import { type Cluster, type ClusterOptions, startCluster } from '../scripts/cluster';
 import { pgTypes } from '../src/db/postgres';
 import { type Envelope, type Fields, formOf, newPhone, newPostgresDatabase, TEST_PHONE_KEY } from './helpers';
 
