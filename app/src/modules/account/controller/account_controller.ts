@@ -6,6 +6,7 @@ import { router } from '../../../routes/router';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
+import { showToast } from '../../../shared/widgets/toast';
 import type { HomeController } from '../../home/home_controller';
 
 /** Entry kinds, for categories and entries alike. */
@@ -121,5 +122,11 @@ export class AccountController extends Controller {
     router.closeRouteOf(this);
     void this.homeController.getBillSubsidiaryData();
     this.update();
+    // Budgets the entry took past 80 % or 100 %, said once the page has gone.
+    const alerts = read
+      .list(reply.info, 'budget_notices')
+      .map((n) => read.text(n, 'desc'))
+      .filter(Boolean);
+    if (alerts.length > 0) void showToast(alerts.join('\n'));
   }
 }
