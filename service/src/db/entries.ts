@@ -107,17 +107,20 @@ export const entries = {
     });
     return row!.id;
   },
-  /** Whether the user had an entry of that id (it is gone now, and its month counts one fewer). */
-  async remove(q: Queries, userId: number, id: number): Promise<boolean> {
+  /**
+   * The day of the user's entry of that id, which is gone now (its month counts one fewer, its sums no
+   * longer hold it); undefined when the user had none.
+   */
+  async remove(q: Queries, userId: number, id: number): Promise<string | undefined> {
     const removed = await q.get<{ day: string; type: number; cat_name: string; cents: number }>(
       REMOVE,
       id,
       userId,
     );
-    if (!removed) return false;
+    if (!removed) return undefined;
     await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
     await daySums.subtract(q, userId, removed);
-    return true;
+    return removed.day;
   },
   /** The days with entries, newest first, each with its entries newest first: the order the day list shows. */
   days(q: Queries, userId: number, [from, to]: DaySpan): Promise<DayRow[]> {

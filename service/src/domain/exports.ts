@@ -38,18 +38,22 @@ export async function exportEntries(
   const place = exporter.reserve();
   let count: number;
   try {
-    count = await store.tx(async (q) => {
-      // The claim first: once it is held, the count below sees every export this user has finished.
-      if (!(await exportFiles.claim(q, userId, now, now - EXPORT_CLAIM_MS))) {
-        throw new Refusal('上一次导出尚未完成，请稍后再试');
-      }
-      if ((await exportFiles.countSince(q, userId, now - HOUR_MS)) >= config.exportsPerHour) {
-        throw new Refusal('导出次数过多，请一小时后再试');
-      }
-      const count = await sums.count(q, userId, span);
-      if (count > config.exportMaxEntries) throw new Refusal(tooManyEntries(config.exportMaxEntries));
-      return count;
-    });
+    // Committed at once, apart from the request's write: the workbook is built in between, and the
+    // write's transaction must not stay open while it is.
+    count = await store.apart(() =>
+      store.tx(async (q) => {
+        // The claim first: once it is held, the count below sees every export this user has finished.
+        if (!(await exportFiles.claim(q, userId, now, now - EXPORT_CLAIM_MS))) {
+          throw new Refusal('上一次导出尚未完成，请稍后再试');
+        }
+        if ((await exportFiles.countSince(q, userId, now - HOUR_MS)) >= config.exportsPerHour) {
+          throw new Refusal('导出次数过多，请一小时后再试');
+        }
+        const count = await sums.count(q, userId, span);
+        if (count > config.exportMaxEntries) throw new Refusal(tooManyEntries(config.exportMaxEntries));
+        return count;
+      }),
+    );
   } catch (error) {
     place.cancel();
     throw error;
