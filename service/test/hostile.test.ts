@@ -108,28 +108,31 @@ describe('one address cannot starve the others', () => {
     const refusedFresh = fresh.filter((r) => r.status === 429);
     expect(refusedFresh.length).toBeGreaterThan(0);
     expect(refusedFresh.every((r) => r.headers['access-control-allow-origin'] === origin.origin)).toBe(true);
-    // A signed-in endpoint is refused the same way, before its session is looked up.
-    const form = formOf({ userToken: 'f'.repeat(64), lan: 'ch' });
-    const body = new Response(form);
-    const posted = await new Promise<{ status: number; text: string }>((resolve) => {
-      const request = http.request(
-        `${service.url}${Paths.getUserInfoData}`,
-        {
-          method: 'POST',
-          agent: false,
-          localAddress: '127.0.0.4',
-          headers: { 'content-type': body.headers.get('content-type')! },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (c) => (text += c));
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-        },
-      );
-      request.on('error', () => resolve({ status: 0, text: '' }));
-      void body.arrayBuffer().then((bytes) => request.end(Buffer.from(bytes)));
+    // A signed-in endpoint is refused the same way, before its session is looked up (sent together, so
+    // that the address stays out of requests while they arrive).
+    const form = new Response(formOf({ userToken: 'f'.repeat(64), lan: 'ch' }));
+    const type = form.headers.get('content-type')!;
+    const bytes = Buffer.from(await form.arrayBuffer());
+    const post = () =>
+      new Promise<{ status: number; text: string }>((resolve) => {
+        const request = http.request(
+          `${service.url}${Paths.getUserInfoData}`,
+          { method: 'POST', agent: false, localAddress: '127.0.0.4', headers: { 'content-type': type } },
+          (response) => {
+            let text = '';
+            response.on('data', (c) => (text += c));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+          },
+        );
+        request.on('error', () => resolve({ status: 0, text: '' }));
+        request.end(bytes);
+      });
+    const posted = await Promise.all(Array.from({ length: 40 }, post));
+    expect(posted.filter((p) => p.status !== 200 && p.status !== 429)).toEqual([]);
+    expect(posted).toContainEqual({
+      status: 429,
+      text: JSON.stringify({ error: '请求过于频繁，请稍后再试' }),
     });
-    expect(posted).toEqual({ status: 429, text: JSON.stringify({ error: '请求过于频繁，请稍后再试' }) });
     agent.destroy();
     expect((await get(`${service.url}/health`, agentFrom('127.0.0.5'))).status).toBe(200);
   });
