@@ -41,6 +41,11 @@ export const ENDPOINTS = {
   luckDraw: { path: '/Divuvad/Game/play', label: '抽奖' },
   getPrizeChip: { path: '/Divuvad/Game/getSPList', label: '奖品碎片' },
   rechargeChips: { path: '/Divuvad/Game/duihuan', label: '碎片兑换' },
+  getRecurring: { path: '/Divuvad/Zhouqi/list', label: '周期记账' },
+  addRecurring: { path: '/Divuvad/Zhouqi/add', label: '添加周期记账' },
+  editRecurring: { path: '/Divuvad/Zhouqi/edit', label: '编辑周期记账' },
+  pauseRecurring: { path: '/Divuvad/Zhouqi/pause', label: '暂停周期记账' },
+  delRecurring: { path: '/Divuvad/Zhouqi/delete', label: '删除周期记账' },
 } as const;
 
 export type Endpoint = keyof typeof ENDPOINTS;

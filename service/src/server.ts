@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
 import { openStore } from './db/open';
 import { Exporter } from './domain/exporter';
+import { sweep } from './domain/recurring';
 import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
 import { answerError, MSG_TOO_LARGE } from './http/errors';
@@ -14,6 +15,31 @@ import { APP_ORIGIN } from './lib/origins';
 import { handlerTable } from './routes';
 import { registerFiles } from './routes/files';
 import type { Deps } from './routes/handler';
+
+/**
+ * Every instance sweeps due recurring entries on a timer; the database shares the rules out, so two
+ * instances sweeping at once record each occurrence once. A sweep still running when the next is due is
+ * not doubled, and a failed one (the database away) is logged and tried again next time.
+ */
+function sweepRecurring(app: FastifyInstance, { store, config }: Deps): void {
+  if (config.recurringSweepMs === 0) return;
+  const limits = { entriesPerMonthMax: config.entriesPerMonthMax };
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = sweep(store, config.now(), limits)
+      .catch((error) => app.log.warn({ err: error }, 'recurring sweep failed'))
+      .finally(() => {
+        running = null;
+      });
+  }, config.recurringSweepMs);
+  timer.unref();
+  // Before the store closes under it.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const guard = new ConnectionGuard(config);
@@ -78,5 +104,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);
+  sweepRecurring(app, deps);
   return app;
 }

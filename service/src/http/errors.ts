@@ -12,7 +12,7 @@ export const MSG_TOO_LARGE = '请求内容过大';
  */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) {
-    const envelope = failure(error.message, error.code);
+    const envelope = failure(error.message, error.code, error.info);
     if (request.routeOptions.config.messageKey) envelope.message = error.message;
     return reply.code(200).send(envelope);
   }

@@ -4,9 +4,20 @@ import { points } from '../db/points';
 import { users } from '../db/users';
 import { EARLIEST_MS } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
+import type { Form } from './form';
 import type { Deps, Handlers } from './handler';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What an entry is, read as an add reads it; a recurring rule's entries are read the same way. */
+export function readEntryFields(form: Form<'type' | 'cat_name' | 'num' | 'remark'>) {
+  const type = form.int('type', '记账类型', { min: EXPENSE, max: INCOME });
+  const catName = form.text('cat_name', '分类', { max: 20 });
+  if (!isCategory(type, catName)) throw new Refusal('分类不存在');
+  const cents = form.amount('num');
+  const remark = form.text('remark', '备注', { max: 100 });
+  return { type, catName, cents, remark };
+}
 
 /** Categories, and recording or deleting one entry. */
 export function entriesHandlers({ store, calendar, config }: Deps) {
@@ -20,11 +31,7 @@ export function entriesHandlers({ store, calendar, config }: Deps) {
     },
 
     addBookingAccount: async ({ form, userId, now, calendar: local }) => {
-      const type = form.int('type', '记账类型', { min: EXPENSE, max: INCOME });
-      const catName = form.text('cat_name', '分类', { max: 20 });
-      if (!isCategory(type, catName)) throw new Refusal('分类不存在');
-      const cents = form.amount('num');
-      const remark = form.text('remark', '备注', { max: 100 });
+      const { type, catName, cents, remark } = readEntryFields(form);
       const addTime = form.millis('add_time', '记账日期');
       if (addTime < EARLIEST_MS || addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
       // Filed under the day it is where the user is, not where the service runs.

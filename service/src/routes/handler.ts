@@ -4,7 +4,7 @@
  * service's own value types; keys beyond the contract's are sent too, since the app may ignore them.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import type { Endpoints, Leaf, ListOf } from '../../../protocol/endpoints';
+import type { Endpoints, Leaf, ListOf, Texts } from '../../../protocol/endpoints';
 import type { Endpoint } from '../../../protocol/paths';
 import type { Config } from '../config';
 import type { Store } from '../db/store';
@@ -62,11 +62,13 @@ interface SentAs {
 
 /** A reply shape of the contract, as the service builds it. */
 export type Sent<T> =
-  T extends Leaf<infer R extends keyof SentAs>
-    ? SentAs[R]
-    : T extends ListOf<infer S>
-      ? readonly Sent<S>[]
-      : { [K in keyof T]: Sent<T[K]> };
+  T extends Texts
+    ? readonly string[]
+    : T extends Leaf<infer R extends keyof SentAs>
+      ? SentAs[R]
+      : T extends ListOf<infer S>
+        ? readonly Sent<S>[]
+        : { [K in keyof T]: Sent<T[K]> };
 
 /** What a handler answers with: the reply's `info`, or a reply serialised ahead of time. */
 export type ReplyOf<E extends Endpoint> = Sent<Endpoints[E]['info']> | PreparedJson;

@@ -8,18 +8,46 @@
  * neighbours. A handler reads its typed form, calls the rules in `domain/` and shapes the reply; a
  * refusal is thrown as `Refusal` and the transport answers it. Nothing in `http/` changes.
  */
+import type { Endpoint } from '../../../protocol/paths';
+import { users } from '../db/users';
+import { catchUp } from '../domain/recurring';
 import { assetsHandlers } from './assets';
 import { authHandlers } from './auth';
 import { billsHandlers } from './bills';
 import { budgetsHandlers } from './budgets';
 import { entriesHandlers } from './entries';
-import type { Deps, Handlers } from './handler';
+import type { Deps, Handler, Handlers } from './handler';
 import { profileHandlers } from './profile';
+import { recurringHandlers } from './recurring';
 import { rewardsHandlers } from './rewards';
 import { statsHandlers } from './stats';
 
+/**
+ * The replies built from the user's entries: their recurring entries that have fallen due are recorded
+ * first, so no reply misses one because the sweep has not come round yet (or the service was stopped).
+ */
+const CAUGHT_UP = [
+  'getBillSubsidiaryData',
+  'getBillMonthData',
+  'getBillYearData',
+  'getStatisticsWeekData',
+  'getStatisticsMonthData',
+  'getStatisticsYearData',
+  'getBudgetData',
+  'getRecurring',
+] as const satisfies readonly Endpoint[];
+
+function caughtUp<E extends Endpoint>(deps: Deps, handler: Handler<E>): Handler<E> {
+  const limits = { entriesPerMonthMax: deps.config.entriesPerMonthMax };
+  return async (ctx) => {
+    if (!(await catchUp(deps.store, ctx.userId, ctx.now, limits))) return handler(ctx);
+    // Replies prepared at the revision the session was read at are out of date now.
+    return handler({ ...ctx, revision: await users.revision(deps.store, ctx.userId) });
+  };
+}
+
 export function handlerTable(deps: Deps): Handlers {
-  return {
+  const table = {
     ...authHandlers(deps),
     ...entriesHandlers(deps),
     ...billsHandlers(deps),
@@ -28,5 +56,10 @@ export function handlerTable(deps: Deps): Handlers {
     ...assetsHandlers(deps),
     ...profileHandlers(deps),
     ...rewardsHandlers(deps),
+    ...recurringHandlers(deps),
   } satisfies Handlers;
+  for (const endpoint of CAUGHT_UP) {
+    (table as Record<Endpoint, unknown>)[endpoint] = caughtUp(deps, table[endpoint] as Handler<typeof endpoint>);
+  }
+  return table;
 }

@@ -1,0 +1,178 @@
+/**
+ * Recurring entries: the rules a user keeps, and recording their occurrences as ordinary entries. A day
+ * is recorded in the transaction of its entry, under a row of its own (rule, day), so however many
+ * instances sweep and requests catch up at once, each occurrence is recorded once or not at all.
+ */
+import { addDays, occurrences, type Schedule } from '../../../protocol/schedule';
+import { entries } from '../db/entries';
+import { type RuleProgress, type RuleRow, recurring } from '../db/recurring';
+import type { Queries, Store } from '../db/store';
+import { users } from '../db/users';
+import { Calendar, Calendars } from '../lib/dates';
+import { Refusal } from '../lib/envelope';
+
+export const MAX_RULES = 50;
+/** A start far in the past records at most this many entries at once. */
+export const MAX_BACKFILL = 366;
+/** The refusal that asks the app to confirm a catch-up before anything is stored. */
+export const CODE_CONFIRM_BACKFILL = 1017;
+/** Days one transaction records for one rule; a rule further behind goes on in the next. */
+const DAYS_PER_TX = 400;
+const NEXT_SHOWN = 5;
+
+// Rules keep the zone name their client sent, already checked to be a real zone when it was made.
+const calendars = new Calendars(new Calendar('UTC'));
+
+export interface RuleLimits {
+  entriesPerMonthMax: number;
+}
+
+export function scheduleOf(row: RuleRow): Schedule {
+  const { repeat, day, month, start, end_day: end, times } = row;
+  return { repeat, day, month, start, end, times };
+}
+
+export function todayOf(zone: string, now: number): string {
+  return calendars.of(zone).day(now);
+}
+
+/** The day before the rule starts: nothing of it is handled yet. */
+export function beforeStart(s: Schedule): string {
+  return addDays(s.start, -1);
+}
+
+/**
+ * Where a rule stands after `handledThrough`: its next occurrence falls due when that day begins in the
+ * rule's zone; none when the rule is paused or has no day left.
+ */
+export function progressOf(s: Schedule, handledThrough: string, zone: string, paused: boolean): RuleProgress {
+  const [next] = occurrences(s, handledThrough, '', 1);
+  return {
+    handledThrough,
+    nextDueAt: paused || next === undefined ? null : calendars.of(zone).startOf(next),
+  };
+}
+
+/**
+ * The next days not yet recorded. A paused rule shows them as if it were resumed at `now`: the days
+ * that fall while paused are skipped, not recorded later.
+ */
+export function nextDays(s: Schedule, handledThrough: string, zone: string, paused: boolean, now: number) {
+  const today = todayOf(zone, now);
+  const after = paused && today > handledThrough ? today : handledThrough;
+  return occurrences(s, after, '', NEXT_SHOWN);
+}
+
+/** The days of `s` due by `now` after `handledThrough`, less those already recorded; one past the cap at most. */
+export function dueDays(s: Schedule, handledThrough: string, zone: string, now: number, recorded: Set<string>) {
+  const today = todayOf(zone, now);
+  const due: string[] = [];
+  let after = handledThrough;
+  while (due.length <= MAX_BACKFILL) {
+    const batch = occurrences(s, after, today, MAX_BACKFILL + 1);
+    for (const day of batch) if (!recorded.has(day) && due.length <= MAX_BACKFILL) due.push(day);
+    if (batch.length < MAX_BACKFILL + 1) break;
+    after = batch[batch.length - 1]!;
+  }
+  return due;
+}
+
+/**
+ * Stops a write that would record `due` days: more than the cap is refused outright; any at all is
+ * first confirmed by the user, and nothing is stored until then.
+ */
+export function checkBackfill(due: string[], confirmed: boolean, next: string[]): void {
+  if (due.length > MAX_BACKFILL) throw new Refusal(`补记不能超过${MAX_BACKFILL}笔，请调整开始日期`);
+  if (due.length > 0 && !confirmed) {
+    throw new Refusal(`将补记${due.length}笔，确定吗？`, CODE_CONFIRM_BACKFILL, { backfill: due.length, next });
+  }
+}
+
+/**
+ * Records the rule's occurrences due by `now` (at most one transaction's worth), each as an entry at
+ * noon of its day in the rule's zone, and moves the rule on. Call in a transaction holding the rule's
+ * row. Returns how many entries were recorded.
+ */
+export async function recordDue(q: Queries, row: RuleRow, now: number, limits: RuleLimits): Promise<number> {
+  if (row.paused) return 0;
+  const s = scheduleOf(row);
+  const calendar = calendars.of(row.zone);
+  const days = occurrences(s, row.handled_through, calendar.day(now), DAYS_PER_TX);
+  if (days.length === 0) return 0;
+  // First, so that the user's writes go one at a time and every prepared reply of theirs is built again.
+  await users.raiseRevision(q, row.user_id);
+  let recorded = 0;
+  for (const day of days) {
+    if (!(await recurring.takeDay(q, row.id, day))) continue;
+    // A full month keeps its cap: the day counts as handled, with no entry.
+    if (!(await entries.takeRoom(q, row.user_id, day.slice(0, 7), limits.entriesPerMonthMax))) continue;
+    const entry = {
+      type: row.type,
+      catName: row.cat_name,
+      cents: row.cents,
+      remark: row.remark,
+      addTime: calendar.noonOf(day),
+      day,
+    };
+    const entryId = await entries.add(q, row.user_id, entry, now);
+    await recurring.setDayEntry(q, row.id, day, entryId);
+    recorded += 1;
+  }
+  const last = days[days.length - 1]!;
+  await recurring.setProgress(q, row.id, progressOf(s, last, row.zone, false));
+  row.handled_through = last;
+  return recorded;
+}
+
+/** Records every occurrence of one held rule that is due, over as many transactions as it takes. */
+async function recordAllDue(store: Store, userId: number, id: number, now: number, limits: RuleLimits) {
+  let recorded = 0;
+  for (;;) {
+    const step = await store.tx(async (q) => {
+      const row = await recurring.lock(q, userId, id);
+      if (!row || row.next_due_at === null || row.next_due_at > now) return null;
+      return recordDue(q, row, now, limits);
+    });
+    if (step === null) return recorded;
+    recorded += step;
+  }
+}
+
+/**
+ * Before a user's bills, statistics or budgets are read: their rules' due occurrences are recorded
+ * first, so a service that was stopped shows every missed one the first time it is used again. True
+ * when anything was recorded (the user's revision moved).
+ */
+export async function catchUp(store: Store, userId: number, now: number, limits: RuleLimits) {
+  const due = await recurring.userDue(store, userId, now);
+  let recorded = 0;
+  // A rule a sweep holds is waited for, then found handled.
+  for (const id of due) recorded += await recordAllDue(store, userId, id, now, limits);
+  return recorded > 0;
+}
+
+/**
+ * One pass of the sweep: claims due rules a batch at a time (rules another instance holds are passed
+ * over) and records them, until none is due. Returns the entries recorded.
+ */
+export async function sweep(store: Store, now: number, limits: RuleLimits, batch = 50): Promise<number> {
+  let recorded = 0;
+  for (;;) {
+    const { claimed, step, moved } = await store.tx(async (q) => {
+      const rules = await recurring.claimDue(q, now, batch);
+      let step = 0;
+      let moved = false;
+      for (const row of rules) {
+        const before = row.handled_through;
+        step += await recordDue(q, row, now, limits);
+        moved ||= row.handled_through !== before;
+      }
+      return { claimed: rules.length, step, moved };
+    });
+    recorded += step;
+    // A batch in which no rule moved on would only find the same rules again.
+    if (claimed < batch || !moved) return recorded;
+    // Between batches, requests waiting for the event loop (and SQLite's one connection) go first.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -1,0 +1,130 @@
+/**
+ * What a user does to their recurring entries: make, change, pause and remove rules. A write that makes
+ * past days due records them in its own transaction, once the user has confirmed how many.
+ */
+import type { Schedule } from '../../../protocol/schedule';
+import { type RuleFields, type RuleRow, recurring } from '../db/recurring';
+import type { Store } from '../db/store';
+import { users } from '../db/users';
+import { Refusal } from '../lib/envelope';
+import {
+  beforeStart,
+  checkBackfill,
+  dueDays,
+  MAX_RULES,
+  nextDays,
+  progressOf,
+  type RuleLimits,
+  recordDue,
+  scheduleOf,
+  todayOf,
+} from './recurring';
+
+const MSG_NO_RULE = '周期记账不存在';
+const MSG_TOO_MANY = `最多${MAX_RULES}条周期记账`;
+
+export interface Saved {
+  id: number;
+  next: string[];
+  backfill: number;
+}
+
+export function ruleNext(row: RuleRow, now: number): string[] {
+  return nextDays(scheduleOf(row), row.handled_through, row.zone, row.paused === 1, now);
+}
+
+export async function addRule(
+  store: Store,
+  userId: number,
+  fields: RuleFields,
+  zone: string,
+  confirmed: boolean,
+  now: number,
+  limits: RuleLimits,
+): Promise<Saved> {
+  const handled = beforeStart(fields);
+  // Answered before anything is asked: a 51st rule is not worth a question about its past days.
+  if ((await recurring.count(store, userId)) >= MAX_RULES) throw new Refusal(MSG_TOO_MANY);
+  const due = dueDays(fields, handled, zone, now, new Set());
+  checkBackfill(due, confirmed, due.slice(0, 5));
+  return store.tx(async (q) => {
+    // First, so that two adds of one user cannot both find the 50th place free.
+    await users.raiseRevision(q, userId);
+    if ((await recurring.count(q, userId)) >= MAX_RULES) throw new Refusal(MSG_TOO_MANY);
+    const id = await recurring.add(q, userId, fields, zone, progressOf(fields, handled, zone, false), now);
+    const row = (await recurring.lock(q, userId, id))!;
+    const backfill = await recordDue(q, row, now, limits);
+    return { id, next: ruleNext(row, now), backfill };
+  });
+}
+
+/**
+ * Changes a rule from its next day on: what is recorded stays, and no day is recorded twice. Moving the
+ * start earlier makes the days between due (asked first, as for an add); any other change applies to the
+ * days the rule has not dealt with yet.
+ */
+export async function editRule(
+  store: Store,
+  userId: number,
+  id: number,
+  fields: RuleFields,
+  confirmed: boolean,
+  now: number,
+  limits: RuleLimits,
+): Promise<Saved> {
+  return store.tx(async (q) => {
+    const row = await recurring.lock(q, userId, id);
+    if (!row) throw new Refusal(MSG_NO_RULE);
+    const s: Schedule = fields;
+    const handled =
+      fields.start !== row.start && beforeStart(s) < row.handled_through ? beforeStart(s) : row.handled_through;
+    const paused = row.paused === 1;
+    if (!paused) {
+      const due = dueDays(s, handled, row.zone, now, await recurring.daysFrom(q, id, fields.start));
+      checkBackfill(due, confirmed, due.slice(0, 5));
+    }
+    await users.raiseRevision(q, userId);
+    await recurring.edit(q, id, fields);
+    await recurring.setProgress(q, id, progressOf(s, handled, row.zone, paused));
+    const edited = (await recurring.lock(q, userId, id))!;
+    const backfill = await recordDue(q, edited, now, limits);
+    return { id, next: ruleNext(edited, now), backfill };
+  });
+}
+
+/**
+ * Pausing first records what is already due, so that only the days that fall while paused are skipped;
+ * resuming skips them (today's too, which began while paused) and goes on from the next.
+ */
+export async function pauseRule(
+  store: Store,
+  userId: number,
+  id: number,
+  pause: boolean,
+  now: number,
+  limits: RuleLimits,
+): Promise<{ paused: number; next: string[] }> {
+  return store.tx(async (q) => {
+    const row = await recurring.lock(q, userId, id);
+    if (!row) throw new Refusal(MSG_NO_RULE);
+    const s = scheduleOf(row);
+    if (pause && row.paused === 0) {
+      await recordDue(q, row, now, limits);
+      await recurring.setPaused(q, id, true);
+      await recurring.setProgress(q, id, progressOf(s, row.handled_through, row.zone, true));
+    } else if (!pause && row.paused === 1) {
+      const today = todayOf(row.zone, now);
+      const skipped = today > row.handled_through ? today : row.handled_through;
+      await recurring.setPaused(q, id, false);
+      await recurring.setProgress(q, id, progressOf(s, skipped, row.zone, false));
+      row.handled_through = skipped;
+    }
+    row.paused = pause ? 1 : 0;
+    return { paused: row.paused, next: ruleNext(row, now) };
+  });
+}
+
+/** The entries a rule recorded stay: they are the user's entries now. */
+export async function deleteRule(store: Store, userId: number, id: number): Promise<void> {
+  if (!(await recurring.remove(store, userId, id))) throw new Refusal(MSG_NO_RULE);
+}
