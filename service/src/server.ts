@@ -16,18 +16,27 @@ import { handlerTable } from './routes';
 import { registerFiles } from './routes/files';
 import type { Deps } from './routes/handler';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** One sweep of due recurring entries at the clock's moment; the entries it recorded. */
+    sweepRecurring(): Promise<number>;
+  }
+}
+
 /**
  * Every instance sweeps due recurring entries on a timer; the database shares the rules out, so two
  * instances sweeping at once record each occurrence once. A sweep still running when the next is due is
  * not doubled, and a failed one (the database away) is logged and tried again next time.
  */
 function sweepRecurring(app: FastifyInstance, { store, config }: Deps): void {
-  if (config.recurringSweepMs === 0) return;
   const limits = { entriesPerMonthMax: config.entriesPerMonthMax };
+  app.decorate('sweepRecurring', () => sweep(store, config.now(), limits));
+  if (config.recurringSweepMs === 0) return;
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = sweep(store, config.now(), limits)
+    running = app
+      .sweepRecurring()
       .catch((error) => app.log.warn({ err: error }, 'recurring sweep failed'))
       .finally(() => {
         running = null;

@@ -64,7 +64,13 @@ export function nextDays(s: Schedule, handledThrough: string, zone: string, paus
 }
 
 /** The days of `s` due by `now` after `handledThrough`, less those already recorded; one past the cap at most. */
-export function dueDays(s: Schedule, handledThrough: string, zone: string, now: number, recorded: Set<string>) {
+export function dueDays(
+  s: Schedule,
+  handledThrough: string,
+  zone: string,
+  now: number,
+  recorded: Set<string>,
+) {
   const today = todayOf(zone, now);
   const due: string[] = [];
   let after = handledThrough;
@@ -84,21 +90,36 @@ export function dueDays(s: Schedule, handledThrough: string, zone: string, now: 
 export function checkBackfill(due: string[], confirmed: boolean, next: string[]): void {
   if (due.length > MAX_BACKFILL) throw new Refusal(`补记不能超过${MAX_BACKFILL}笔，请调整开始日期`);
   if (due.length > 0 && !confirmed) {
-    throw new Refusal(`将补记${due.length}笔，确定吗？`, CODE_CONFIRM_BACKFILL, { backfill: due.length, next });
+    throw new Refusal(`将补记${due.length}笔，确定吗？`, CODE_CONFIRM_BACKFILL, {
+      backfill: due.length,
+      next,
+    });
   }
 }
 
 /**
- * Records the rule's occurrences due by `now` (at most one transaction's worth), each as an entry at
- * noon of its day in the rule's zone, and moves the rule on. Call in a transaction holding the rule's
- * row. Returns how many entries were recorded.
+ * Records the rule's occurrences due by `now` (at most one transaction's worth) and moves the rule on.
+ * Call in a transaction holding the rule's row. Returns how many entries were recorded.
  */
 export async function recordDue(q: Queries, row: RuleRow, now: number, limits: RuleLimits): Promise<number> {
   if (row.paused) return 0;
-  const s = scheduleOf(row);
-  const calendar = calendars.of(row.zone);
-  const days = occurrences(s, row.handled_through, calendar.day(now), DAYS_PER_TX);
+  const today = todayOf(row.zone, now);
+  return recordDays(
+    q,
+    row,
+    occurrences(scheduleOf(row), row.handled_through, today, DAYS_PER_TX),
+    now,
+    limits,
+  );
+}
+
+/**
+ * Records `days` (in order) as entries at noon of each day in the rule's zone, each day once; the rule
+ * has then dealt with everything up to the last of them.
+ */
+export async function recordDays(q: Queries, row: RuleRow, days: string[], now: number, limits: RuleLimits) {
   if (days.length === 0) return 0;
+  const calendar = calendars.of(row.zone);
   // First, so that the user's writes go one at a time and every prepared reply of theirs is built again.
   await users.raiseRevision(q, row.user_id);
   let recorded = 0;
@@ -119,8 +140,10 @@ export async function recordDue(q: Queries, row: RuleRow, now: number, limits: R
     recorded += 1;
   }
   const last = days[days.length - 1]!;
-  await recurring.setProgress(q, row.id, progressOf(s, last, row.zone, false));
-  row.handled_through = last;
+  if (last > row.handled_through) {
+    await recurring.setProgress(q, row.id, progressOf(scheduleOf(row), last, row.zone, false));
+    row.handled_through = last;
+  }
   return recorded;
 }
 
@@ -159,7 +182,8 @@ export async function sweep(store: Store, now: number, limits: RuleLimits, batch
   let recorded = 0;
   for (;;) {
     const { claimed, step, moved } = await store.tx(async (q) => {
-      const rules = await recurring.claimDue(q, now, batch);
+      // By user, so that two sweeps taking the same users' rows take them in one order and never deadlock.
+      const rules = (await recurring.claimDue(q, now, batch)).sort((a, b) => a.user_id - b.user_id);
       let step = 0;
       let moved = false;
       for (const row of rules) {

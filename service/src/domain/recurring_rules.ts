@@ -2,7 +2,6 @@
  * What a user does to their recurring entries: make, change, pause and remove rules. A write that makes
  * past days due records them in its own transaction, once the user has confirmed how many.
  */
-import type { Schedule } from '../../../protocol/schedule';
 import { type RuleFields, type RuleRow, recurring } from '../db/recurring';
 import type { Store } from '../db/store';
 import { users } from '../db/users';
@@ -15,6 +14,7 @@ import {
   nextDays,
   progressOf,
   type RuleLimits,
+  recordDays,
   recordDue,
   scheduleOf,
   todayOf,
@@ -60,8 +60,8 @@ export async function addRule(
 
 /**
  * Changes a rule from its next day on: what is recorded stays, and no day is recorded twice. Moving the
- * start earlier makes the days between due (asked first, as for an add); any other change applies to the
- * days the rule has not dealt with yet.
+ * start earlier makes the days before the old start due (asked first, as for an add); the days the rule
+ * has dealt with since (recorded, or skipped while paused) stay as they are.
  */
 export async function editRule(
   store: Store,
@@ -75,19 +75,20 @@ export async function editRule(
   return store.tx(async (q) => {
     const row = await recurring.lock(q, userId, id);
     if (!row) throw new Refusal(MSG_NO_RULE);
-    const s: Schedule = fields;
-    const handled =
-      fields.start !== row.start && beforeStart(s) < row.handled_through ? beforeStart(s) : row.handled_through;
     const paused = row.paused === 1;
+    let due: string[] = [];
     if (!paused) {
-      const due = dueDays(s, handled, row.zone, now, await recurring.daysFrom(q, id, fields.start));
+      const recorded = await recurring.daysFrom(q, id, fields.start);
+      due = dueDays(fields, beforeStart(fields), row.zone, now, recorded).filter(
+        (day) => day < row.start || day > row.handled_through,
+      );
       checkBackfill(due, confirmed, due.slice(0, 5));
     }
     await users.raiseRevision(q, userId);
     await recurring.edit(q, id, fields);
-    await recurring.setProgress(q, id, progressOf(s, handled, row.zone, paused));
+    await recurring.setProgress(q, id, progressOf(fields, row.handled_through, row.zone, paused));
     const edited = (await recurring.lock(q, userId, id))!;
-    const backfill = await recordDue(q, edited, now, limits);
+    const backfill = await recordDays(q, edited, due, now, limits);
     return { id, next: ruleNext(edited, now), backfill };
   });
 }
@@ -114,10 +115,9 @@ export async function pauseRule(
       await recurring.setProgress(q, id, progressOf(s, row.handled_through, row.zone, true));
     } else if (!pause && row.paused === 1) {
       const today = todayOf(row.zone, now);
-      const skipped = today > row.handled_through ? today : row.handled_through;
+      if (today > row.handled_through) row.handled_through = today;
       await recurring.setPaused(q, id, false);
-      await recurring.setProgress(q, id, progressOf(s, skipped, row.zone, false));
-      row.handled_through = skipped;
+      await recurring.setProgress(q, id, progressOf(s, row.handled_through, row.zone, false));
     }
     row.paused = pause ? 1 : 0;
     return { paused: row.paused, next: ruleNext(row, now) };

@@ -62,17 +62,18 @@ export class Calendar {
 
   /**
    * The first moment of `day` here: usually midnight, later where a DST change skips midnight. Found by
-   * halving the span from the day before's noon, where only the day's text is trusted, not arithmetic.
+   * halving the span from the day before's noon, trusting only the day's text, not arithmetic.
    */
   startOf(day: string): number {
-    let before = this.noonOf(addDays(day, -1));
-    let after = this.noonOf(day);
-    while (after - before > 1000) {
+    // In whole minutes: zones move their clocks by whole minutes.
+    let before = this.noonOf(addDays(day, -1)) / 60_000;
+    let after = this.noonOf(day) / 60_000;
+    while (after - before > 1) {
       const mid = Math.floor((before + after) / 2);
-      if (this.day(mid) < day) before = mid;
+      if (this.day(mid * 60_000) < day) before = mid;
       else after = mid;
     }
-    return after;
+    return after * 60_000;
   }
 
   /** How far the wall clock here is ahead of UTC at `ms`, to the minute. */

@@ -61,14 +61,13 @@ interface SentAs {
 }
 
 /** A reply shape of the contract, as the service builds it. */
-export type Sent<T> =
-  T extends Texts
-    ? readonly string[]
-    : T extends Leaf<infer R extends keyof SentAs>
-      ? SentAs[R]
-      : T extends ListOf<infer S>
-        ? readonly Sent<S>[]
-        : { [K in keyof T]: Sent<T[K]> };
+export type Sent<T> = T extends Texts
+  ? readonly string[]
+  : T extends Leaf<infer R extends keyof SentAs>
+    ? SentAs[R]
+    : T extends ListOf<infer S>
+      ? readonly Sent<S>[]
+      : { [K in keyof T]: Sent<T[K]> };
 
 /** What a handler answers with: the reply's `info`, or a reply serialised ahead of time. */
 export type ReplyOf<E extends Endpoint> = Sent<Endpoints[E]['info']> | PreparedJson;

@@ -59,7 +59,10 @@ export function handlerTable(deps: Deps): Handlers {
     ...recurringHandlers(deps),
   } satisfies Handlers;
   for (const endpoint of CAUGHT_UP) {
-    (table as Record<Endpoint, unknown>)[endpoint] = caughtUp(deps, table[endpoint] as Handler<typeof endpoint>);
+    (table as Record<Endpoint, unknown>)[endpoint] = caughtUp(
+      deps,
+      table[endpoint] as Handler<typeof endpoint>,
+    );
   }
   return table;
 }

@@ -1,4 +1,4 @@
-import { isDayText, type Repeat, REPEATS } from '../../../protocol/schedule';
+import { isDayText, REPEATS, type Repeat } from '../../../protocol/schedule';
 import type { RuleFields, RuleRow } from '../db/recurring';
 import { recurring } from '../db/recurring';
 import { addRule, deleteRule, editRule, pauseRule, ruleNext } from '../domain/recurring_rules';
