@@ -82,5 +82,8 @@ describe('the form’s draft', () => {
       '2027-04-30',
     ]);
     expect(previewDays(draft({ start: '' }), '2027-01-01')).toEqual([]);
+    // Today's day counts for a new rule; a rule that exists has recorded it already.
+    expect(previewDays(draft(), '2027-03-31')[0]).toBe('2027-03-31');
+    expect(previewDays(draft(), '2027-03-31', true)[0]).toBe('2027-04-30');
   });
 });

@@ -60,13 +60,16 @@ function scheduleOf(d: RuleDraft): Schedule {
   };
 }
 
-/** The rule's first five days from today on (a start in the past is caught up on separately). */
-export function previewDays(d: RuleDraft, today: string): string[] {
+/**
+ * The rule's next five days: from today on for a new rule (a start in the past is caught up on
+ * separately, after a question), after today for one that exists (today's day is already recorded).
+ */
+export function previewDays(d: RuleDraft, today: string, existing = false): string[] {
   if (!isDayText(d.start)) return [];
   const s = scheduleOf(d);
   if (s.end !== '' && !isDayText(s.end)) return [];
-  const dayBefore = today > d.start ? previousDay(today) : '';
-  return occurrences(s, dayBefore, '', 5);
+  const after = existing ? today : previousDay(today);
+  return occurrences(s, after < d.start ? '' : after, '', 5);
 }
 
 /** A local day as the rule's fields write it: 2027-01-03. */

@@ -114,7 +114,7 @@ export function RecurringForm() {
   const today = useMemo(() => new Date(), []);
   const [draft, setDraft] = useState<RuleDraft>(() => (rule ? draftOf(rule, today) : newDraft(today)));
   const set = (change: Partial<RuleDraft>) => setDraft((d) => ({ ...d, ...change }));
-  const preview = previewDays(draft, dayTextOf(today));
+  const preview = previewDays(draft, dayTextOf(today), id !== null);
   // The list's copy of the rule, so 暂停/恢复 shows what the service last said.
   const listed = controller.rules.find((r) => id !== null && read.raw(r, 'id') === id) ?? rule;
   const paused = listed ? read.number(listed, 'paused') === 1 : false;
