@@ -11,6 +11,7 @@ import {
   appUrl,
   callService,
   launchPhone,
+  live,
   notLoading,
   Paths,
   type Phone,
@@ -54,7 +55,6 @@ afterAll(async () => {
 });
 
 /** Only what the user can reach: a route that has just closed lingers a moment, inert. */
-const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 
 /** Page transitions and dialog animations have finished and every picture has loaded. */
 async function settled() {

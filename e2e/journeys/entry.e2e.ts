@@ -2,9 +2,9 @@
  * Recording entries as a user does: the add button, a category, the amount and remark, the send key;
  * the home tab then shows the entry under its day. Also the refused sends and a day picked in the panel.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
+import { apiBase, appUrl, launchPhone, live, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
 
 const JOURNEY = 'entry';
 /** A dialog fades in and out in this time; pictures wait for it to settle. */
@@ -102,7 +102,6 @@ async function openEntryPage() {
  * What the user can still reach: a route that has just closed may linger in the page, inert and out of
  * sight, when the next route opens or closes right after it.
  */
-const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 const panel = () => live(page.locator('.input-panel-route'));
 const amountField = () => panel().getByLabel('金额');
 const remarkField = () => panel().getByLabel('备注');

@@ -8,12 +8,14 @@ import {
   appUrl,
   callService,
   launchPhone,
+  live,
   Paths,
   type Phone,
-  settled,
+  shanghaiDay,
   shot,
   signedInStorage,
   signIn,
+  untilIdle,
 } from '../lib';
 
 const JOURNEY = 'recurring';
@@ -24,15 +26,6 @@ let token: string;
 const pageErrors: string[] = [];
 /** The multipart bodies of the adds, in order. */
 const adds: string[] = [];
-
-/** The calendar day of `ms` in the phone's zone (Asia/Shanghai), as y/m/d numbers. */
-function shanghaiDay(ms: number): { y: number; m: number; d: number } {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(ms)
-    .split('-')
-    .map(Number) as [number, number, number];
-  return { y, m, d };
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -57,26 +50,18 @@ afterAll(async () => {
   expect(pageErrors).toEqual([]);
 });
 
-/** What the user can still reach: a page that has just closed lingers, inert, while it slides away. */
-const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 const button = (name: string | RegExp) => live(page.getByRole('button', { name }));
 const title = () => live(page.locator('.app-bar-title')).last();
 
-/** No request is running (its overlay takes every touch) and nothing moves. */
-async function atRest() {
-  await expect.poll(() => page.getByText('正在加载...').filter({ visible: true }).count()).toBe(0);
-  await settled(page);
-}
-
-/** A finger tap once the page is at rest. */
+/** A finger tap once the page is at rest (the loading overlay takes every touch while a request runs). */
 async function tap(locator: Locator) {
-  await atRest();
+  await untilIdle(page);
   await locator.tap();
 }
 
 /** A picture of the page at rest, checked with axe. */
 async function photo(step: string) {
-  await atRest();
+  await untilIdle(page);
   await shot(page, JOURNEY, step);
 }
 

@@ -1,20 +1,17 @@
-import type { Repeat } from '../../../protocol/schedule';
+import type { Schedule } from '../../../protocol/schedule';
 import { type Queries, sql, sqlForUpdate } from './store';
 
-/** What a user sets on a rule. */
-export interface RuleFields {
+/** What a user sets on a rule: the entry it records, and its days. */
+export interface RuleFields extends Schedule {
   type: number;
   catName: string;
   cents: number;
   remark: string;
-  repeat: Repeat;
-  day: number;
-  month: number;
-  start: string;
-  /** '' for none. */
-  end: string;
-  /** 0 for none. */
-  times: number;
+}
+
+/** The fields in the order both the insert and the update name them. */
+function fieldParams(f: RuleFields) {
+  return [f.type, f.catName, f.cents, f.remark, f.repeat, f.day, f.month, f.start, f.end, f.times];
 }
 
 /** Where a rule has got to: the last day it dealt with, and when its next occurrence falls due. */
@@ -30,7 +27,7 @@ export interface RuleRow {
   cat_name: string;
   cents: number;
   remark: string;
-  repeat: Repeat;
+  repeat: Schedule['repeat'];
   day: number;
   month: number;
   start: string;
@@ -112,16 +109,7 @@ export const recurring = {
     const row = await q.get<{ id: number }>(
       INSERT,
       userId,
-      f.type,
-      f.catName,
-      f.cents,
-      f.remark,
-      f.repeat,
-      f.day,
-      f.month,
-      f.start,
-      f.end,
-      f.times,
+      ...fieldParams(f),
       zone,
       progress.handledThrough,
       progress.nextDueAt,
@@ -131,20 +119,7 @@ export const recurring = {
   },
   /** The zone stays the one the rule was made in. */
   async edit(q: Queries, id: number, f: RuleFields): Promise<void> {
-    await q.run(
-      EDIT,
-      f.type,
-      f.catName,
-      f.cents,
-      f.remark,
-      f.repeat,
-      f.day,
-      f.month,
-      f.start,
-      f.end,
-      f.times,
-      id,
-    );
+    await q.run(EDIT, ...fieldParams(f), id);
   },
   /** The user's rule, held until the transaction ends (no sweep records it meanwhile). */
   lock(q: Queries, userId: number, id: number): Promise<RuleRow | undefined> {

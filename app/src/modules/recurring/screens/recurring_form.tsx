@@ -80,6 +80,32 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** A text or date field, named for screen readers by `label`. */
+function TextField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'date';
+  inputMode?: 'decimal' | 'numeric';
+  placeholder?: string;
+  min?: string;
+  className?: string;
+}) {
+  const { label, value, onChange, type = 'text', className = '', ...rest } = props;
+  return (
+    <input
+      className={`recurring-input ${className}`}
+      type={type}
+      aria-label={label}
+      autoComplete="off"
+      max={type === 'date' ? '2100-12-31' : undefined}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      {...rest}
+    />
+  );
+}
+
 function Choice<T extends string | number>(props: {
   label: string;
   value: T;
@@ -153,24 +179,20 @@ export function RecurringForm() {
         </section>
         <div className="recurring-form-group">
           <Row label="金额">
-            <input
-              className="recurring-input"
-              aria-label="金额"
+            <TextField
+              label="金额"
               inputMode="decimal"
-              autoComplete="off"
               placeholder="0.00"
               value={draft.amount}
-              onChange={(e) => set({ amount: e.target.value })}
+              onChange={(amount) => set({ amount })}
             />
           </Row>
           <Row label="备注">
-            <input
-              className="recurring-input"
-              aria-label="备注"
-              autoComplete="off"
+            <TextField
+              label="备注"
               placeholder="如：房租"
               value={draft.remark}
-              onChange={(e) => set({ remark: e.target.value })}
+              onChange={(remark) => set({ remark })}
             />
           </Row>
           <Row label="重复">
@@ -211,14 +233,12 @@ export function RecurringForm() {
             ) : null}
           </Row>
           <Row label="开始日期">
-            <input
-              className="recurring-input"
+            <TextField
+              label="开始日期"
               type="date"
-              aria-label="开始日期"
               min="1900-01-01"
-              max="2100-12-31"
               value={draft.start}
-              onChange={(e) => set({ start: e.target.value })}
+              onChange={(start) => set({ start })}
             />
           </Row>
           <Row label="结束">
@@ -233,24 +253,23 @@ export function RecurringForm() {
               onChange={(endKind) => set({ endKind })}
             />
             {draft.endKind === 'date' ? (
-              <input
-                className="recurring-input recurring-end"
+              <TextField
+                className="recurring-end"
+                label="结束日期"
                 type="date"
-                aria-label="结束日期"
                 min={draft.start}
-                max="2100-12-31"
                 value={draft.end}
-                onChange={(e) => set({ end: e.target.value })}
+                onChange={(end) => set({ end })}
               />
             ) : null}
             {draft.endKind === 'times' ? (
-              <input
-                className="recurring-input recurring-end"
-                aria-label="次数"
+              <TextField
+                className="recurring-end"
+                label="次数"
                 inputMode="numeric"
                 placeholder="次数"
                 value={draft.times}
-                onChange={(e) => set({ times: e.target.value })}
+                onChange={(times) => set({ times })}
               />
             ) : null}
           </Row>
