@@ -231,3 +231,34 @@ describe('recurring entries', () => {
     }
   });
 });
+
+describe('recurring entries and the month’s entry cap', () => {
+  const service = useService({ recurringSweepMs: 0, entriesPerMonthMax: 3 });
+
+  it('records occurrences only while the month has room, and does not try the left-out days again', async () => {
+    service.clock.now = shanghai(2026, 5, 5, 10);
+    const token = await service.signIn(newPhone());
+    const daily = rent({ repeat: 'day', day: '', start: '2026-05-01', confirm_backfill: 1 });
+    const saved = await service.post(Paths.addRecurring, daily, token, ZONE);
+    expect(saved.info).toMatchObject({
+      backfill: 3,
+      next: ['2026-05-06', '2026-05-07', '2026-05-08', '2026-05-09', '2026-05-10'],
+    });
+    expect(
+      (
+        await service.post(
+          Paths.addBookingAccount,
+          { type: 1, cat_name: '餐饮', num: '1.0', remark: '早饭', add_time: service.clock.now },
+          token,
+          ZONE,
+        )
+      ).msg,
+    ).toBe('本月记账已达上限');
+    // June has room again.
+    service.clock.now = shanghai(2026, 6, 2, 10);
+    const june = await service.post(Paths.getBillSubsidiaryData, { year: 2026, month: 6 }, token, ZONE);
+    expect(june.info.dayList).toHaveLength(2);
+    const may = await service.post(Paths.getBillSubsidiaryData, { year: 2026, month: 5 }, token, ZONE);
+    expect(may.info.dayList).toHaveLength(3);
+  });
+});
