@@ -163,15 +163,15 @@ async function recordAllDue(store: Store, userId: number, id: number, now: numbe
 
 /**
  * Before a user's bills, statistics or budgets are read: their rules' due occurrences are recorded
- * first, so a service that was stopped shows every missed one the first time it is used again. True
- * when anything was recorded (the user's revision moved).
+ * first, so a service that was stopped shows every missed one the first time it is used again. Returns
+ * the user's revision when anything was recorded (replies prepared before are out of date), else null.
  */
 export async function catchUp(store: Store, userId: number, now: number, limits: RuleLimits) {
   const due = await recurring.userDue(store, userId, now);
   let recorded = 0;
   // A rule a sweep holds is waited for, then found handled.
   for (const id of due) recorded += await recordAllDue(store, userId, id, now, limits);
-  return recorded > 0;
+  return recorded > 0 ? users.revision(store, userId) : null;
 }
 
 /**

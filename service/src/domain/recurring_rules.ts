@@ -6,6 +6,7 @@ import { type RuleFields, type RuleRow, recurring } from '../db/recurring';
 import type { Store } from '../db/store';
 import { users } from '../db/users';
 import { Refusal } from '../lib/envelope';
+import { checkCategory } from './entries';
 import {
   beforeStart,
   checkBackfill,
@@ -42,6 +43,7 @@ export async function addRule(
   now: number,
   limits: RuleLimits,
 ): Promise<Saved> {
+  checkCategory(fields.type, fields.catName);
   const handled = beforeStart(fields);
   // Answered before anything is asked: a 51st rule is not worth a question about its past days.
   if ((await recurring.count(store, userId)) >= MAX_RULES) throw new Refusal(MSG_TOO_MANY);
@@ -72,6 +74,7 @@ export async function editRule(
   now: number,
   limits: RuleLimits,
 ): Promise<Saved> {
+  checkCategory(fields.type, fields.catName);
   return store.tx(async (q) => {
     const row = await recurring.lock(q, userId, id);
     if (!row) throw new Refusal(MSG_NO_RULE);

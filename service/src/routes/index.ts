@@ -9,7 +9,6 @@
  * refusal is thrown as `Refusal` and the transport answers it. Nothing in `http/` changes.
  */
 import type { Endpoint } from '../../../protocol/paths';
-import { users } from '../db/users';
 import { catchUp } from '../domain/recurring';
 import { assetsHandlers } from './assets';
 import { authHandlers } from './auth';
@@ -40,9 +39,9 @@ const CAUGHT_UP = [
 function caughtUp<E extends Endpoint>(deps: Deps, handler: Handler<E>): Handler<E> {
   const limits = { entriesPerMonthMax: deps.config.entriesPerMonthMax };
   return async (ctx) => {
-    if (!(await catchUp(deps.store, ctx.userId, ctx.now, limits))) return handler(ctx);
-    // Replies prepared at the revision the session was read at are out of date now.
-    return handler({ ...ctx, revision: await users.revision(deps.store, ctx.userId) });
+    const revision = await catchUp(deps.store, ctx.userId, ctx.now, limits);
+    // Replies prepared at the revision the session was read at are out of date once it moved.
+    return handler(revision === null ? ctx : { ...ctx, revision });
   };
 }
 

@@ -1,7 +1,7 @@
 import type { ApiRepository } from '../../api/api_repository';
 import type { RecurringRule } from '../../api/endpoints';
 import type { FormScalar } from '../../api/form';
-import { isOk, read, text } from '../../api/payload';
+import { isOk, read } from '../../api/payload';
 import { Controller } from '../../core';
 import { router } from '../../routes/router';
 import { Loading } from '../../shared/services/loading';
@@ -59,7 +59,7 @@ export class RecurringController extends Controller {
     let reply = await send(0);
     if (reply?.code === CODE_CONFIRM_BACKFILL) {
       const backfill = read.number(reply.info, 'backfill') ?? 0;
-      if (!(await askFirst(text(reply.msg) || `将补记${backfill}笔，确定吗？`))) return;
+      if (!(await askFirst(read.envelope(reply, 'msg') || `将补记${backfill}笔，确定吗？`))) return;
       reply = await send(1);
     }
     if (!isOk(reply)) return;

@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useMemo, useState } from 'react';
 import type { RecurringRule, Repeat } from '../../../api/endpoints';
-import { read, usableId } from '../../../api/payload';
+import { read } from '../../../api/payload';
 import { useBinding, useController } from '../../../core';
 import { useRouteArgs } from '../../../routes/router';
 import { CommonWidget } from '../../../shared/utils/common_widget';
@@ -136,7 +136,7 @@ export function RecurringForm() {
   const categories = useController(AccountController);
   const controller = useController(RecurringController);
   const { rule } = useRouteArgs('/recurring_form');
-  const id = rule ? usableId(read.raw(rule, 'id')) : null;
+  const id = rule ? read.id(rule, 'id') : null;
   const today = useMemo(() => new Date(), []);
   const [draft, setDraft] = useState<RuleDraft>(() => (rule ? draftOf(rule, today) : newDraft(today)));
   const set = (change: Partial<RuleDraft>) => setDraft((d) => ({ ...d, ...change }));
