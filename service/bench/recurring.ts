@@ -3,6 +3,8 @@
  *
  * 1. The sweep's cost: N rules, each with one occurrence due, recorded by one sweep on a SQLite store in
  *    this process (the compiled service does the same work), as milliseconds per 1,000 rules.
+ *    The same on PostgreSQL (a private server), by one instance and by three sweeping at once, each
+ *    with its own pool, as three instances would.
  * 2. A good client's latency while 10,000 rules fall due at once: the compiled service on SQLite with
  *    10,000 due rules of 100 users, its sweep starting two seconds after start, and a user with no
  *    rules asking for the day list (24 entries) one request after another, before and during the sweep.
@@ -13,8 +15,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Paths } from '../../protocol/paths';
 import { addDays } from '../../protocol/schedule';
+import { startLocalPostgres } from '../scripts/local_postgres.mjs';
+import { openPostgres } from '../src/db/postgres';
 import { openSqlite } from '../src/db/sqlite';
 import { sweep } from '../src/domain/recurring';
 import { Calendar } from '../src/lib/dates';
@@ -64,6 +69,42 @@ async function sweepCost(rules: number): Promise<number> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Milliseconds for `sweepers` stores on one PostgreSQL database to record `rules` due rules together. */
+async function postgresSweepCost(url: string, rules: number, sweepers: number): Promise<number> {
+  const setup = await openPostgres({ url, poolSize: 2, onError: () => {} });
+  await setup.close();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const now = Date.now();
+  const today = calendar.day(now);
+  await client.query('TRUNCATE users, recurring_rules, recurring_days, entries, entry_months CASCADE');
+  await client.query(
+    `INSERT INTO users (phone, nickname, points_cents, created_at)
+     SELECT '137' || lpad(g::text, 8, '0'), 'u' || g, 0, $1 FROM generate_series(1, $2) g`,
+    [now, Math.ceil(rules / 50)],
+  );
+  await client.query(
+    `INSERT INTO recurring_rules (user_id, type, cat_name, cents, remark, repeat, day, month, start, end_day,
+       times, zone, paused, handled_through, next_due_at, created_at)
+     SELECT u.id, 1, '住房', 320000, '房租', 'day', 0, 0, $1, '', 0, $2, 0, $3, $4, $5
+     FROM users u CROSS JOIN generate_series(1, 50) r LIMIT $6`,
+    [today, ZONE, addDays(today, -1), calendar.startOf(today), now, rules],
+  );
+  const stores = await Promise.all(
+    Array.from({ length: sweepers }, () => openPostgres({ url, poolSize: 10, onError: () => {} })),
+  );
+  const started = performance.now();
+  const recorded = await Promise.all(stores.map((store) => sweep(store, now, LIMITS)));
+  const ms = performance.now() - started;
+  await Promise.all(stores.map((store) => store.close()));
+  const { rows } = await client.query('SELECT COUNT(*)::int AS n FROM entries');
+  await client.end();
+  const total = recorded.reduce((a, b) => a + b, 0);
+  if (total !== rules || rows[0].n !== rules)
+    throw new Error(`recorded ${total} (${rows[0].n} stored) of ${rules}`);
+  return ms;
 }
 
 interface Sample {
@@ -160,5 +201,18 @@ for (const rules of [1_000, 10_000]) {
   console.log(
     `sweep of ${rules} due rules: ${ms.toFixed(0)} ms, ${((ms * 1000) / rules).toFixed(0)} ms per 1,000 rules`,
   );
+}
+const pgDir = tempDir('recurring-pg');
+const server = await startLocalPostgres({ dir: pgDir, durable: false });
+try {
+  for (const sweepers of [1, 3]) {
+    const ms = await postgresSweepCost(server.url, 10_000, sweepers);
+    console.log(
+      `PostgreSQL, ${sweepers} instance(s) sweeping 10000 due rules: ${ms.toFixed(0)} ms, ${(ms / 10).toFixed(0)} ms per 1,000 rules`,
+    );
+  }
+} finally {
+  await server.stop();
+  fs.rmSync(pgDir, { recursive: true, force: true });
 }
 await goodClientDuringSweep();

@@ -228,7 +228,7 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   CREATE INDEX recurring_rules_user ON recurring_rules(user_id, next_due_at);
-  CREATE INDEX recurring_rules_due ON recurring_rules(next_due_at) WHERE next_due_at IS NOT NULL;
+  CREATE INDEX recurring_rules_due ON recurring_rules(next_due_at) WHERE (next_due_at IS NOT NULL);
 
   CREATE TABLE recurring_days (
     rule_id INTEGER NOT NULL REFERENCES recurring_rules(id) ON DELETE CASCADE,
