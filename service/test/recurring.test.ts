@@ -182,6 +182,25 @@ describe('recurring entries', () => {
     ).toEqual([]);
   });
 
+  it('sweeps rules far behind over as many transactions as it takes', async () => {
+    service.clock.now = shanghai(2027, 3, 1, 10);
+    const token = await service.signIn(newPhone());
+    for (let i = 0; i < 3; i++) {
+      await post(
+        Paths.addRecurring,
+        rent({ repeat: 'day', day: '', start: '2027-03-02', remark: '远程' }),
+        token,
+      );
+    }
+    service.clock.now += 300 * DAY_MS;
+    await service.app.sweepRecurring();
+    const stored = await service.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM entries WHERE remark = ?',
+      '远程',
+    );
+    expect(stored[0]!.n).toBe(900);
+  });
+
   it('records 1,000 due occurrences once while three instances sweep and the users ask at once', async () => {
     service.clock.now = shanghai(2026, 11, 1, 10);
     const tokens = await Promise.all(Array.from({ length: 4 }, () => service.signIn(newPhone())));

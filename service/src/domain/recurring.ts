@@ -18,6 +18,11 @@ export const MAX_BACKFILL = 366;
 export const CODE_CONFIRM_BACKFILL = 1017;
 /** Days one transaction records for one rule; a rule further behind goes on in the next. */
 const DAYS_PER_TX = 400;
+/**
+ * Days one sweep transaction records in all: SQLite's statements run on the event loop, so a batch of
+ * rules far behind is cut short rather than keep every request waiting behind it.
+ */
+const SWEEP_DAYS_PER_TX = 500;
 const NEXT_SHOWN = 5;
 
 // Rules keep the zone name their client sent, already checked to be a real zone when it was made.
@@ -97,20 +102,18 @@ export function checkBackfill(due: string[], confirmed: boolean, next: string[])
   }
 }
 
+/** The rule's days due by `now` that it has not dealt with, at most `max` of them. */
+function dueNow(row: RuleRow, now: number, max: number): string[] {
+  if (row.paused) return [];
+  return occurrences(scheduleOf(row), row.handled_through, todayOf(row.zone, now), max);
+}
+
 /**
  * Records the rule's occurrences due by `now` (at most one transaction's worth) and moves the rule on.
  * Call in a transaction holding the rule's row. Returns how many entries were recorded.
  */
-export async function recordDue(q: Queries, row: RuleRow, now: number, limits: RuleLimits): Promise<number> {
-  if (row.paused) return 0;
-  const today = todayOf(row.zone, now);
-  return recordDays(
-    q,
-    row,
-    occurrences(scheduleOf(row), row.handled_through, today, DAYS_PER_TX),
-    now,
-    limits,
-  );
+export function recordDue(q: Queries, row: RuleRow, now: number, limits: RuleLimits): Promise<number> {
+  return recordDays(q, row, dueNow(row, now, DAYS_PER_TX), now, limits);
 }
 
 /**
@@ -158,6 +161,8 @@ async function recordAllDue(store: Store, userId: number, id: number, now: numbe
     });
     if (step === null) return recorded;
     recorded += step;
+    // Between transactions, other requests get their turn.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -181,21 +186,24 @@ export async function catchUp(store: Store, userId: number, now: number, limits:
 export async function sweep(store: Store, now: number, limits: RuleLimits, batch = 50): Promise<number> {
   let recorded = 0;
   for (;;) {
-    const { claimed, step, moved } = await store.tx(async (q) => {
+    const { more, step } = await store.tx(async (q) => {
       // By user, so that two sweeps taking the same users' rows take them in one order and never deadlock.
       const rules = (await recurring.claimDue(q, now, batch)).sort((a, b) => a.user_id - b.user_id);
       let step = 0;
+      let budget = SWEEP_DAYS_PER_TX;
       let moved = false;
       for (const row of rules) {
-        const before = row.handled_through;
-        step += await recordDue(q, row, now, limits);
-        moved ||= row.handled_through !== before;
+        if (budget === 0) break;
+        const days = dueNow(row, now, Math.min(DAYS_PER_TX, budget));
+        budget -= days.length;
+        moved ||= days.length > 0;
+        step += await recordDays(q, row, days, now, limits);
       }
-      return { claimed: rules.length, step, moved };
+      // A batch in which no rule moved on would only find the same rules again.
+      return { more: moved && (rules.length === batch || budget === 0), step };
     });
     recorded += step;
-    // A batch in which no rule moved on would only find the same rules again.
-    if (claimed < batch || !moved) return recorded;
+    if (!more) return recorded;
     // Between batches, requests waiting for the event loop (and SQLite's one connection) go first.
     await new Promise((resolve) => setImmediate(resolve));
   }
