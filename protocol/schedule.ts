@@ -110,12 +110,11 @@ export function nth(s: Schedule, n: number): string {
 
 /** The index of the first occurrence on or after `day`. */
 function indexFrom(s: Schedule, day: string): number {
-  if (day <= s.start) return 0;
   const at = parse(day);
   let n: number;
   switch (s.repeat) {
     case 'day':
-      return serial(day) - serial(s.start);
+      return Math.max(0, serial(day) - serial(s.start));
     case 'week':
       return Math.max(0, Math.ceil((serial(day) - serial(nth(s, 0))) / 7));
     case 'month':

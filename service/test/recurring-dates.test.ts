@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { occurrences, type Schedule } from '../../protocol/schedule';
+import { isDayText, occurrences, type Schedule, weekdayOf } from '../../protocol/schedule';
 import { dueDays, nextDays } from '../src/domain/recurring';
 import { Calendar } from '../src/lib/dates';
 
@@ -40,6 +40,12 @@ describe('the days a rule falls on, from its anchor', () => {
       { day: 30, start: '2028-01-15' },
       3,
       ['2028-01-30', '2028-02-29', '2028-03-30'],
+    ],
+    [
+      'mid-year, across a year end',
+      { day: 15, start: '2027-11-10' },
+      3,
+      ['2027-11-15', '2027-12-15', '2028-01-15'],
     ],
     [
       "a start past the month's day begins next month",
@@ -93,12 +99,57 @@ describe('the days a rule falls on, from its anchor', () => {
     expect(occurrences(rule(fields), '', '', limit)).toEqual(days);
   });
 
+  it('starts a yearly rule on its start when the start is its day, and a daily one never before it', () => {
+    expect(occurrences(rule({ repeat: 'year', month: 3, day: 15, start: '2027-03-15' }), '', '', 1)).toEqual([
+      '2027-03-15',
+    ]);
+    const daily = rule({ repeat: 'day', day: 0, start: '2027-01-01' });
+    expect(occurrences(daily, '2026-12-01', '', 2)).toEqual(['2027-01-01', '2027-01-02']);
+  });
+
   it('goes on after any day from the anchor, not from the day before', () => {
     const s = rule({ day: 31, start: '2027-01-31' });
     expect(occurrences(s, '2027-02-28', '', 2)).toEqual(['2027-03-31', '2027-04-30']);
     expect(occurrences(s, '2027-03-15', '2027-05-31', 9)).toEqual(['2027-03-31', '2027-04-30', '2027-05-31']);
+    // Past a month's day, the next month's; on it, that very day.
+    const fifth = rule({ day: 5, start: '2027-01-05' });
+    expect(occurrences(fifth, '2027-03-10', '', 1)).toEqual(['2027-04-05']);
+    expect(occurrences(fifth, '2027-03-04', '', 1)).toEqual(['2027-03-05']);
+    const yearly = rule({ repeat: 'year', month: 3, day: 15, start: '2027-01-01' });
+    expect(occurrences(yearly, '2028-03-15', '', 1)).toEqual(['2029-03-15']);
+    expect(occurrences(yearly, '2028-03-14', '', 1)).toEqual(['2028-03-15']);
     // A count keeps counting from the start, whatever was handled.
     expect(occurrences({ ...s, times: 3 }, '2027-02-28', '', 9)).toEqual(['2027-03-31']);
+  });
+});
+
+describe('day texts and weekdays', () => {
+  it.each([
+    ['2027-01-31', true],
+    ['2028-02-29', true],
+    ['1900-01-01', true],
+    ['2100-12-31', true],
+    ['2027-02-29', false],
+    ['1899-12-31', false],
+    ['2101-01-01', false],
+    ['2027-13-01', false],
+    ['2027-00-10', false],
+    ['2027-01-00', false],
+    ['2027-1-01', false],
+    ['x2027-01-01', false],
+    ['2027-01-01x', false],
+    ['', false],
+  ])('%s is a day: %s', (text, valid) => {
+    expect(isDayText(text)).toBe(valid);
+  });
+
+  it.each([
+    ['1969-12-29', 1],
+    ['1970-01-01', 4],
+    ['2027-01-03', 7],
+    ['2027-01-04', 1],
+  ])('%s is weekday %i', (day, weekday) => {
+    expect(weekdayOf(day)).toBe(weekday);
   });
 });
 
