@@ -163,6 +163,8 @@ describe('days in a zone', () => {
     ['America/New_York', '2027-03-14', '2027-03-14T16:00:00.000Z', '2027-03-14T05:00:00.000Z'],
     ['America/New_York', '2027-11-07', '2027-11-07T17:00:00.000Z', '2027-11-07T04:00:00.000Z'],
     ['Asia/Shanghai', '2027-01-31', '2027-01-31T04:00:00.000Z', '2027-01-30T16:00:00.000Z'],
+    // UTC−10 until 02:00, then −9: a guess on the far side of the change must be corrected.
+    ['America/Adak', '2027-03-14', '2027-03-14T21:00:00.000Z', '2027-03-14T10:00:00.000Z'],
     // Midnight does not exist there on that day: the clocks went from 24:00 to 01:00.
     ['America/Santiago', '2027-09-05', '2027-09-05T15:00:00.000Z', '2027-09-05T04:00:00.000Z'],
   ])('%s %s: noon and the day’s first moment', (zone, day, noon, start) => {
