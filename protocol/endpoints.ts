@@ -142,6 +142,7 @@ export interface AssetAccount {
   name: Text;
   num: Money;
   type: Num;
+  remark: Text;
 }
 export interface AssetGroup {
   name: Text;
@@ -166,6 +167,15 @@ export interface BudgetEntry {
   yusuan_total: Money;
   yusuan_zhichu: Money;
   yusuan_shengyu: Money;
+}
+/** A budget alert a write added to the user's notices (its reply carries them, category ones first). */
+export interface BudgetNotice {
+  title: Text;
+  desc: Text;
+}
+/** The reply of a write that can cross a budget's threshold: the notices it added, when it added any. */
+interface BudgetNotices {
+  budget_notices?: ListOf<BudgetNotice>;
 }
 export interface UserInfo {
   nickname: Text;
@@ -206,8 +216,11 @@ interface RuleRequest {
   times: number | '';
   confirm_backfill?: number;
 }
-/** What an add or edit of a rule answers, and what a 1017 asking to confirm a catch-up carries. */
-export interface RuleSaved {
+/**
+ * What an add or edit of a rule answers (with the budget alerts the entries it recorded crossed), and
+ * what a 1017 asking to confirm a catch-up carries.
+ */
+export interface RuleSaved extends BudgetNotices {
   id: RecordId;
   next: Texts;
   backfill: Num;
@@ -244,7 +257,7 @@ export type Endpoints = Complete<{
   };
   addBookingAccount: {
     request: { type: number; cat_name: string; num: Amount; remark: string; add_time: string };
-    info: None;
+    info: BudgetNotices;
   };
   getBillSubsidiaryData: {
     request: { year: number; month: number };
@@ -261,8 +274,8 @@ export type Endpoints = Complete<{
   getStatisticsMonthData: { request: None; info: Statistics };
   getStatisticsYearData: { request: None; info: Statistics };
   getBudgetData: { request: None; info: { list: ListOf<BudgetEntry> } };
-  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: None };
-  editBudget: { request: { yusuan_id: Id; num: Amount }; info: None };
+  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: BudgetNotices };
+  editBudget: { request: { yusuan_id: Id; num: Amount }; info: BudgetNotices };
   deleteBudget: { request: { yusuan_id: Id }; info: None };
   getPropertyData: { request: None; info: AssetOverview };
   handlePropertyRecord: {
@@ -273,7 +286,8 @@ export type Endpoints = Complete<{
     request: { type: number; name: string; num: FieldValue; remark?: string };
     info: None;
   };
-  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue }; info: None };
+  /** `remark` left out keeps the account's remark (the balance dialog sends none). */
+  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue; remark?: string }; info: None };
   delPropertyCategory: { request: { zichan_id: Id }; info: None };
   getUserInfoData: {
     request: None;
@@ -293,6 +307,9 @@ export type Endpoints = Complete<{
   getRecurring: { request: None; info: { list: ListOf<RecurringRule> } };
   addRecurring: { request: RuleRequest; info: RuleSaved };
   editRecurring: { request: RuleRequest & { zhouqi_id: Id }; info: RuleSaved };
-  pauseRecurring: { request: { zhouqi_id: Id; paused: number }; info: { paused: Num; next: Texts } };
+  pauseRecurring: {
+    request: { zhouqi_id: Id; paused: number };
+    info: { paused: Num; next: Texts } & BudgetNotices;
+  };
   delRecurring: { request: { zhouqi_id: Id }; info: None };
 }>;

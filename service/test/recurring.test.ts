@@ -160,6 +160,27 @@ describe('recurring entries', () => {
     expect(await days(token, 2026, 5)).toHaveLength(2);
   });
 
+  it('counts recorded entries against the month’s budgets, in the reply and from the sweep alike', async () => {
+    service.clock.now = shanghai(2026, 8, 10, 10);
+    const token = await service.signIn(newPhone());
+    await post(Paths.addBudget, { cat_name: '总预算', num: '3500.0', remark: '' }, token);
+    const saved = await post(
+      Paths.addRecurring,
+      rent({ day: 10, start: '2026-08-10', confirm_backfill: 1 }),
+      token,
+    );
+    expect(saved.info.budget_notices).toEqual([
+      { title: '预算提醒', desc: '本月总预算已用80%（已支出3200.00元，预算3500.00元）' },
+    ]);
+    await post(Paths.addRecurring, rent({ day: 20, start: '2026-08-20', num: '500.0' }), token);
+    service.clock.now = shanghai(2026, 8, 20, 9);
+    expect(await service.app.sweepRecurring()).toBeGreaterThan(0);
+    const notices = await post(Paths.getSystemMessages, { type: 3 }, token);
+    expect(notices.info.map((n: { desc: string }) => n.desc)).toContain(
+      '本月总预算已超出200.00元（已支出3700.00元，预算3500.00元）',
+    );
+  });
+
   it('catches up on every missed day, once, the first time a user is back after 40 days', async () => {
     service.clock.now = shanghai(2026, 9, 1, 10);
     const token = await service.signIn(newPhone());

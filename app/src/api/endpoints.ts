@@ -7,7 +7,7 @@ import type * as Protocol from '../../../protocol/endpoints';
 import type { Endpoint } from '../../../protocol/paths';
 import type { Stored } from './payload';
 
-export { type Endpoint, LABELS, Paths } from '../../../protocol/paths';
+export { type Endpoint, IDEMPOTENCY_KEY_HEADER, LABELS, Paths, WRITES } from '../../../protocol/paths';
 /** The days a recurring entry falls on, worked out as the service records them. */
 export { isDayText, occurrences, type Repeat, type Schedule } from '../../../protocol/schedule';
 
@@ -41,4 +41,6 @@ export type BudgetEntry = Stored<Protocol.BudgetEntry>;
 export type BudgetItem = BudgetEntry | Category;
 export type UserInfo = Stored<Protocol.UserInfo>;
 export type RecurringRule = Stored<Protocol.RecurringRule>;
+/** The reply of a write that can cross a budget's threshold (an entry's add, a recurring rule's save). */
+export type BudgetAlerts = InfoOf<'addBookingAccount'>;
 export type AppInfo = InfoOf<'getAppInfo'>;

@@ -4,6 +4,8 @@ import { points } from '../db/points';
 import { users } from '../db/users';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
+import { type BudgetNotice, checkBudgetAlerts } from './budget_alerts';
+import { budgetMonth } from './budgets';
 import type { Services } from './services';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,8 +19,9 @@ export function checkCategory(type: number, catName: string): void {
 }
 
 /**
- * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id.
- * The first entry recorded on a day of the service's calendar earns the day's points.
+ * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id
+ * and the budget alerts it crossed. The first entry recorded on a day of the service's calendar earns the
+ * day's points.
  */
 export async function addEntry(
   { store, config, calendar }: Services,
@@ -26,7 +29,7 @@ export async function addEntry(
   entry: NewEntry,
   local: Calendar,
   now: number,
-): Promise<number> {
+): Promise<{ id: number; notices: BudgetNotice[] }> {
   checkCategory(entry.type, entry.catName);
   if (entry.addTime < EARLIEST_MS || entry.addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
   // Filed under the day it is where the user is, not where the service runs.
@@ -44,14 +47,26 @@ export async function addEntry(
     if (await entries.firstOfDay(q, userId, calendar.day(now))) {
       await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
     }
-    return id;
+    const month = day.slice(0, 7);
+    const notices = await checkBudgetAlerts(q, { userId, month, currentMonth: budgetMonth(local, now), now });
+    return { id, notices };
   });
 }
 
 /** Removes one of the user's entries, or refuses when there is none with that id. */
-export async function removeEntry({ store }: Services, userId: number, id: number): Promise<void> {
+export async function removeEntry(
+  { store }: Services,
+  userId: number,
+  id: number,
+  local: Calendar,
+  now: number,
+): Promise<void> {
   await store.tx(async (q) => {
     await users.raiseRevision(q, userId);
-    if (!(await entries.remove(q, userId, id))) throw new Refusal('记录不存在');
+    const day = await entries.remove(q, userId, id);
+    if (day === undefined) throw new Refusal('记录不存在');
+    // Nothing is crossed going down, but a threshold the month is back under is armed again.
+    const month = day.slice(0, 7);
+    await checkBudgetAlerts(q, { userId, month, currentMonth: budgetMonth(local, now), now });
   });
 }

@@ -4,12 +4,15 @@
  * instances sweep and requests catch up at once, each occurrence is recorded once or not at all.
  */
 import { addDays, occurrences, type Schedule } from '../../../protocol/schedule';
+import { EXPENSE } from '../catalog';
 import { entries } from '../db/entries';
 import { type RuleProgress, type RuleRow, recurring } from '../db/recurring';
 import type { Queries, Store } from '../db/store';
 import { users } from '../db/users';
 import { Calendar, Calendars } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
+import { type BudgetNotice, checkBudgetAlerts } from './budget_alerts';
+import { budgetMonth } from './budgets';
 
 export const MAX_RULES = 50;
 /** A start far in the past records at most this many entries at once. */
@@ -30,6 +33,12 @@ const calendars = new Calendars(new Calendar('UTC'));
 
 export interface RuleLimits {
   entriesPerMonthMax: number;
+}
+
+/** What recording a rule's days did: the entries it recorded and the budget alerts they crossed. */
+export interface Recorded {
+  entries: number;
+  notices: BudgetNotice[];
 }
 
 export function scheduleOf(row: RuleRow): Schedule {
@@ -110,22 +119,30 @@ function dueNow(row: RuleRow, now: number, max: number): string[] {
 
 /**
  * Records the rule's occurrences due by `now` (at most one transaction's worth) and moves the rule on.
- * Call in a transaction holding the rule's row. Returns how many entries were recorded.
+ * Call in a transaction holding the rule's row.
  */
-export function recordDue(q: Queries, row: RuleRow, now: number, limits: RuleLimits): Promise<number> {
+export function recordDue(q: Queries, row: RuleRow, now: number, limits: RuleLimits): Promise<Recorded> {
   return recordDays(q, row, dueNow(row, now, DAYS_PER_TX), now, limits);
 }
 
 /**
  * Records `days` (in order) as entries at noon of each day in the rule's zone, each day once; the rule
- * has then dealt with everything up to the last of them.
+ * has then dealt with everything up to the last of them. Like any entry, they count against the month's
+ * cap and its budgets: the alerts they cross are added in the same transaction.
  */
-export async function recordDays(q: Queries, row: RuleRow, days: string[], now: number, limits: RuleLimits) {
-  if (days.length === 0) return 0;
+export async function recordDays(
+  q: Queries,
+  row: RuleRow,
+  days: string[],
+  now: number,
+  limits: RuleLimits,
+): Promise<Recorded> {
+  const done: Recorded = { entries: 0, notices: [] };
+  if (days.length === 0) return done;
   const calendar = calendars.of(row.zone);
   // First, so that the user's writes go one at a time and every prepared reply of theirs is built again.
   await users.raiseRevision(q, row.user_id);
-  let recorded = 0;
+  const months = new Set<string>();
   for (const day of days) {
     if (!(await recurring.takeDay(q, row.id, day))) continue;
     // A full month keeps its cap: the day counts as handled, with no entry.
@@ -140,14 +157,23 @@ export async function recordDays(q: Queries, row: RuleRow, days: string[], now: 
     };
     const entryId = await entries.add(q, row.user_id, entry, now);
     await recurring.setDayEntry(q, row.id, day, entryId);
-    recorded += 1;
+    done.entries += 1;
+    months.add(day.slice(0, 7));
   }
   const last = days[days.length - 1]!;
   if (last > row.handled_through) {
     await recurring.setProgress(q, row.id, progressOf(scheduleOf(row), last, row.zone, false));
     row.handled_through = last;
   }
-  return recorded;
+  // Only what a month spent moves a budget.
+  if (row.type === EXPENSE) {
+    const currentMonth = budgetMonth(calendar, now);
+    for (const month of months) {
+      const at = { userId: row.user_id, month, currentMonth, now };
+      done.notices.push(...(await checkBudgetAlerts(q, at)));
+    }
+  }
+  return done;
 }
 
 /** Records every occurrence of one held rule that is due, over as many transactions as it takes. */
@@ -157,7 +183,7 @@ async function recordAllDue(store: Store, userId: number, id: number, now: numbe
     const step = await store.tx(async (q) => {
       const row = await recurring.lock(q, userId, id);
       if (!row || row.next_due_at === null || row.next_due_at > now) return null;
-      return recordDue(q, row, now, limits);
+      return (await recordDue(q, row, now, limits)).entries;
     });
     if (step === null) return recorded;
     recorded += step;
@@ -197,7 +223,7 @@ export async function sweep(store: Store, now: number, limits: RuleLimits, batch
         const days = dueNow(row, now, Math.min(DAYS_PER_TX, budget));
         budget -= days.length;
         moved ||= days.length > 0;
-        step += await recordDays(q, row, days, now, limits);
+        step += (await recordDays(q, row, days, now, limits)).entries;
       }
       // A batch in which no rule moved on would only find the same rules again.
       return { more: moved && (rules.length === batch || budget === 0), step };

@@ -6,6 +6,7 @@ import { type RuleFields, type RuleRow, recurring } from '../db/recurring';
 import type { Store } from '../db/store';
 import { users } from '../db/users';
 import { Refusal } from '../lib/envelope';
+import type { BudgetNotice } from './budget_alerts';
 import { checkCategory } from './entries';
 import {
   beforeStart,
@@ -28,6 +29,8 @@ export interface Saved {
   id: number;
   next: string[];
   backfill: number;
+  /** The budget alerts the recorded entries crossed. */
+  notices: BudgetNotice[];
 }
 
 export function ruleNext(row: RuleRow, now: number): string[] {
@@ -55,8 +58,8 @@ export async function addRule(
     if ((await recurring.count(q, userId)) >= MAX_RULES) throw new Refusal(MSG_TOO_MANY);
     const id = await recurring.add(q, userId, fields, zone, progressOf(fields, handled, zone, false), now);
     const row = (await recurring.lock(q, userId, id))!;
-    const backfill = await recordDue(q, row, now, limits);
-    return { id, next: ruleNext(row, now), backfill };
+    const { entries, notices } = await recordDue(q, row, now, limits);
+    return { id, next: ruleNext(row, now), backfill: entries, notices };
   });
 }
 
@@ -91,8 +94,8 @@ export async function editRule(
     await recurring.edit(q, id, fields);
     await recurring.setProgress(q, id, progressOf(fields, row.handled_through, row.zone, paused));
     const edited = (await recurring.lock(q, userId, id))!;
-    const backfill = await recordDays(q, edited, due, now, limits);
-    return { id, next: ruleNext(edited, now), backfill };
+    const { entries, notices } = await recordDays(q, edited, due, now, limits);
+    return { id, next: ruleNext(edited, now), backfill: entries, notices };
   });
 }
 
@@ -107,13 +110,14 @@ export async function pauseRule(
   pause: boolean,
   now: number,
   limits: RuleLimits,
-): Promise<{ paused: number; next: string[] }> {
+): Promise<{ paused: number; next: string[]; notices: BudgetNotice[] }> {
   return store.tx(async (q) => {
     const row = await recurring.lock(q, userId, id);
     if (!row) throw new Refusal(MSG_NO_RULE);
     const s = scheduleOf(row);
+    let notices: BudgetNotice[] = [];
     if (pause && row.paused === 0) {
-      await recordDue(q, row, now, limits);
+      ({ notices } = await recordDue(q, row, now, limits));
       await recurring.setPaused(q, id, true);
       await recurring.setProgress(q, id, progressOf(s, row.handled_through, row.zone, true));
     } else if (!pause && row.paused === 1) {
@@ -123,7 +127,7 @@ export async function pauseRule(
       await recurring.setProgress(q, id, progressOf(s, row.handled_through, row.zone, false));
     }
     row.paused = pause ? 1 : 0;
-    return { paused: row.paused, next: ruleNext(row, now) };
+    return { paused: row.paused, next: ruleNext(row, now), notices };
   });
 }
 

@@ -1,4 +1,5 @@
 import { CATEGORIES, EXPENSE, INCOME } from '../catalog';
+import { withBudgetNotices } from '../domain/budget_alerts';
 import { addEntry, removeEntry } from '../domain/entries';
 import type { Form } from './form';
 import type { Deps, Handlers } from './handler';
@@ -26,11 +27,12 @@ export function entriesHandlers(deps: Deps) {
 
     addBookingAccount: async ({ form, userId, now, calendar }) => {
       const entry = { ...readEntryFields(form), addTime: form.millis('add_time', '记账日期') };
-      return { id: await addEntry(deps, userId, entry, calendar, now) };
+      const { id, notices } = await addEntry(deps, userId, entry, calendar, now);
+      return withBudgetNotices({ id }, notices);
     },
 
-    delBookingAccount: async ({ form, userId }) => {
-      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'));
+    delBookingAccount: async ({ form, userId, now, calendar }) => {
+      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'), calendar, now);
       return {};
     },
   } satisfies Partial<Handlers>;

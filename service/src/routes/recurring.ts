@@ -1,7 +1,8 @@
 import { isDayText, REPEATS, type Repeat } from '../../../protocol/schedule';
 import type { RuleFields, RuleRow } from '../db/recurring';
 import { recurring } from '../db/recurring';
-import { addRule, deleteRule, editRule, pauseRule, ruleNext } from '../domain/recurring_rules';
+import { withBudgetNotices } from '../domain/budget_alerts';
+import { addRule, deleteRule, editRule, pauseRule, ruleNext, type Saved } from '../domain/recurring_rules';
 import { Refusal } from '../lib/envelope';
 import { centsText } from '../lib/money';
 import { readEntryFields } from './entries';
@@ -52,6 +53,10 @@ function confirmed(form: Form<RuleField>): boolean {
   return form.int('confirm_backfill', '确认补记', { min: 0, max: 1, fallback: 0 }) === 1;
 }
 
+function savedReply({ notices, ...saved }: Saved) {
+  return withBudgetNotices(saved, notices);
+}
+
 function listRow(row: RuleRow, now: number) {
   return {
     id: row.id,
@@ -78,18 +83,22 @@ export function recurringHandlers({ store, config }: Deps) {
       list: (await recurring.list(store, userId)).map((row) => listRow(row, now)),
     }),
 
-    addRecurring: ({ form, userId, now, calendar }) =>
-      addRule(store, userId, readRule(form), calendar.timeZone, confirmed(form), now, limits),
-
-    editRecurring: ({ form, userId, now }) => {
-      const id = form.id('zhouqi_id', '周期记账不存在');
-      return editRule(store, userId, id, readRule(form), confirmed(form), now, limits);
+    addRecurring: async ({ form, userId, now, calendar }) => {
+      const rule = readRule(form);
+      const saved = await addRule(store, userId, rule, calendar.timeZone, confirmed(form), now, limits);
+      return savedReply(saved);
     },
 
-    pauseRecurring: ({ form, userId, now }) => {
+    editRecurring: async ({ form, userId, now }) => {
+      const id = form.id('zhouqi_id', '周期记账不存在');
+      return savedReply(await editRule(store, userId, id, readRule(form), confirmed(form), now, limits));
+    },
+
+    pauseRecurring: async ({ form, userId, now }) => {
       const id = form.id('zhouqi_id', '周期记账不存在');
       const paused = form.int('paused', '暂停状态', { min: 0, max: 1 });
-      return pauseRule(store, userId, id, paused === 1, now, limits);
+      const { notices, ...reply } = await pauseRule(store, userId, id, paused === 1, now, limits);
+      return withBudgetNotices(reply, notices);
     },
 
     delRecurring: async ({ form, userId }) => {

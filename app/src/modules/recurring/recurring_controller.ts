@@ -4,6 +4,7 @@ import type { FormScalar } from '../../api/form';
 import { isOk, read } from '../../api/payload';
 import { Controller } from '../../core';
 import { router } from '../../routes/router';
+import { sayBudgetAlerts } from '../../shared/services/budget_alerts';
 import { Loading } from '../../shared/services/loading';
 import type { HomeController } from '../home/home_controller';
 import { askFirst } from './recurring_dialogs';
@@ -65,6 +66,8 @@ export class RecurringController extends Controller {
     if (!isOk(reply)) return;
     if ((read.number(reply.info, 'backfill') ?? 0) > 0) void this.homeController.getBillSubsidiaryData();
     router.pop();
+    // Budgets the recorded entries took past 80 % or 100 %, said once the form has gone.
+    sayBudgetAlerts(reply.info);
     await this.getRules();
   }
 
@@ -73,6 +76,7 @@ export class RecurringController extends Controller {
     const reply = await this.repository.pauseRecurring({ zhouqi_id: id, paused: paused ? 1 : 0 });
     if (!isOk(reply)) return false;
     void this.homeController.getBillSubsidiaryData();
+    sayBudgetAlerts(reply.info);
     await this.getRules();
     return true;
   }

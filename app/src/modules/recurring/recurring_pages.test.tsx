@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../api/api_repository';
 import type { RouteDef } from '../../core';
 import { router } from '../../routes/router';
+import { recordToastsForTests } from '../../shared/widgets/toast';
 import { testEnv } from '../../test/env';
 import { type FakeService, installFakeService } from '../../test/fake_service';
 import { renderRoutes } from '../../test/route_host';
@@ -39,17 +40,21 @@ const RENT = {
 };
 
 let service: FakeService;
+let toasts: string[] = [];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2027, 0, 3, 9, 0));
   await testEnv.prefs.setString('token', 'tok');
   ({ service } = installFakeService());
+  toasts = [];
+  recordToastsForTests((text) => toasts.push(text));
   service.ok(DAY_LIST, { dayList: [] });
   service.ok(Paths.getBookingCategories, { list: [{ id: 1, name: '住房' }] });
 });
 
 afterEach(() => {
+  recordToastsForTests(null);
   vi.useRealTimers();
   expect(service.unexpected).toEqual([]);
 });
@@ -98,12 +103,14 @@ describe('saving a rule that starts in the past', () => {
   }
 
   it('asks the service’s question; 确定 sends the same form confirmed and closes the form', async () => {
-    service.on(ADD, asked, { json: { code: 1, msg: '', info: { id: 8, next: [], backfill: 2 } } });
+    const alert = { title: '预算提醒', desc: '本月总预算已用80%（已支出3200.00元，预算4000.00元）' };
+    const saved = { id: 8, next: [], backfill: 2, budget_notices: [alert] };
+    service.on(ADD, asked, { json: { code: 1, msg: '', info: saved } });
     const user = await fillAndSave();
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('将补记2笔，确定吗？')).toBeTruthy();
     // The question is asked once, by the page, not also shown as a failure.
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(toasts).toEqual([]);
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     await act(async () => {});
     const adds = service.requests.filter((r) => r.path === ADD);
@@ -116,8 +123,9 @@ describe('saving a rule that starts in the past', () => {
       day: '3',
     });
     expect(router.stack.at(-1)?.name).toBe('/recurring');
-    // The home tab fetches its month again for the entries just recorded.
+    // The home tab fetches its month again for the entries just recorded; the budget they crossed is said.
     expect(service.requests.filter((r) => r.path === DAY_LIST).length).toBeGreaterThan(1);
+    expect(toasts).toEqual([alert.desc]);
   });
 
   it('取消 sends nothing more and keeps the form', async () => {

@@ -3,6 +3,7 @@ import type { Category } from '../../../api/endpoints';
 import { isOk, read } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
+import { sayBudgetAlerts } from '../../../shared/services/budget_alerts';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
@@ -26,6 +27,9 @@ export class AccountController extends Controller {
   incomeCategories: Category[] = [];
   /** The moment the page opened until the user picks a day (then local midnight of that day). */
   selectedDate = new Date();
+  /** A kind's list could not be read: its grid then offers to load again. */
+  categoriesFailed = false;
+  private loading = false;
 
   /** `homeController` is the main page's; it outlives the entry page and is never owned here. */
   constructor(
@@ -35,15 +39,46 @@ export class AccountController extends Controller {
     super();
   }
 
-  /** Expense categories first, then income: never in parallel, the second whatever became of the first. */
-  override async onReady(): Promise<void> {
-    await this.getCategories(EXPENSE);
-    await this.getCategories(INCOME);
+  override onInit(): void {
+    window.addEventListener('online', this.reloadWhenOnline);
   }
+
+  override onClose(): void {
+    window.removeEventListener('online', this.reloadWhenOnline);
+  }
+
+  override onReady(): Promise<void> {
+    return this.loadCategories();
+  }
+
+  /**
+   * Expense categories first, then income: never in parallel, the second whatever became of the
+   * first. Also what the grid's 重新加载 runs; a load already under way is not doubled.
+   */
+  async loadCategories(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.categoriesFailed = false;
+    try {
+      await this.getCategories(EXPENSE);
+      await this.getCategories(INCOME);
+    } finally {
+      this.loading = false;
+      this.update();
+    }
+  }
+
+  /** A page opened offline fills itself once the network is back, without the user asking. */
+  private readonly reloadWhenOnline = () => {
+    if (this.categoriesFailed) void this.loadCategories();
+  };
 
   async getCategories(type: number): Promise<void> {
     const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
-    if (!isOk(reply)) return;
+    if (!isOk(reply)) {
+      this.categoriesFailed = true;
+      return;
+    }
     // A service that sends more than was asked for gets no more room than that.
     const categories = read.list(reply.info, 'list').slice(0, CATEGORY_LIMIT);
     if (type === EXPENSE) this.expenseCategories = categories;
@@ -87,5 +122,7 @@ export class AccountController extends Controller {
     router.closeRouteOf(this);
     void this.homeController.getBillSubsidiaryData();
     this.update();
+    // Budgets the entry took past 80 % or 100 %, said once the page has gone.
+    sayBudgetAlerts(reply.info);
   }
 }
