@@ -36,6 +36,8 @@ export const Paths = {
   luckDraw: '/Divuvad/Game/play',
   getPrizeChip: '/Divuvad/Game/getSPList',
   rechargeChips: '/Divuvad/Game/duihuan',
+  importPreview: '/Divuvad/Import/preview',
+  importCommit: '/Divuvad/Import/commit',
 } as const;
 
 export type Endpoint = keyof typeof Paths;

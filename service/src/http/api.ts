@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { sessions } from '../db/sessions';
 import { type Store, StoreUnavailable } from '../db/store';
+import type { BillReader } from '../domain/bill_reader';
 import type { Exporter } from '../domain/exporter';
 import { type Calendar, Calendars } from '../lib/dates';
 import { tokenDigest } from '../lib/tokens';
@@ -17,7 +18,7 @@ import {
   success,
 } from './envelope';
 import { Form } from './form';
-import { BadBody, parseFields } from './multipart';
+import { BadBody, BODY_LIMIT, parseFields, type Upload } from './multipart';
 
 export interface Deps {
   /** Every query goes through the store. */
@@ -27,6 +28,8 @@ export interface Deps {
   calendar: Calendar;
   /** Builds export workbooks off the event loop. */
   exporter: Exporter;
+  /** Reads bill files off the event loop. */
+  billReader: BillReader;
   /** Key of the per-number digests. */
   phoneKey: Buffer;
   /** Serialised day lists, keyed by user and month, each good for the user's revision it was built at. */
@@ -35,6 +38,8 @@ export interface Deps {
 
 export interface Ctx {
   form: Form;
+  /** The uploaded file, on an endpoint that takes one. */
+  file?: Buffer;
   /** The signed-in user; 0 on the two sign-in paths. */
   userId: number;
   /** The signed-in user's revision, raised by every change to their entries (0 on the sign-in paths). */
@@ -60,7 +65,22 @@ export interface RouteOptions {
   public?: boolean;
   /** Also put the failure text under `message`, where the export page reads it. */
   messageKey?: boolean;
+  /**
+   * The one file the endpoint takes. Its body may be that much larger than others', and a body it
+   * cannot read is answered with the envelope, which the app shows.
+   */
+  upload?: Upload;
+  /** Longest text field, past the usual. */
+  fieldSize?: number;
 }
+
+/** What a route's Fastify options carry for the transport's hooks. */
+export interface RouteConfig {
+  upload?: Upload;
+}
+
+/** Room around an upload in its body: the other fields and the parts' heads. */
+const UPLOAD_ROOM = 64 * 1024;
 
 /** Sessions are renewed at most once an hour, so a busy client does not turn every read into a write. */
 const RENEW_STEP_MS = 60 * 60 * 1000;
@@ -88,14 +108,21 @@ export class Api {
   }
 
   route(path: string, handler: Handler, options: RouteOptions = {}): void {
-    this.app.post(path, async (request, reply) => {
+    const { upload } = options;
+    const config: RouteConfig = { upload };
+    const bodyLimit = upload ? upload.maxBytes + UPLOAD_ROOM : BODY_LIMIT;
+    this.app.post(path, { bodyLimit, config }, async (request, reply) => {
       let form: Form;
+      let file: Buffer | undefined;
       try {
-        form = new Form(await parseFields(request.headers, request.body as Buffer));
+        const body = await parseFields(request.headers, request.body as Buffer, options);
+        form = new Form(body.fields);
+        file = body.file;
       } catch (error) {
+        if (upload && error instanceof BadBody) return reply.send(failure(error.message));
         return this.badBody(request, reply, error);
       }
-      const { envelope, status } = await this.answer(request, form, handler, options);
+      const { envelope, status } = await this.answer(request, form, file, handler, options);
       if (status) reply.code(status);
       if (envelope instanceof PreparedJson) {
         reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -109,6 +136,7 @@ export class Api {
   private async answer(
     request: FastifyRequest,
     form: Form,
+    file: Buffer | undefined,
     handler: Handler,
     options: RouteOptions,
   ): Promise<Answer> {
@@ -127,6 +155,7 @@ export class Api {
       const calendar = this.calendars.of(request.headers['x-time-zone']);
       const info = await handler({
         form,
+        file,
         userId: session.userId,
         revision: session.revision,
         now,
