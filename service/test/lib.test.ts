@@ -4,9 +4,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, readOpenFileLimit } from '../src/config';
 import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/http/address';
-import { hasHiddenChars } from '../src/lib/text';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
+import { hasHiddenChars } from '../src/lib/text';
 import { maskPhone, pickWeighted, smsCode } from '../src/lib/tokens';
 import { period } from '../src/routes/stats';
 

@@ -164,7 +164,9 @@ function sheetTable(rows: Cell[][]): BillTable | null {
     return { source: 'qinghe', header: first as string[], rows: tableRows(rows.slice(1)) };
   }
   for (const marker of MARKERS) {
-    const at = rows.findIndex((row) => row.some((cell) => typeof cell === 'string' && cell.includes(marker.text)));
+    const at = rows.findIndex((row) =>
+      row.some((cell) => typeof cell === 'string' && cell.includes(marker.text)),
+    );
     if (at < 0) continue;
     const head = rows.findIndex((row, i) => i > at && row[0] === HEADER_FIRST);
     if (head < 0) return null;
@@ -181,7 +183,11 @@ function cellText(value: unknown): Cell {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (typeof value === 'object') {
     const v = value as { richText?: { text: string }[]; result?: unknown; text?: unknown };
-    if (Array.isArray(v.richText)) return v.richText.map((part) => part.text).join('').trim();
+    if (Array.isArray(v.richText))
+      return v.richText
+        .map((part) => part.text)
+        .join('')
+        .trim();
     if ('result' in v) return cellText(v.result);
     if (typeof v.text === 'string') return v.text.trim();
   }

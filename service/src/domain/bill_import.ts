@@ -147,7 +147,7 @@ function chosenRows(rows: readonly BillRow[], choices: Choices | null): BillRow[
   const byNumber = new Map(rows.map((row) => [row.row, row]));
   return [...choices].map(([number, cat]) => {
     const row = byNumber.get(number);
-    if (!row || row.status !== 'new') throw new Refusal(MSG_BAD_CHOICE);
+    if (row?.status !== 'new') throw new Refusal(MSG_BAD_CHOICE);
     if (!isCategory(row.type, cat)) throw new Refusal('分类不存在');
     return { ...row, cat_name: cat };
   });

@@ -1,6 +1,6 @@
+import { Refusal } from '../http/envelope';
 import type { BillSource } from './bill_file';
 import type { BillRow } from './bill_rows';
-import { Refusal } from '../http/envelope';
 import { WorkerQueue } from './worker_queue';
 
 export interface ReadJob {

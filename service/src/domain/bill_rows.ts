@@ -79,7 +79,8 @@ export function chinaTime(cell: Cell | undefined): number | null {
   const wall = Date.UTC(y!, mo! - 1, d!, h, mi, s);
   const back = new Date(wall);
   // 2026-02-30 would roll over into March: a date that does not exist is not read.
-  if (back.getUTCMonth() !== mo! - 1 || back.getUTCDate() !== d || h! > 23 || mi! > 59 || s! > 59) return null;
+  if (back.getUTCMonth() !== mo! - 1 || back.getUTCDate() !== d || h! > 23 || mi! > 59 || s! > 59)
+    return null;
   return wall - CHINA_OFFSET_MS;
 }
 
