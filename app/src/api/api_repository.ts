@@ -6,7 +6,7 @@
 import { logger } from '../shared/utils/logger';
 import type { ApiProvider } from './api_provider';
 import { type Endpoint, type InfoOf, Paths, type RequestOf } from './endpoints';
-import type { FormScalar, RequestMap } from './form';
+import type { FormFile, FormScalar, RequestMap } from './form';
 import { isPayload, type Reply } from './payload';
 
 export { type Endpoint, Paths } from './endpoints';
@@ -46,6 +46,8 @@ const LABELS: Record<Endpoint, string> = {
   luckDraw: '抽奖',
   getPrizeChip: '奖品碎片',
   rechargeChips: '碎片兑换',
+  importPreview: '导入预览',
+  importCommit: '确认导入',
 };
 
 export class ApiRepository {
@@ -95,4 +97,6 @@ export class ApiRepository {
   luckDraw = () => this.call('luckDraw', {});
   getPrizeChip = () => this.call('getPrizeChip', {});
   rechargeChips = (map: RequestOf<'rechargeChips'>) => this.call('rechargeChips', map);
+  importPreview = (file: FormFile) => this.call('importPreview', { file });
+  importCommit = (map: RequestOf<'importCommit'>) => this.call('importCommit', map);
 }

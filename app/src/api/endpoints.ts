@@ -38,4 +38,6 @@ export type BudgetEntry = Stored<Protocol.BudgetEntry>;
 /** What a budget is made for: an entry of the list, or a category of the chooser. */
 export type BudgetItem = BudgetEntry | Category;
 export type UserInfo = Stored<Protocol.UserInfo>;
+export type ImportPreview = Stored<Protocol.ImportPreview>;
+export type ImportRow = Stored<Protocol.ImportRow>;
 export type AppInfo = InfoOf<'getAppInfo'>;

@@ -1,19 +1,15 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { Category } from '../../../api/endpoints';
-import { isOk, read } from '../../../api/payload';
+import { isOk } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
+import { EXPENSE, fetchCategories, INCOME } from '../../../shared/services/categories';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
 import type { HomeController } from '../../home/home_controller';
 
-/** Entry kinds, for categories and entries alike. */
-export const EXPENSE = 1;
-export const INCOME = 2;
-
-/** Categories asked for per kind, and the most kept. */
-const CATEGORY_LIMIT = 2000;
+export { EXPENSE, INCOME };
 
 const FIRST_DATE = new Date(1900, 0, 1);
 
@@ -42,10 +38,8 @@ export class AccountController extends Controller {
   }
 
   async getCategories(type: number): Promise<void> {
-    const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
-    if (!isOk(reply)) return;
-    // A service that sends more than was asked for gets no more room than that.
-    const categories = read.list(reply.info, 'list').slice(0, CATEGORY_LIMIT);
+    const categories = await fetchCategories(this.repository, type);
+    if (!categories) return;
     if (type === EXPENSE) this.expenseCategories = categories;
     else this.incomeCategories = categories;
     this.update();
