@@ -168,7 +168,8 @@ export interface BudgetEntry {
 }
 export interface UserInfo {
   nickname: Text;
-  head_img: Text;
+  /** Absent when the user has no avatar. */
+  head_img?: Text;
   divuvad_tianshu: Num;
   divuvad_bishu: Num;
   jifen: Money;
@@ -201,8 +202,10 @@ interface EndpointShape {
   info: object;
 }
 
-/** Extending the record makes a path without its row a compile error. */
-export interface Endpoints extends Record<Endpoint, EndpointShape> {
+/** A row for every endpoint and none besides: a path without its row, or a row without its path, does not compile. */
+type Complete<T extends Record<Endpoint, EndpointShape> & Record<Exclude<keyof T, Endpoint>, never>> = T;
+
+export type Endpoints = Complete<{
   getVerifyCode: {
     request: { phone: string; appid: number; send_type: number; phone_send_ping_tai: string };
     info: None;
@@ -273,4 +276,4 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
   importPreview: { request: { file: FileValue }; info: ImportPreview };
   importCommit: { request: { preview_id: string; rows?: string }; info: { added: Num; duplicate: Num } };
-}
+}>;

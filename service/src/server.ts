@@ -1,45 +1,20 @@
 import cors from '@fastify/cors';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
 import { openStore } from './db/open';
-import { StoreUnavailable } from './db/store';
 import { BillReader } from './domain/bill_reader';
 import { Exporter } from './domain/exporter';
-import { Api, type Deps, type RouteConfig } from './http/api';
+import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
-import { failure, MSG_BUSY } from './http/envelope';
+import { answerError, answerTooLarge } from './http/errors';
 import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
-import { APP_ORIGIN } from './http/origins';
 import { Calendar } from './lib/dates';
-import { registerAssets } from './routes/assets';
-import { registerAuth } from './routes/auth';
-import { registerBills } from './routes/bills';
-import { registerBudgets } from './routes/budgets';
-import { registerEntries } from './routes/entries';
+import { failure } from './lib/envelope';
+import { APP_ORIGIN } from './lib/origins';
+import { handlerTable } from './routes';
 import { registerFiles } from './routes/files';
-import { registerImports } from './routes/imports';
-import { registerProfile } from './routes/profile';
-import { registerRewards } from './routes/rewards';
-import { registerStats } from './routes/stats';
-
-const MSG_TOO_LARGE = '请求内容过大';
-
-/**
- * A body past its endpoint's limit: the connection is closed once the answer is out, which stops the
- * upload. An endpoint that takes a file answers with the envelope, so the app can say why.
- */
-function tooLarge(request: FastifyRequest, reply: FastifyReply) {
-  const { upload } = request.routeOptions.config as RouteConfig;
-  reply.header('connection', 'close');
-  if (upload) return reply.code(200).send(failure(upload.tooLarge));
-  return reply.code(400).send({ error: MSG_TOO_LARGE });
-}
+import type { Deps } from './routes/handler';
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const guard = new ConnectionGuard(config);
@@ -64,6 +39,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     exporter: new Exporter(app.log),
     billReader: new BillReader(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
+    log: app.log,
   };
 
   await app.register(cors, {
@@ -73,7 +49,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // Fastify reads the body and stops at its endpoint's limit (BODY_LIMIT, more for an upload) while it streams (chunked bodies included);
+  // Fastify reads the body and stops at its route's limit (BODY_LIMIT, more for an upload) while it streams (chunked bodies included);
   // the fields are taken apart by the endpoint, so a bad form gets its message there.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
@@ -87,8 +63,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.code(400).send({ error: '请求格式不正确，请以 multipart/form-data 提交' });
     }
     if (Number(request.headers['content-length'] ?? 0) > request.routeOptions.bodyLimit) {
-      // Closing the connection stops the upload; otherwise Node would read the rest of it to throw away.
-      return tooLarge(request, reply);
+      return answerTooLarge(request, reply);
     }
   });
 
@@ -97,30 +72,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return tooLarge(request, reply);
-    if (status >= 400 && status < 500) return reply.code(400).send({ error: '请求内容无法解析' });
-    if (error instanceof StoreUnavailable) return reply.code(503).send(failure(MSG_BUSY));
-    request.log.error({ err: error }, 'unhandled error');
-    return reply.code(200).send(failure(MSG_BUSY));
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')));
 
   app.addHook('onClose', async () => {
     await Promise.all([deps.exporter.close(), deps.billReader.close()]);
   });
 
-  const api = new Api(app, deps);
-  registerAuth(api);
-  registerEntries(api);
-  registerBills(api);
-  registerStats(api);
-  registerBudgets(api);
-  registerAssets(api);
-  registerProfile(api);
-  registerRewards(api);
-  registerImports(api);
+  await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);
   return app;
 }

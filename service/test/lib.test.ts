@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, readOpenFileLimit } from '../src/config';
-import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/http/address';
+import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/lib/address';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
 import { hasHiddenChars } from '../src/lib/text';

@@ -3,7 +3,7 @@ import { entries } from '../db/entries';
 import { type ImportedEntry, imports } from '../db/imports';
 import type { Queries, Store } from '../db/store';
 import { users } from '../db/users';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../lib/envelope';
 import { centsText } from '../lib/money';
 import { randomHex } from '../lib/tokens';
 import type { BillSource } from './bill_file';

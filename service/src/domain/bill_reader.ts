@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../lib/envelope';
 import type { BillSource } from './bill_file';
 import type { BillRow } from './bill_rows';
 import { WorkerQueue } from './worker_queue';

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../lib/envelope';
 
 /** What a worker answers a job with, under the job's id. */
 export type WorkerAnswer<R> = { id: number; result: R } | { id: number; error: string };
