@@ -104,7 +104,7 @@ function Preview({ controller, preview }: { controller: ImportController; previe
           <span>跳过 {read.text(preview, 'skipped')} 笔</span>
         </p>
       </section>
-      <ul className="import-rows" aria-label="账单明细">
+      <ul className="import-rows" aria-label="导入明细">
         {rows.slice(0, count).map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a preview's rows are replaced, never reordered
           <PreviewRow key={i} row={row} controller={controller} />
