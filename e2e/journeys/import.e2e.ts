@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
 
 const JOURNEY = 'import';
+/** A sheet slides out in this time; pictures wait for it to settle. */
+const SHEET_MS = 400;
 
 let phone: Phone;
 let page: Page;
@@ -186,6 +188,7 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
   const headphones = previewRow('京东商城 耳机').getByRole('checkbox');
   await headphones.tap();
   expect(await headphones.isChecked()).toBe(false);
+  await page.waitForTimeout(SHEET_MS);
   await atRest();
   await shot(page, JOURNEY, 'preview-changed');
 
