@@ -1,30 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Endpoint, Paths } from '../../../protocol/paths';
 import { sessions } from '../db/sessions';
-import { MAX_FILE_BYTES } from '../domain/bill_file';
 import { Calendars } from '../lib/dates';
 import { CODE_SIGNED_OUT, failure, MSG_BUSY, MSG_SIGNED_OUT, PreparedJson, success } from '../lib/envelope';
 import { tokenDigest } from '../lib/tokens';
+import { ENDPOINT_OPTIONS } from '../routes';
 import { Form } from '../routes/form';
-import type { Ctx, Deps, Handler, Handlers } from '../routes/handler';
-import { BadBody, BODY_LIMIT, parseFields, type Upload } from './multipart';
+import type { Ctx, Deps, Handler, Handlers, Upload } from '../routes/handler';
+import { BadBody, BODY_LIMIT, parseFields } from './multipart';
 
 /** Reachable without a session: asking for a code and signing in. */
 const PUBLIC: ReadonlySet<Endpoint> = new Set(['getVerifyCode', 'login']);
 /** Also put a refusal's text under `message`, where the export page reads it. */
 const MESSAGE_KEY: ReadonlySet<Endpoint> = new Set(['exportBookingData']);
 
-/**
- * Endpoints that take a file besides their fields. Their bodies may be that much larger than others',
- * and a body they cannot take is answered with the envelope, which the app shows.
- */
-const UPLOADS: Partial<Record<Endpoint, Upload>> = {
-  importPreview: { field: 'file', maxBytes: MAX_FILE_BYTES, tooLarge: '文件不能超过5MB' },
-};
 /** Room around an upload in its body: the other fields and the parts' heads. */
 const UPLOAD_ROOM = 64 * 1024;
-/** Text fields longer than the usual: the chosen rows of a 10,000-row import, with their categories. */
-const FIELD_SIZES: Partial<Record<Endpoint, number>> = { importCommit: BODY_LIMIT - UPLOAD_ROOM };
 
 /** Sessions are renewed at most once an hour, so a busy client does not turn every read into a write. */
 const RENEW_STEP_MS = 60 * 60 * 1000;
@@ -137,10 +128,11 @@ export async function apiPlugin(
     request.caller.counted = true;
   }
 
-  // Released when the answer is on its way, handled or refused. A connection that dies first may never
-  // report its response finished, so the finish is only the second chance.
+  // Released when the answer is on its way, handled or refused: the response's finish is not reported
+  // for a client that hung up, whose place would then be lost.
   async function release(request: FastifyRequest) {
     const caller = request.caller;
+    // A body refused as it came in (too large) is answered before its form, and its caller, exist.
     if (!caller?.counted) return;
     caller.counted = false;
     const left = (inFlight.get(caller.userId) ?? 1) - 1;
@@ -149,12 +141,12 @@ export async function apiPlugin(
   }
 
   const route = <E extends Endpoint>(scope: FastifyInstance, endpoint: E, handler: Handler<E>) => {
-    const upload = UPLOADS[endpoint];
+    const { upload, fieldSize } = ENDPOINT_OPTIONS[endpoint] ?? {};
     scope.post(
       Paths[endpoint],
       {
         bodyLimit: upload ? upload.maxBytes + UPLOAD_ROOM : BODY_LIMIT,
-        config: { messageKey: MESSAGE_KEY.has(endpoint), upload, fieldSize: FIELD_SIZES[endpoint] },
+        config: { messageKey: MESSAGE_KEY.has(endpoint), upload, fieldSize },
       },
       async (request, reply) => {
         const { form, file, userId, revision, now } = request.caller;
@@ -182,7 +174,6 @@ export async function apiPlugin(
     signedIn.addHook('preHandler', findSession);
     signedIn.addHook('preHandler', countInFlight);
     signedIn.addHook('onSend', release);
-    signedIn.addHook('onResponse', release);
     each((endpoint) => !PUBLIC.has(endpoint), signedIn);
   });
 }

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import Busboy, { type BusboyInstance } from '@fastify/busboy';
+import type { EndpointOptions } from '../routes/handler';
 
 /** A body the service cannot read at all: answered with HTTP 400 and `{error}`. */
 export class BadBody extends Error {}
@@ -56,32 +57,17 @@ function utf8Field(bytes: string): string {
   }
 }
 
-/** One file part an endpoint takes, besides its text fields. */
-export interface Upload {
-  /** The part's name. */
-  field: string;
-  maxBytes: number;
-  /** The refusal for a larger file. */
-  tooLarge: string;
-}
-
 export interface FormBody {
   fields: Map<string, string[]>;
   /** The upload's bytes, when the endpoint takes one and it was sent. */
   file?: Buffer;
 }
 
-export interface ParseOptions {
-  /** Longest text field, past the usual. */
-  fieldSize?: number;
-  upload?: Upload;
-}
-
 /** The text fields of a buffered multipart body (every key may repeat), and the endpoint's one file. */
 export function parseFields(
   headers: IncomingHttpHeaders,
   body: Buffer,
-  options: ParseOptions = {},
+  options: EndpointOptions = {},
 ): Promise<FormBody> {
   const fields = new Map<string, string[]>();
   const { upload } = options;

@@ -6,10 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Endpoints, Leaf, ListOf } from '../../../protocol/endpoints';
 import type { Endpoint } from '../../../protocol/paths';
-import type { Config } from '../config';
-import type { Store } from '../db/store';
-import type { BillReader } from '../domain/bill_reader';
-import type { Exporter } from '../domain/exporter';
+import type { Services } from '../domain/services';
 import type { Calendar } from '../lib/dates';
 import type { PreparedJson } from '../lib/envelope';
 import type { Form } from './form';
@@ -20,18 +17,8 @@ export interface PreparedReplies {
   set(key: string, revision: number, reply: PreparedJson): void;
 }
 
-export interface Deps {
-  /** Every query goes through the store. */
-  store: Store;
-  config: Config;
-  /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
-  calendar: Calendar;
-  /** Builds export workbooks off the event loop. */
-  exporter: Exporter;
-  /** Reads bill files off the event loop. */
-  billReader: BillReader;
-  /** Key of the per-number digests. */
-  phoneKey: Buffer;
+/** What the handlers are built with: the rules' services, and what only the routes use. */
+export interface Deps extends Services {
   /** Serialised day lists, keyed by user and month. */
   dayLists: PreparedReplies;
   /** The service log (in development it carries the SMS codes). */
@@ -80,3 +67,20 @@ export type Handler<E extends Endpoint> = (ctx: Ctx<E>) => ReplyOf<E> | Promise<
 
 /** One handler per endpoint. */
 export type Handlers = { [E in Endpoint]: Handler<E> };
+
+/** One file an endpoint takes besides its text fields. */
+export interface Upload {
+  /** The part's name. */
+  field: string;
+  maxBytes: number;
+  /** The refusal for a larger file. */
+  tooLarge: string;
+}
+
+/** What the transport must know of an endpoint before its form is read. */
+export interface EndpointOptions {
+  /** The one file it takes: its body may be that much larger, and a body it cannot take gets the envelope. */
+  upload?: Upload;
+  /** Its longest text field, past the usual. */
+  fieldSize?: number;
+}

@@ -1,6 +1,8 @@
+import type { Endpoint } from '../../../protocol/paths';
+import { MAX_FILE_BYTES } from '../domain/bill_file';
 import { commitImport, MSG_PREVIEW_GONE, parseChoices, previewImport } from '../domain/bill_import';
 import { Refusal } from '../lib/envelope';
-import type { Deps, Handlers } from './handler';
+import type { Deps, EndpointOptions, Handlers } from './handler';
 
 /** Importing a bill file: its preview, and the commit of what the user chose from it. */
 export function importsHandlers({ store, config, billReader }: Deps) {
@@ -24,3 +26,9 @@ export function importsHandlers({ store, config, billReader }: Deps) {
     },
   } satisfies Partial<Handlers>;
 }
+
+/** The file of a preview, and the chosen rows of a 10,000-row preview with their categories. */
+export const importsOptions = {
+  importPreview: { upload: { field: 'file', maxBytes: MAX_FILE_BYTES, tooLarge: '文件不能超过5MB' } },
+  importCommit: { fieldSize: 960 * 1024 },
+} satisfies Partial<Record<Endpoint, EndpointOptions>>;

@@ -8,18 +8,20 @@
  * neighbours. A handler reads its typed form, calls the rules in `domain/` and shapes the reply; a
  * refusal is thrown as `Refusal` and the transport answers it. Nothing in `http/` changes.
  */
+
+import type { Endpoint } from '../../../protocol/paths';
 import { assetsHandlers } from './assets';
 import { authHandlers } from './auth';
 import { billsHandlers } from './bills';
 import { budgetsHandlers } from './budgets';
 import { entriesHandlers } from './entries';
-import type { Deps, Handlers } from './handler';
-import { importsHandlers } from './imports';
+import type { Deps, EndpointOptions, Handlers } from './handler';
+import { importsHandlers, importsOptions } from './imports';
 import { profileHandlers } from './profile';
 import { rewardsHandlers } from './rewards';
 import { statsHandlers } from './stats';
 
-export function handlerTable(deps: Deps): Handlers {
+export function handlerTable(deps: Deps) {
   return {
     ...authHandlers(deps),
     ...entriesHandlers(deps),
@@ -32,3 +34,6 @@ export function handlerTable(deps: Deps): Handlers {
     ...importsHandlers(deps),
   } satisfies Handlers;
 }
+
+/** Endpoints the transport treats apart, before their form is read (an upload, a long field). */
+export const ENDPOINT_OPTIONS: Partial<Record<Endpoint, EndpointOptions>> = { ...importsOptions };
