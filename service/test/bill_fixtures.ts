@@ -301,9 +301,9 @@ export const PNG_BYTES = Buffer.concat([
   Buffer.alloc(2000, 7),
 ]);
 
-/** A WeChat CSV of `n` payments. */
-export function wechatCsvOf(n: number): Buffer {
-  const rows: WechatRow[] = Array.from({ length: n }, (_, i) => [
+/** `n` WeChat payments of November 2026, each with an id of its own. */
+function wechatRowsOf(n: number): WechatRow[] {
+  return Array.from({ length: n }, (_, i) => [
     `2026-11-${String((i % 28) + 1).padStart(2, '0')} 12:00:00`,
     '商户消费',
     '某商户',
@@ -314,8 +314,12 @@ export function wechatCsvOf(n: number): Buffer {
     `42${String(i).padStart(10, '0')}`,
     `M${i}`,
   ]);
-  return wechatCsv(rows);
 }
+
+/** A WeChat CSV of `n` payments. */
+export const wechatCsvOf = (n: number): Buffer => wechatCsv(wechatRowsOf(n));
+/** The same as a workbook. */
+export const wechatXlsxOf = (n: number): Promise<Buffer> => wechatXlsx(wechatRowsOf(n));
 
 /** A workbook whose one entry claims little and unpacks to `bytes` of zeros. */
 export async function zipBomb(bytes: number): Promise<Buffer> {
