@@ -8,7 +8,7 @@ const SHANGHAI = { 'x-time-zone': 'Asia/Shanghai' };
 
 describe('importing bill files', () => {
   // The clock in December 2026, after the fixtures' November.
-  const service = useService({ entriesPerMonthMax: 50, requestsInFlightPerUser: 16 });
+  const service = useService({ entriesPerMonthMax: 100, requestsInFlightPerUser: 16 });
   let token = '';
 
   const preview = async (file: Buffer, who = token, name = 'bill.csv'): Promise<Envelope> => {
@@ -121,13 +121,13 @@ describe('importing bill files', () => {
 
   it('refuses a commit past the month’s cap whole, naming the month', async () => {
     const who = await service.signIn(newPhone());
-    const big = (await preview(fixtures.wechatCsvOf(60), who)).info;
-    expect(big.new).toBe(60);
+    const big = (await preview(fixtures.wechatCsvOf(110), who)).info;
+    expect(big.new).toBe(110);
     expect(await commit(big.preview_id, {}, who)).toMatchObject({ code: 0, msg: '2026年11月记账已达上限' });
     expect(await entriesOf(who)).toEqual([]);
     // Within the cap, the same preview goes in.
-    const some = JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ row: i + 1, cat_name: '购物' })));
-    expect((await commit(big.preview_id, { rows: some }, who)).info).toEqual({ added: 50, duplicate: 0 });
+    const some = JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ row: i + 1, cat_name: '购物' })));
+    expect((await commit(big.preview_id, { rows: some }, who)).info).toEqual({ added: 60, duplicate: 0 });
   });
 
   it.each([

@@ -40,10 +40,11 @@ const TAKE_ROOM = sql(
   `INSERT INTO entry_months (user_id, month, count) VALUES (?, ?, 1)
    ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + 1 WHERE entry_months.count < ?`,
 );
-// The same for several entries at once: all of them fit, or the month is left as it was.
+// The same for several entries at once: all of them fit, or the month is left as it was. The counts are
+// cast so that PostgreSQL compares the parameters as numbers, not as the text it would take them for.
 const TAKE_ROOMS = sql(
   'entries.takeRooms',
-  `INSERT INTO entry_months (user_id, month, count) SELECT ?, ?, ? WHERE ? <= ?
+  `INSERT INTO entry_months (user_id, month, count) SELECT ?, ?, ? WHERE CAST(? AS BIGINT) <= CAST(? AS BIGINT)
    ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + excluded.count
    WHERE entry_months.count + excluded.count <= ?`,
 );
