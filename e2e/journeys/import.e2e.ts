@@ -3,6 +3,7 @@
 // the entries on the home tab; and the same file again, which holds nothing new but the row left out.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { wechatCsv } from '../../service/test/bill_fixtures';
 import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
 
 const JOURNEY = 'import';
@@ -33,97 +34,16 @@ function chinaTime(hours: number): string {
   return t.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** A WeChat Pay CSV made up for the journey: its preamble, marker line, header and six rows. */
+/** The journey's WeChat Pay bill: six rows of this month, in the fixtures' file shape. */
 function wechatBill(): Buffer {
-  const rows = [
-    [
-      chinaTime(0),
-      '商户消费',
-      '瑞幸咖啡',
-      '生椰拿铁',
-      '支出',
-      '¥15.00',
-      '零钱',
-      '支付成功',
-      '4200000101\t',
-      'M101\t',
-      '/',
-    ],
-    [
-      chinaTime(1),
-      '商户消费',
-      '京东商城',
-      '耳机',
-      '支出',
-      '"￥1,234.56"',
-      '零钱',
-      '支付成功',
-      '4200000102\t',
-      'M102\t',
-      '/',
-    ],
-    [
-      chinaTime(2),
-      '零钱提现',
-      '招商银行',
-      '/',
-      '/',
-      '¥200.00',
-      '零钱',
-      '提现已到账',
-      '4200000103\t',
-      '/',
-      '/',
-    ],
-    [
-      chinaTime(3),
-      '商户消费',
-      '美团',
-      '午餐',
-      '支出',
-      '¥60.00',
-      '零钱',
-      '已退款(￥20.00)',
-      '4200000104\t',
-      'M104\t',
-      '/',
-    ],
-    [
-      chinaTime(4),
-      '美团-退款',
-      '美团',
-      '/',
-      '收入',
-      '¥20.00',
-      '零钱',
-      '已退款',
-      '5000000104\t',
-      'M104\t',
-      '/',
-    ],
-    [chinaTime(5), '转账', '李四', '/', '收入', '¥500.00', '零钱', '已存入零钱', '4200000106\t', '/', '/'],
-  ];
-  const lines = [
-    '微信支付账单明细',
-    '微信昵称：[测试]',
-    '起始时间：[] 终止时间：[]',
-    '导出类型：[全部]',
-    '导出时间：[]',
-    '',
-    '共6笔记录',
-    '收入：2笔 520.00元',
-    '支出：3笔 1309.56元',
-    '中性交易：1笔 200.00元',
-    '注：',
-    '1. 充值/提现/理财通购买/零钱通存取/信用卡还款等交易，将计入中性交易',
-    '2. 本明细仅展示当前账单中的交易，不包括已删除的记录',
-    '3. 本明细仅供个人对账使用',
-    '',
-    '----------------------微信支付账单明细列表--------------------',
-    '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注',
-    ...rows.map((r) => r.join(',')),
-  ];
-  return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(`${lines.join('\n')}\n`)]);
+  return wechatCsv([
+    [chinaTime(0), '商户消费', '瑞幸咖啡', '生椰拿铁', '支出', '¥15.00', '支付成功', '4200000101', 'M101'],
+    [chinaTime(1), '商户消费', '京东商城', '耳机', '支出', '￥1,234.56', '支付成功', '4200000102', 'M102'],
+    [chinaTime(2), '零钱提现', '招商银行', '/', '/', '¥200.00', '提现已到账', '4200000103', '/'],
+    [chinaTime(3), '商户消费', '美团', '午餐', '支出', '¥60.00', '已退款(￥20.00)', '4200000104', 'M104'],
+    [chinaTime(4), '美团-退款', '美团', '/', '收入', '¥20.00', '已退款', '5000000104', 'M104'],
+    [chinaTime(5), '转账', '李四', '/', '收入', '¥500.00', '已存入零钱', '4200000106', '/'],
+  ]);
 }
 
 const topPage = (route: string) => page.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden])`);

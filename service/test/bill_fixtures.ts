@@ -148,7 +148,7 @@ export const WECHAT_HEADER = [
 ];
 
 /** WeChat's rows: time, type, party, goods, direction, amount, status, order id, merchant id. */
-type WechatRow = [string, string, string, string, string, string, string, string, string];
+export type WechatRow = [string, string, string, string, string, string, string, string, string];
 
 export const WECHAT_ROWS: readonly WechatRow[] = [
   [

@@ -8,6 +8,7 @@ export interface ImportedEntry {
   cents: number;
   remark: string;
   add_time: number;
+  /** The entry's day in the importing user's zone. */
   day: string;
   /** The platform's order id; null for a row of our own export, which has none. */
   order_id: string | null;

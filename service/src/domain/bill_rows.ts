@@ -1,4 +1,5 @@
 import { EXPENSE, INCOME, isCategory } from '../catalog';
+import type { ImportedEntry } from '../db/imports';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
 import { parseCents } from '../lib/money';
 import { withoutHiddenChars } from '../lib/text';
@@ -12,18 +13,10 @@ import { BadBillFile, type BillTable, type Cell, MSG_UNKNOWN_FILE } from './bill
 
 export type RowStatus = 'new' | 'duplicate' | 'skipped';
 
-export interface BillRow {
+/** A row as an entry would record it (amount 0 and time 0 when unreadable), with its place and status. */
+export interface BillRow extends Omit<ImportedEntry, 'order_id'> {
   /** 1 for the table's first row. */
   row: number;
-  type: number;
-  cat_name: string;
-  /** 0 when the amount could not be read. */
-  cents: number;
-  remark: string;
-  /** 0 when the time could not be read. */
-  add_time: number;
-  /** The entry's day in the importing user's zone ("" without a time). */
-  day: string;
   /** The platform's order id; "" in our own export. */
   order_id: string;
   status: RowStatus;
