@@ -206,6 +206,13 @@ describe('importing under hostile use', () => {
     expect(order).toEqual(['profile', 'preview']);
   });
 
+  it('reads one file at a time per user: a second sent meanwhile is refused, the first one answered', async () => {
+    const slow = preview(await fixtures.wechatXlsxOf(10_000));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const replies = await Promise.all([slow, preview(fixtures.wechatCsv())]);
+    expect(replies.map((r) => r.msg)).toEqual(['成功', '上一个文件还在读取，请稍候']);
+  });
+
   it.each([
     ['5 MiB on one line', Buffer.alloc(5 * 1024 * 1024 - 100, 0x61), '无法识别的账单文件'],
     [
