@@ -4,11 +4,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { wechatCsv } from '../../service/test/bill_fixtures';
-import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn } from '../lib';
+import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn, untilIdle } from '../lib';
 
 const JOURNEY = 'import';
-/** A sheet slides out in this time; pictures wait for it to settle. */
-const SHEET_MS = 400;
 
 let phone: Phone;
 let page: Page;
@@ -51,13 +49,6 @@ const importPage = () => topPage('/import_data');
 /** The preview row whose remark is `remark`. */
 const previewRow = (remark: string) => importPage().getByRole('listitem').filter({ hasText: remark });
 
-async function atRest() {
-  await page.getByText('正在加载...').waitFor({ state: 'hidden' });
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
-
 async function openImport() {
   await page.getByRole('tab', { name: '我的' }).tap();
   await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '数据导入' }).tap();
@@ -77,7 +68,7 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
   await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
   await openImport();
   expect(await importPage().innerText()).toContain('微信：我 → 服务 → 钱包 → 账单');
-  await atRest();
+  await untilIdle(page);
   await shot(page, JOURNEY, 'import-page');
 
   await chooseBill('选择文件');
@@ -89,7 +80,7 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
   expect(await previewRow('美团 午餐').innerText()).toContain('-40.00');
   expect(await previewRow('招商银行').innerText()).toContain('不计收支');
   expect(await importPage().getByRole('listitem').filter({ hasText: '退款' }).count()).toBe(1);
-  await atRest();
+  await untilIdle(page);
   await shot(page, JOURNEY, 'preview');
 
   // 瑞幸 as 零食 through the entry page's grid; the headphones left out.
@@ -98,7 +89,7 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
     .tap();
   const sheet = page.getByRole('dialog', { name: '选择分类' });
   await sheet.getByRole('button', { name: '零食' }).waitFor();
-  await atRest();
+  await untilIdle(page);
   await shot(page, JOURNEY, 'category-sheet');
   await sheet.getByRole('button', { name: '零食' }).tap();
   await sheet.waitFor({ state: 'detached' });
@@ -108,8 +99,7 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
   const headphones = previewRow('京东商城 耳机').getByRole('checkbox');
   await headphones.tap();
   expect(await headphones.isChecked()).toBe(false);
-  await page.waitForTimeout(SHEET_MS);
-  await atRest();
+  await untilIdle(page);
   await shot(page, JOURNEY, 'preview-changed');
 
   await importPage().getByRole('button', { name: '确认导入' }).tap();
@@ -127,7 +117,7 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
     )
     .toEqual(expect.arrayContaining(['零食 -15.00', '餐饮 -40.00', '工资 +500.00']));
   expect((await list.innerText()).includes('1234.56')).toBe(false);
-  await atRest();
+  await untilIdle(page);
   await shot(page, JOURNEY, 'home-after');
   await page.locator('.app-toast').waitFor({ state: 'detached' });
 
@@ -141,6 +131,6 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
     expect(await previewRow(remark).getByRole('checkbox').count()).toBe(0);
   }
   expect(await previewRow('京东商城 耳机').getByRole('checkbox').isChecked()).toBe(true);
-  await atRest();
+  await untilIdle(page);
   await shot(page, JOURNEY, 'preview-again');
 });
