@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Paths } from '../../protocol/paths';
 import { buildService } from '../scripts/build.mjs';
-import { startCluster } from '../scripts/cluster.mjs';
+import { startCluster } from '../scripts/cluster';
 import { INSTALL_HINT, postgresBinDir, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import { wechatCsvOf, wechatXlsxOf } from '../test/bill_fixtures';
 import { DEV_CODE, post, signIn, startService, tempDir } from './child';
