@@ -2,7 +2,7 @@ import type { ApiRepository } from '../../api/api_repository';
 import type { Category, ImportPreview, ImportRow } from '../../api/endpoints';
 import { FormFile } from '../../api/form';
 import { isOk, read } from '../../api/payload';
-import { Controller } from '../../core';
+import { Controller, LatestRequests } from '../../core';
 import { router } from '../../routes/router';
 import { EXPENSE, fetchCategories, INCOME } from '../../shared/services/categories';
 import { showToast } from '../../shared/widgets/toast';
@@ -28,6 +28,8 @@ export class ImportController extends Controller {
   rows: ImportRow[] = [];
   private choices = new Map<number, Choice>();
   private categories: Record<number, Category[]> = { [EXPENSE]: [], [INCOME]: [] };
+  /** A preview shows the file chosen last, whichever reply comes last. */
+  private readonly latest = new LatestRequests<'preview'>();
 
   /** `homeController` is the main page's; it outlives the import page and is never owned here. */
   constructor(
@@ -55,8 +57,9 @@ export class ImportController extends Controller {
       void showToast('文件不能超过5MB');
       return;
     }
+    const isLatest = this.latest.start('preview');
     const reply = await this.repository.importPreview(new FormFile(file, file.name));
-    if (!isOk(reply)) return;
+    if (!isOk(reply) || !isLatest()) return;
     const preview = reply.info ?? {};
     this.preview = preview;
     this.rows = read.list(preview, 'rows');

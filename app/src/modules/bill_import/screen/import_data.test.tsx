@@ -160,6 +160,17 @@ describe('the import page', () => {
     ]);
   });
 
+  it('shows the file chosen last when an earlier file’s preview comes later', async () => {
+    await openPage();
+    service.on(PREVIEW, { json: { code: 1, info: PREVIEW_INFO }, delayMs: 50 });
+    service.ok(PREVIEW, { ...PREVIEW_INFO, source: 'wechat' });
+    await choose(csv());
+    await choose(csv());
+    await screen.findByText('微信支付账单');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(screen.queryByText('支付宝账单')).toBeNull();
+  });
+
   it('refuses a file over 5 MB unsent, and keeps the page as it was after a refused file', async () => {
     await openPage();
     await choose(csv(5 * 1024 * 1024 + 1));
