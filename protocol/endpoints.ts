@@ -166,6 +166,15 @@ export interface BudgetEntry {
   yusuan_zhichu: Money;
   yusuan_shengyu: Money;
 }
+/** A budget alert a write added to the user's notices (its reply carries them, category ones first). */
+export interface BudgetNotice {
+  title: Text;
+  desc: Text;
+}
+/** The reply of a write that can cross a budget's threshold: the notices it added, when it added any. */
+export interface BudgetNotices {
+  budget_notices?: ListOf<BudgetNotice>;
+}
 export interface UserInfo {
   nickname: Text;
   /** Absent when the user has no avatar. */
@@ -228,7 +237,7 @@ export type Endpoints = Complete<{
   };
   addBookingAccount: {
     request: { type: number; cat_name: string; num: Amount; remark: string; add_time: string };
-    info: None;
+    info: BudgetNotices;
   };
   getBillSubsidiaryData: {
     request: { year: number; month: number };
@@ -245,8 +254,8 @@ export type Endpoints = Complete<{
   getStatisticsMonthData: { request: None; info: Statistics };
   getStatisticsYearData: { request: None; info: Statistics };
   getBudgetData: { request: None; info: { list: ListOf<BudgetEntry> } };
-  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: None };
-  editBudget: { request: { yusuan_id: Id; num: Amount }; info: None };
+  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: BudgetNotices };
+  editBudget: { request: { yusuan_id: Id; num: Amount }; info: BudgetNotices };
   deleteBudget: { request: { yusuan_id: Id }; info: None };
   getPropertyData: { request: None; info: AssetOverview };
   handlePropertyRecord: {
@@ -275,5 +284,8 @@ export type Endpoints = Complete<{
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
   importPreview: { request: { file: FileValue }; info: ImportPreview };
-  importCommit: { request: { preview_id: string; rows?: string }; info: { added: Num; duplicate: Num } };
+  importCommit: {
+    request: { preview_id: string; rows?: string };
+    info: { added: Num; duplicate: Num } & BudgetNotices;
+  };
 }>;

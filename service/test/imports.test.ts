@@ -119,6 +119,31 @@ describe('importing bill files', () => {
     ).toEqual([]);
   });
 
+  it('takes the budget alerts the import crosses in its transaction, once', async () => {
+    const who = await service.signIn(newPhone());
+    const saved = service.clock.now;
+    service.clock.now = Date.UTC(2026, 10, 20);
+    try {
+      for (const [cat_name, num] of [
+        ['总预算', '5000.0'],
+        ['餐饮', '50.0'],
+      ] as const) {
+        expect((await service.post(Paths.addBudget, { cat_name, num, remark: '' }, who, SHANGHAI)).code).toBe(
+          1,
+        );
+      }
+      const { preview_id } = (await preview(fixtures.wechatCsv(), who)).info;
+      // 15.00 and 40.00 of 餐饮 in November: past the whole budget.
+      const first = await commit(preview_id, {}, who);
+      expect(first.info.budget_notices).toEqual([
+        { title: '预算提醒', desc: '本月餐饮预算已超出5.00元（已支出55.00元，预算50.00元）' },
+      ]);
+      expect((await commit(preview_id, {}, who)).info).toEqual({ added: 0, duplicate: 4 });
+    } finally {
+      service.clock.now = saved;
+    }
+  });
+
   it('refuses a commit past the month’s cap whole, naming the month', async () => {
     const who = await service.signIn(newPhone());
     const big = (await preview(fixtures.wechatCsvOf(110), who)).info;

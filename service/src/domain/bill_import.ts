@@ -3,12 +3,15 @@ import { entries } from '../db/entries';
 import { type ImportedEntry, imports } from '../db/imports';
 import type { Queries, Store } from '../db/store';
 import { users } from '../db/users';
+import type { Calendar } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
 import { centsText } from '../lib/money';
 import { randomHex } from '../lib/tokens';
 import type { BillSource } from './bill_file';
 import type { BillReader } from './bill_reader';
 import type { BillRow } from './bill_rows';
+import { type BudgetNotice, checkBudgetAlerts } from './budget_alerts';
+import { budgetMonth } from './budgets';
 
 /** A preview can be committed for this long after it was made. */
 export const PREVIEW_LIFETIME_MS = 30 * 60 * 1000;
@@ -158,13 +161,16 @@ export interface CommitRequest {
   previewId: string;
   choices: Choices | null;
   now: number;
+  /** The user's zone: which month the alerts call "本月". */
+  calendar: Calendar;
   entriesPerMonthMax: number;
 }
 
 /**
  * Records a preview's rows in one transaction: all or none. The account is compared again inside it,
  * after the user's row is locked, so a second commit of the same preview (on any instance, at the same
- * moment too) finds the first one's entries and adds nothing.
+ * moment too) finds the first one's entries and adds nothing. The budget alerts it crosses are taken in
+ * the same transaction.
  */
 export function commitImport(store: Store, request: CommitRequest) {
   const { userId, now } = request;
@@ -185,7 +191,13 @@ export function commitImport(store: Store, request: CommitRequest) {
       }
     }
     await imports.addAll(q, userId, source, adding.map(toEntry), now);
-    return { added: adding.length, duplicate: marked.length - adding.length };
+    // The budgets the import took past a threshold, in the same transaction as the entries.
+    const notices: BudgetNotice[] = [];
+    const currentMonth = budgetMonth(request.calendar, now);
+    for (const month of perMonth.keys()) {
+      notices.push(...(await checkBudgetAlerts(q, { userId, month, currentMonth, now })));
+    }
+    return { added: adding.length, duplicate: marked.length - adding.length, notices };
   });
 }
 

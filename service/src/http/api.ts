@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Endpoint, Paths } from '../../../protocol/paths';
+import { type Endpoint, Paths, WRITES } from '../../../protocol/paths';
 import { sessions } from '../db/sessions';
 import { Calendars } from '../lib/dates';
 import { CODE_SIGNED_OUT, failure, MSG_BUSY, MSG_SIGNED_OUT, PreparedJson, success } from '../lib/envelope';
@@ -7,6 +7,8 @@ import { tokenDigest } from '../lib/tokens';
 import { ENDPOINT_OPTIONS } from '../routes';
 import { Form } from '../routes/form';
 import type { Ctx, Deps, Handler, Handlers, Upload } from '../routes/handler';
+import { answerOf } from './errors';
+import { BadKey, fingerprint, IdempotentWrites, type Outcome, readKey } from './idempotent';
 import { BadBody, BODY_LIMIT, parseFields } from './multipart';
 
 /** Reachable without a session: asking for a code and signing in. */
@@ -31,6 +33,8 @@ interface Caller {
   revision: number;
   /** True while this request counts against its user's requests in flight. */
   counted: boolean;
+  /** A write's idempotency key and the fingerprint of the request it came with, when it sent one. */
+  keyed?: { key: string; fingerprint: string };
 }
 
 declare module 'fastify' {
@@ -44,12 +48,19 @@ declare module 'fastify' {
     upload?: Upload;
     /** Its longest text field, past the usual. */
     fieldSize?: number;
+    /** The endpoint changes something: a repeat under its idempotency key is answered, not run. */
+    write?: boolean;
   }
 }
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
   return typeof header === 'string' && /\bgzip\b/.test(header);
+}
+
+/** A handler's answer as the envelope (a prepared reply as it is). */
+function wrap(info: unknown) {
+  return info instanceof PreparedJson ? info : success(info);
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, info: unknown): FastifyReply {
@@ -78,24 +89,29 @@ export async function apiPlugin(
   app.decorateRequest('caller', null as unknown as Caller);
 
   app.addHook('preValidation', async (request, reply) => {
-    const { upload, fieldSize } = request.routeOptions.config;
+    const { upload, fieldSize, write } = request.routeOptions.config;
     let body: Awaited<ReturnType<typeof parseFields>>;
+    let keyed: Caller['keyed'];
     try {
+      const key = write ? readKey(request.headers['idempotency-key']) : undefined;
       body = await parseFields(request.headers, request.body as Buffer, { upload, fieldSize });
+      const path = request.routeOptions.url ?? request.url;
+      if (key !== undefined) keyed = { key, fingerprint: fingerprint(path, body.fields) };
     } catch (error) {
-      if (!(error instanceof BadBody)) request.log.warn({ err: error }, 'unreadable form body');
-      const message = error instanceof BadBody ? error.message : '请求内容无法解析';
+      const known = error instanceof BadBody || error instanceof BadKey;
+      if (!known) request.log.warn({ err: error }, 'unreadable form body');
+      const message = known ? error.message : '请求内容无法解析';
       if (upload) return reply.send(failure(message));
       return reply.code(400).send({ error: message });
     }
-    const form = new Form(body.fields);
     request.caller = {
-      form,
+      form: new Form(body.fields),
       file: body.file,
       now: deps.config.now(),
       userId: 0,
       revision: 0,
       counted: false,
+      keyed,
     };
   });
 
@@ -131,8 +147,8 @@ export async function apiPlugin(
   // Released when the answer is on its way, handled or refused: the response's finish is not reported
   // for a client that hung up, whose place would then be lost.
   async function release(request: FastifyRequest) {
+    // No caller when the form (or a write's key) was refused before the session was looked at.
     const caller = request.caller;
-    // A body refused as it came in (too large) is answered before its form, and its caller, exist.
     if (!caller?.counted) return;
     caller.counted = false;
     const left = (inFlight.get(caller.userId) ?? 1) - 1;
@@ -140,16 +156,21 @@ export async function apiPlugin(
     else inFlight.delete(caller.userId);
   }
 
+  const writes = new IdempotentWrites(deps.store, deps.config.idempotencyClaimTimeoutMs, (error) =>
+    app.log.warn({ err: error }, 'idempotent reply not stored'),
+  );
+
   const route = <E extends Endpoint>(scope: FastifyInstance, endpoint: E, handler: Handler<E>) => {
+    const messageKey = MESSAGE_KEY.has(endpoint);
     const { upload, fieldSize } = ENDPOINT_OPTIONS[endpoint] ?? {};
     scope.post(
       Paths[endpoint],
       {
         bodyLimit: upload ? upload.maxBytes + UPLOAD_ROOM : BODY_LIMIT,
-        config: { messageKey: MESSAGE_KEY.has(endpoint), upload, fieldSize },
+        config: { messageKey, write: WRITES[endpoint], upload, fieldSize },
       },
       async (request, reply) => {
-        const { form, file, userId, revision, now } = request.caller;
+        const { form, file, userId, revision, now, keyed } = request.caller;
         const ctx: Ctx<E> = {
           form,
           file,
@@ -159,7 +180,22 @@ export async function apiPlugin(
           calendar: calendars.of(request.headers['x-time-zone']),
           address: deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),
         };
-        return send(request, reply, await handler(ctx));
+        if (!keyed || userId === 0) return send(request, reply, await handler(ctx));
+        // The handler's answer, a refusal included, is kept under the key; a fault is not.
+        const run = async (): Promise<Outcome> => {
+          try {
+            return { kind: 'done', status: 200, envelope: wrap(await handler(ctx)) };
+          } catch (error) {
+            const answer = answerOf(error, request.log, messageKey);
+            return { kind: answer.refused ? 'refused' : 'failed', ...answer };
+          }
+        };
+        const sent = await writes.answer({ userId, now, ...keyed }, run);
+        if (sent.replayed) reply.header('idempotent-replayed', 'true');
+        return reply
+          .code(sent.status)
+          .header('content-type', 'application/json; charset=utf-8')
+          .send(sent.body);
       },
     );
   };

@@ -68,7 +68,7 @@ export function assetsHandlers({ store }: Deps) {
 
     delPropertyCategory: async ({ form, userId }) => {
       const id = form.id('zichan_id', NOT_FOUND);
-      if (!(await assets.remove(store, userId, id))) throw new Refusal(NOT_FOUND);
+      if (!(await store.tx((q) => assets.remove(q, userId, id)))) throw new Refusal(NOT_FOUND);
       return {};
     },
   } satisfies Partial<Handlers>;

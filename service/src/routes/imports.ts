@@ -1,6 +1,7 @@
 import type { Endpoint } from '../../../protocol/paths';
 import { MAX_FILE_BYTES } from '../domain/bill_file';
 import { commitImport, MSG_PREVIEW_GONE, parseChoices, previewImport } from '../domain/bill_import';
+import { withBudgetNotices } from '../domain/budget_alerts';
 import { Refusal } from '../lib/envelope';
 import type { Deps, EndpointOptions, Handlers } from './handler';
 
@@ -12,17 +13,19 @@ export function importsHandlers({ store, config, billReader }: Deps) {
       return previewImport(store, billReader, { userId, file, timeZone: calendar.timeZone, now });
     },
 
-    importCommit: ({ form, userId, now }) => {
+    importCommit: async ({ form, userId, now, calendar }) => {
       const previewId = form.raw('preview_id') ?? '';
       if (!/^[0-9a-f]{32}$/.test(previewId)) throw new Refusal(MSG_PREVIEW_GONE);
       const rows = form.raw('rows') ?? '';
-      return commitImport(store, {
+      const { notices, ...info } = await commitImport(store, {
         userId,
         previewId,
         choices: rows === '' ? null : parseChoices(rows),
         now,
+        calendar,
         entriesPerMonthMax: config.entriesPerMonthMax,
       });
+      return withBudgetNotices(info, notices);
     },
   } satisfies Partial<Handlers>;
 }

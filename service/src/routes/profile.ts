@@ -45,7 +45,7 @@ export function profileHandlers(deps: Deps) {
       const list = form.texts('imgs', '图片地址', { max: 500, optional: true });
       if (list.length > 9) throw new Refusal('图片数量过多');
       const imgs = list.join('\n');
-      await feedback.add(store, userId, body, imgs, now);
+      await store.tx((q) => feedback.add(q, userId, body, imgs, now));
       return {};
     },
 

@@ -4,6 +4,7 @@ import { FormFile } from '../../api/form';
 import { isOk, read } from '../../api/payload';
 import { Controller, LatestRequests } from '../../core';
 import { router } from '../../routes/router';
+import { budgetNoticeTexts } from '../../shared/services/budget_notices';
 import { EXPENSE, fetchCategories, INCOME } from '../../shared/services/categories';
 import { showToast } from '../../shared/widgets/toast';
 import type { HomeController } from '../home/home_controller';
@@ -118,7 +119,9 @@ export class ImportController extends Controller {
     if (!id) return;
     const reply = await this.repository.importCommit({ preview_id: id, rows: this.commitRows() });
     if (!isOk(reply)) return;
-    void showToast(`已导入${read.textOr(reply.info, 'added', '0')}笔`);
+    // Budgets the import took past 80 % or 100 % are said with it.
+    const texts = [`已导入${read.textOr(reply.info, 'added', '0')}笔`, ...budgetNoticeTexts(reply.info)];
+    void showToast(texts.join('\n'));
     // The import page this controller belongs to, even when something else has come on top meanwhile.
     router.closeRouteOf(this);
     void this.homeController.getBillSubsidiaryData();

@@ -3,10 +3,12 @@ import type { Category } from '../../../api/endpoints';
 import { isOk } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
+import { budgetNoticeTexts } from '../../../shared/services/budget_notices';
 import { EXPENSE, fetchCategories, INCOME } from '../../../shared/services/categories';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
+import { showToast } from '../../../shared/widgets/toast';
 import type { HomeController } from '../../home/home_controller';
 
 export { EXPENSE, INCOME };
@@ -81,5 +83,8 @@ export class AccountController extends Controller {
     router.closeRouteOf(this);
     void this.homeController.getBillSubsidiaryData();
     this.update();
+    // Budgets the entry took past 80 % or 100 %, said once the page has gone.
+    const alerts = budgetNoticeTexts(reply.info);
+    if (alerts.length > 0) void showToast(alerts.join('\n'));
   }
 }

@@ -151,13 +151,16 @@ describe('the import page', () => {
       within(rowOf('老王面馆 牛肉面')).getByRole('button', { name: '分类 零食，点按更换' }),
     ).toBeTruthy();
 
-    service.ok(COMMIT, { added: 2, duplicate: 0 }).ok(DAY_LIST, { dayList: [] });
+    const notice = { title: '预算提醒', desc: '本月零食已用预算的80%（已支出40.00元，预算50.00元）' };
+    service.ok(COMMIT, { added: 2, duplicate: 0, budget_notices: [notice] }).ok(DAY_LIST, { dayList: [] });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '确认导入' })));
     await vi.waitFor(() => expect(service.paths()).toContain(COMMIT));
     expect(JSON.parse(service.last(COMMIT)!.fields.rows!)).toEqual([
       { row: 1, cat_name: '零食' },
       { row: 3, cat_name: '红包' },
     ]);
+    // The budgets the import crossed are said with it.
+    expect(toasts).toContain(`已导入2笔\n${notice.desc}`);
   });
 
   it('shows the file chosen last when an earlier file’s preview comes later', async () => {
