@@ -141,6 +141,7 @@ export interface AssetAccount {
   name: Text;
   num: Money;
   type: Num;
+  remark: Text;
 }
 export interface AssetGroup {
   name: Text;
@@ -266,7 +267,8 @@ export type Endpoints = Complete<{
     request: { type: number; name: string; num: FieldValue; remark?: string };
     info: None;
   };
-  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue }; info: None };
+  /** `remark` left out keeps the account's remark (the balance dialog sends none). */
+  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue; remark?: string }; info: None };
   delPropertyCategory: { request: { zichan_id: Id }; info: None };
   getUserInfoData: {
     request: None;

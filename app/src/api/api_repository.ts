@@ -51,8 +51,11 @@ export class ApiRepository {
   getPropertyData = () => this.call('getPropertyData', {});
   handlePropertyRecord = (map: RequestOf<'handlePropertyRecord'>) => this.call('handlePropertyRecord', map);
   addPropertyCategory = (map: RequestOf<'addPropertyCategory'>) => this.call('addPropertyCategory', map);
-  editPropertyCategory = (id: FormScalar, num: FormScalar) =>
-    this.call('editPropertyCategory', { zichan_id: id, num });
+  editPropertyCategory = (id: FormScalar, num: FormScalar, remark?: string) =>
+    this.call(
+      'editPropertyCategory',
+      remark === undefined ? { zichan_id: id, num } : { zichan_id: id, num, remark },
+    );
   delPropertyCategory = (id: FormScalar) => this.call('delPropertyCategory', { zichan_id: id });
   getUserInfoData = () => this.call('getUserInfoData', {});
   exportBookingData = (map: RequestOf<'exportBookingData'>) => this.call('exportBookingData', map);

@@ -5,7 +5,7 @@ import { users } from '../db/users';
 import { cancelAccount } from '../domain/account';
 import { exportEntries } from '../domain/exports';
 import { Refusal } from '../lib/envelope';
-import { centsText } from '../lib/money';
+import { pointsText } from '../lib/money';
 import type { Deps, Handlers } from './handler';
 
 /** Counters and points, notices, export, feedback, app information and account cancellation. */
@@ -20,7 +20,7 @@ export function profileHandlers(deps: Deps) {
         nickname: row.nickname,
         divuvad_tianshu: count.days,
         divuvad_bishu: count.entries,
-        jifen: centsText(row.points_cents),
+        jifen: pointsText(row.points_cents),
       };
     },
 

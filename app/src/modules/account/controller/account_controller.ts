@@ -24,6 +24,9 @@ export class AccountController extends Controller {
   incomeCategories: Category[] = [];
   /** The moment the page opened until the user picks a day (then local midnight of that day). */
   selectedDate = new Date();
+  /** A kind's list could not be read: its grid then offers to load again. */
+  categoriesFailed = false;
+  private loading = false;
 
   /** `homeController` is the main page's; it outlives the entry page and is never owned here. */
   constructor(
@@ -33,15 +36,46 @@ export class AccountController extends Controller {
     super();
   }
 
-  /** Expense categories first, then income: never in parallel, the second whatever became of the first. */
-  override async onReady(): Promise<void> {
-    await this.getCategories(EXPENSE);
-    await this.getCategories(INCOME);
+  override onInit(): void {
+    window.addEventListener('online', this.reloadWhenOnline);
   }
+
+  override onClose(): void {
+    window.removeEventListener('online', this.reloadWhenOnline);
+  }
+
+  override onReady(): Promise<void> {
+    return this.loadCategories();
+  }
+
+  /**
+   * Expense categories first, then income: never in parallel, the second whatever became of the
+   * first. Also what the grid's 重新加载 runs; a load already under way is not doubled.
+   */
+  async loadCategories(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.categoriesFailed = false;
+    try {
+      await this.getCategories(EXPENSE);
+      await this.getCategories(INCOME);
+    } finally {
+      this.loading = false;
+      this.update();
+    }
+  }
+
+  /** A page opened offline fills itself once the network is back, without the user asking. */
+  private readonly reloadWhenOnline = () => {
+    if (this.categoriesFailed) void this.loadCategories();
+  };
 
   async getCategories(type: number): Promise<void> {
     const categories = await fetchCategories(this.repository, type);
-    if (!categories) return;
+    if (!categories) {
+      this.categoriesFailed = true;
+      return;
+    }
     if (type === EXPENSE) this.expenseCategories = categories;
     else this.incomeCategories = categories;
     this.update();
