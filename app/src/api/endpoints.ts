@@ -41,6 +41,8 @@ export type BudgetEntry = Stored<Protocol.BudgetEntry>;
 export type BudgetItem = BudgetEntry | Category;
 export type UserInfo = Stored<Protocol.UserInfo>;
 export type RecurringRule = Stored<Protocol.RecurringRule>;
-/** The reply of a write that can cross a budget's threshold (an entry's add, a recurring rule's save). */
-export type BudgetAlerts = InfoOf<'addBookingAccount'>;
+export type ImportPreview = Stored<Protocol.ImportPreview>;
+export type ImportRow = Stored<Protocol.ImportRow>;
+/** A write's reply that may carry the budget alerts it crossed. */
+export type BudgetNotices = Stored<Protocol.BudgetNotices>;
 export type AppInfo = InfoOf<'getAppInfo'>;

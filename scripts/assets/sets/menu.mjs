@@ -7,6 +7,7 @@ import { lighten, linear, placeGlyph, svgDoc } from '../lib/svg.mjs';
 const MENU_ICONS = {
   export: ['#3D8BFF', 'exportFile'],
   recurring: ['#FF8A3D', 'repeatCalendar'],
+  import: ['#2FB36B', 'importFile'],
   jifen: ['#FFB020', 'star'],
   zhuanpan: ['#FF6B5B', 'wheel'],
   version: ['#22C39A', 'info'],

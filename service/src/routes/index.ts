@@ -14,6 +14,7 @@
  * changes a month's expenses or budgets calls `checkBudgetAlerts` (`domain/budget_alerts.ts`) inside its
  * own transaction and replies `withBudgetNotices(info, notices)`.
  */
+
 import type { Endpoint } from '../../../protocol/paths';
 import { catchUp } from '../domain/recurring';
 import { assetsHandlers } from './assets';
@@ -21,7 +22,8 @@ import { authHandlers } from './auth';
 import { billsHandlers } from './bills';
 import { budgetsHandlers } from './budgets';
 import { entriesHandlers } from './entries';
-import type { Deps, Handler, Handlers } from './handler';
+import type { Deps, EndpointOptions, Handler, Handlers } from './handler';
+import { importsHandlers, importsOptions } from './imports';
 import { profileHandlers } from './profile';
 import { recurringHandlers } from './recurring';
 import { rewardsHandlers } from './rewards';
@@ -62,6 +64,7 @@ export function handlerTable(deps: Deps): Handlers {
     ...profileHandlers(deps),
     ...rewardsHandlers(deps),
     ...recurringHandlers(deps),
+    ...importsHandlers(deps),
   } satisfies Handlers;
   for (const endpoint of CAUGHT_UP) {
     (table as Record<Endpoint, unknown>)[endpoint] = caughtUp(
@@ -71,3 +74,6 @@ export function handlerTable(deps: Deps): Handlers {
   }
   return table;
 }
+
+/** Endpoints the transport treats apart, before their form is read (an upload, a long field). */
+export const ENDPOINT_OPTIONS: Partial<Record<Endpoint, EndpointOptions>> = { ...importsOptions };

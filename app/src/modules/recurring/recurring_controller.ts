@@ -1,11 +1,13 @@
 import type { ApiRepository } from '../../api/api_repository';
-import type { RecurringRule } from '../../api/endpoints';
+import type { BudgetNotices, Category, RecurringRule } from '../../api/endpoints';
 import type { FormScalar } from '../../api/form';
 import { isOk, read } from '../../api/payload';
 import { Controller } from '../../core';
 import { router } from '../../routes/router';
-import { sayBudgetAlerts } from '../../shared/services/budget_alerts';
+import { budgetNoticeTexts } from '../../shared/services/budget_notices';
+import { EXPENSE, fetchCategories, INCOME } from '../../shared/services/categories';
 import { Loading } from '../../shared/services/loading';
+import { showToast } from '../../shared/widgets/toast';
 import type { HomeController } from '../home/home_controller';
 import { askFirst } from './recurring_dialogs';
 import { type RuleDraft, readDraft } from './recurring_rules';
@@ -21,6 +23,9 @@ export class RecurringController extends Controller {
   rules: RecurringRule[] = [];
   /** False until the first list has come: the empty list's hint waits for it. */
   loaded = false;
+  /** The form's categories of each kind, as the entry page shows them. */
+  expenseCategories: Category[] = [];
+  incomeCategories: Category[] = [];
 
   constructor(
     readonly repository: ApiRepository,
@@ -29,8 +34,11 @@ export class RecurringController extends Controller {
     super();
   }
 
-  override onReady(): void {
-    void this.getRules();
+  override async onReady(): Promise<void> {
+    await this.getRules();
+    this.expenseCategories = (await fetchCategories(this.repository, EXPENSE)) ?? [];
+    this.incomeCategories = (await fetchCategories(this.repository, INCOME)) ?? [];
+    this.update();
   }
 
   async getRules(): Promise<void> {
@@ -67,7 +75,7 @@ export class RecurringController extends Controller {
     if ((read.number(reply.info, 'backfill') ?? 0) > 0) void this.homeController.getBillSubsidiaryData();
     router.pop();
     // Budgets the recorded entries took past 80 % or 100 %, said once the form has gone.
-    sayBudgetAlerts(reply.info);
+    this.sayBudgetAlerts(reply.info);
     await this.getRules();
   }
 
@@ -76,9 +84,14 @@ export class RecurringController extends Controller {
     const reply = await this.repository.pauseRecurring({ zhouqi_id: id, paused: paused ? 1 : 0 });
     if (!isOk(reply)) return false;
     void this.homeController.getBillSubsidiaryData();
-    sayBudgetAlerts(reply.info);
+    this.sayBudgetAlerts(reply.info);
     await this.getRules();
     return true;
+  }
+
+  private sayBudgetAlerts(info: BudgetNotices | undefined): void {
+    const alerts = budgetNoticeTexts(info);
+    if (alerts.length > 0) void showToast(alerts.join('\n'));
   }
 
   /** Asks first; the entries the rule recorded stay. */

@@ -91,8 +91,6 @@ describe('saving a rule that starts in the past', () => {
     await openList();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(screen.getByRole('button', { name: '添加' }));
-    // The entry page's controller fetches the categories on the form's first frame.
-    act(() => testEnv.frames.flush());
     await act(async () => {});
     await user.click(screen.getByRole('button', { name: '住房' }));
     await user.type(screen.getByLabelText('金额'), '3200');

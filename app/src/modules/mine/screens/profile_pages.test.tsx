@@ -21,6 +21,7 @@ const routes: RouteDef[] = [
   { name: '/main', page: MeTab },
   { name: '/auth', page: Blank },
   { name: '/export_data', page: ExportData },
+  { name: '/import_data', page: Blank },
   { name: '/feedback', page: Feedback },
   { name: '/contact', page: Contact },
   { name: '/settings', page: Settings },
@@ -123,6 +124,7 @@ describe('MeTab', () => {
     const menu = within(screen.getByRole('navigation', { name: '我的服务' }));
     expect(menu.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '导出数据',
+      '数据导入',
       '周期记账',
       '积分商城',
       '幸运大转盘（抽苹果手机）',
@@ -137,6 +139,7 @@ describe('MeTab', () => {
     const before = profileReads();
     for (const [row, route] of [
       ['导出数据', '/export_data'],
+      ['数据导入', '/import_data'],
       ['周期记账', '/recurring'],
       ['积分商城', '/integral_mall'],
       ['幸运大转盘（抽苹果手机）', '/lucky_turntable'],

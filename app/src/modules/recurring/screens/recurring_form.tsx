@@ -6,13 +6,12 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import type { RecurringRule, Repeat } from '../../../api/endpoints';
 import { read } from '../../../api/payload';
-import { useBinding, useController } from '../../../core';
+import { useController } from '../../../core';
 import { useRouteArgs } from '../../../routes/router';
+import { EXPENSE, INCOME } from '../../../shared/services/categories';
 import { CommonWidget } from '../../../shared/utils/common_widget';
 import { CustomGrid } from '../../../shared/widgets/grid_view';
 import { InkButton } from '../../../shared/widgets/ink_button';
-import { AccountBinding } from '../../account/account_binding';
-import { AccountController, EXPENSE, INCOME } from '../../account/controller/account_controller';
 import { RecurringController } from '../recurring_controller';
 import {
   dayTextOf,
@@ -132,8 +131,6 @@ function Choice<T extends string | number>(props: {
 }
 
 export function RecurringForm() {
-  useBinding(AccountBinding);
-  const categories = useController(AccountController);
   const controller = useController(RecurringController);
   const { rule } = useRouteArgs('/recurring_form');
   const id = rule ? read.id(rule, 'id') : null;
@@ -173,7 +170,7 @@ export function RecurringForm() {
         <section className="recurring-grid" aria-label={draft.type === EXPENSE ? '支出分类' : '收入分类'}>
           <CustomGrid
             key={draft.type}
-            customData={draft.type === EXPENSE ? categories.expenseCategories : categories.incomeCategories}
+            customData={draft.type === EXPENSE ? controller.expenseCategories : controller.incomeCategories}
             onSelect={(category) => set({ catName: read.text(category, 'name') })}
           />
         </section>
