@@ -17,6 +17,11 @@ export interface RealValue {
 }
 /** Anything a form field can carry. */
 export type FieldValue = string | number | boolean | RealValue | null | undefined;
+/** A file sent as a part of its own: its bytes and the name it had on the device. */
+export interface FileValue {
+  readonly blob: Blob;
+  readonly name: string;
+}
 
 /**
  * How the app reads each reply value. Replies are kept as received; these markers say, once per key,
@@ -24,6 +29,7 @@ export type FieldValue = string | number | boolean | RealValue | null | undefine
  */
 declare const leaf: unique symbol;
 declare const items: unique symbol;
+declare const texts: unique symbol;
 export interface Leaf<R extends string = string> {
   readonly [leaf]: R;
 }
@@ -38,6 +44,11 @@ export type RecordId = Leaf<'id'>;
 /** A list of maps of shape `S`. */
 export interface ListOf<S> {
   readonly [items]: S;
+}
+
+/** A list of texts, each shown as received. */
+export interface Texts {
+  readonly [texts]: true;
 }
 
 type None = Record<never, never>;
@@ -168,7 +179,7 @@ export interface BudgetNotice {
   desc: Text;
 }
 /** The reply of a write that can cross a budget's threshold: the notices it added, when it added any. */
-interface BudgetNotices {
+export interface BudgetNotices {
   budget_notices?: ListOf<BudgetNotice>;
 }
 export interface UserInfo {
@@ -178,6 +189,67 @@ export interface UserInfo {
   divuvad_tianshu: Num;
   divuvad_bishu: Num;
   jifen: Money;
+}
+
+/** A recurring entry's rule as the list shows it; `next` holds its next days not yet recorded. */
+export interface RecurringRule {
+  id: RecordId;
+  type: Text;
+  cat_name: Text;
+  num: Money;
+  remark: Text;
+  repeat: Text;
+  day: Num;
+  month: Num;
+  start: Text;
+  end: Text;
+  times: Num;
+  next: Texts;
+  paused: Num;
+}
+/** A rule's fields as the form sends them: `day`, `month`, `end` and `times` are "" where unused. */
+interface RuleRequest {
+  type: number;
+  cat_name: string;
+  num: Amount;
+  remark: string;
+  repeat: string;
+  day: number | '';
+  month: number | '';
+  start: string;
+  end: string;
+  times: number | '';
+  confirm_backfill?: number;
+}
+/**
+ * What an add or edit of a rule answers (with the budget alerts the entries it recorded crossed), and
+ * what a 1017 asking to confirm a catch-up carries.
+ */
+export interface RuleSaved extends BudgetNotices {
+  id: RecordId;
+  next: Texts;
+  backfill: Num;
+}
+/** One row of a bill file's import preview: what it would record, or why not. */
+export interface ImportRow {
+  row: Num;
+  type: Num;
+  cat_name: Text;
+  num: Money;
+  remark: Text;
+  add_time: Num;
+  status: Text;
+  reason: Text;
+}
+export interface ImportPreview {
+  preview_id: Text;
+  source: Text;
+  start: Num;
+  end: Num;
+  new: Num;
+  duplicate: Num;
+  skipped: Num;
+  rows: ListOf<ImportRow>;
 }
 
 interface EndpointShape {
@@ -258,4 +330,17 @@ export type Endpoints = Complete<{
   luckDraw: { request: None; info: { jiangpin_id: RecordId } };
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
+  getRecurring: { request: None; info: { list: ListOf<RecurringRule> } };
+  addRecurring: { request: RuleRequest; info: RuleSaved };
+  editRecurring: { request: RuleRequest & { zhouqi_id: Id }; info: RuleSaved };
+  pauseRecurring: {
+    request: { zhouqi_id: Id; paused: number };
+    info: { paused: Num; next: Texts } & BudgetNotices;
+  };
+  delRecurring: { request: { zhouqi_id: Id }; info: None };
+  importPreview: { request: { file: FileValue }; info: ImportPreview };
+  importCommit: {
+    request: { preview_id: string; rows?: string };
+    info: { added: Num; duplicate: Num } & BudgetNotices;
+  };
 }>;

@@ -42,7 +42,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await page.goto(appUrl());
-  await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor({ timeout: 20_000 });
 });
 
 afterEach(async ({ task }) => {
@@ -77,8 +77,19 @@ async function sendEntry(catName: string, amount: string, remark: string) {
   await page.keyboard.press('Enter');
 }
 
+/** Opens the category's panel again, checks it still holds what was typed, and sends it unchanged. */
+async function sendAgain(catName: string, typed: [amount: string, remark: string]) {
+  if (!(await panel().count())) await tap(page.getByRole('button', { name: catName }));
+  await panel().getByLabel('金额').waitFor();
+  await settled(page);
+  const fields = [panel().getByLabel('金额'), panel().getByLabel('备注')];
+  expect(await Promise.all(fields.map((f) => f.inputValue()))).toEqual(typed);
+  await tap(fields[1]!);
+  await page.keyboard.press('Enter');
+}
+
 async function openEntryPage() {
-  await tap(page.getByRole('button', { name: '记账' }));
+  await tap(page.getByRole('button', { name: '记账', exact: true }));
   await live(page.getByRole('button', { name: '餐饮' })).waitFor();
 }
 
@@ -120,11 +131,11 @@ test('an entry answered only after the time-out, sent again: recorded once, the 
   await lateReplyDone;
   await page.getByText('抱歉，请求异常').waitFor({ state: 'detached', timeout: 6_000 });
 
-  // The user taps 确定 again with what they typed before.
+  // The user sends again: the page kept what they typed, so they only open the panel and send.
   const replayed = page.waitForResponse(
     (r) => r.url().endsWith(Paths.addBookingAccount) && r.request().method() === 'POST',
   );
-  await sendEntry('交通', '18', '打车');
+  await sendAgain('交通', ['18', '打车']);
   const reply = await replayed;
   await page.locator('.accounts-page').waitFor({ state: 'detached' });
   expect(reply.headers()['idempotent-replayed']).toBe('true');

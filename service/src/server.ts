@@ -4,10 +4,12 @@ import { IDEMPOTENCY_KEY_HEADER } from '../../protocol/paths';
 import type { Config } from './config';
 import { openStore } from './db/open';
 import { ScopedStore } from './db/write_scope';
+import { BillReader } from './domain/bill_reader';
 import { Exporter } from './domain/exporter';
+import { sweep } from './domain/recurring';
 import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
-import { answerError, MSG_TOO_LARGE } from './http/errors';
+import { answerError, answerTooLarge } from './http/errors';
 import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
 import { Calendar } from './lib/dates';
@@ -16,6 +18,40 @@ import { APP_ORIGIN } from './lib/origins';
 import { handlerTable } from './routes';
 import { registerFiles } from './routes/files';
 import type { Deps } from './routes/handler';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** One sweep of due recurring entries at the clock's moment; the entries it recorded. */
+    sweepRecurring(): Promise<number>;
+  }
+}
+
+/**
+ * Every instance sweeps due recurring entries on a timer; the database shares the rules out, so two
+ * instances sweeping at once record each occurrence once. A sweep still running when the next is due is
+ * not doubled, and a failed one (the database away) is logged and tried again next time.
+ */
+function sweepRecurring(app: FastifyInstance, { store, config }: Deps): void {
+  const limits = { entriesPerMonthMax: config.entriesPerMonthMax };
+  app.decorate('sweepRecurring', () => sweep(store, config.now(), limits));
+  if (config.recurringSweepMs === 0) return;
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = app
+      .sweepRecurring()
+      .catch((error) => app.log.warn({ err: error }, 'recurring sweep failed'))
+      .finally(() => {
+        running = null;
+      });
+  }, config.recurringSweepMs);
+  timer.unref();
+  // Before the store closes under it.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const guard = new ConnectionGuard(config);
@@ -36,6 +72,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     calendar: new Calendar(config.tzName),
     phoneKey,
     exporter: new Exporter(app.log),
+    billReader: new BillReader(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
     log: app.log,
   };
@@ -55,7 +92,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Next: a request past its address's rate costs as little as it can.
   app.addHook('onRequest', guard.limitRate);
 
-  // Fastify reads the body and stops at BODY_LIMIT while it streams (chunked bodies included);
+  // Fastify reads the body and stops at its route's limit (BODY_LIMIT, more for an upload) while it streams (chunked bodies included);
   // the fields are taken apart by the endpoint, so a bad form gets its message there.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
@@ -68,9 +105,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     if (!isMultipartForm(request.headers['content-type'])) {
       return reply.code(400).send({ error: '请求格式不正确，请以 multipart/form-data 提交' });
     }
-    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) {
-      // Closing the connection stops the upload; otherwise Node would read the rest of it to throw away.
-      return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
+    if (Number(request.headers['content-length'] ?? 0) > request.routeOptions.bodyLimit) {
+      return answerTooLarge(request, reply);
     }
   });
 
@@ -82,9 +118,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')));
 
-  app.addHook('onClose', async () => deps.exporter.close());
+  app.addHook('onClose', async () => {
+    await Promise.all([deps.exporter.close(), deps.billReader.close()]);
+  });
 
   await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);
+  sweepRecurring(app, deps);
   return app;
 }

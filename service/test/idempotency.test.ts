@@ -2,7 +2,17 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { type Endpoint, Paths, WRITES } from '../../protocol/paths';
 import { fingerprint } from '../src/http/idempotent';
-import { type Fields, formOf, lunchEntry, newPhone, ON_POSTGRES, type Service, useService } from './helpers';
+import { wechatCsv } from './bill_fixtures';
+import {
+  type Envelope,
+  type Fields,
+  formOf,
+  lunchEntry,
+  newPhone,
+  ON_POSTGRES,
+  type Service,
+  useService,
+} from './helpers';
 
 /** A raw write with an idempotency key: its status, its body's exact text and whether it was replayed. */
 async function keyed(service: Service, path: string, fields: Fields, token: string, key: string) {
@@ -55,6 +65,29 @@ describe('writes sent with an Idempotency-Key', () => {
       'held-by-another',
       at,
     );
+  };
+
+  /** A monthly rent from next month: nothing due, so it is stored at once. */
+  const rentRule = (fields: Fields = {}): Fields => ({
+    type: 1,
+    cat_name: '住房',
+    num: '3200.0',
+    remark: '房租',
+    repeat: 'month',
+    day: 1,
+    start: '2026-06-01',
+    ...fields,
+  });
+  const newRule = async (token: string) => (await post(Paths.addRecurring, rentRule(), token)).info.id;
+  /** A preview of a one-payment WeChat bill of the day before the clock's. */
+  const billPreview = async (token: string): Promise<string> => {
+    const form = formOf({ userToken: token, lan: 'ch' });
+    const bill = wechatCsv([
+      ['2026-05-06 12:00:00', '商户消费', '面馆', '牛肉面', '支出', '¥25.00', '支付成功', '420000009', 'M9'],
+    ]);
+    form.append('file', new Blob([bill]), 'wechat.csv');
+    const reply = (await (await service.postRaw(Paths.importPreview, { body: form })).json()) as Envelope;
+    return reply.info.preview_id;
   };
 
   const cases: WriteCase[] = [
@@ -140,6 +173,12 @@ describe('writes sent with an Idempotency-Key', () => {
       fields: async () => ({ goods_id: 1, phone: '13900000000' }),
       other: { goods_id: 2, phone: '13900000000' },
     },
+    {
+      path: Paths.importCommit,
+      probe: rows('entries'),
+      fields: async (token) => ({ preview_id: await billPreview(token) }),
+      other: { preview_id: 'f'.repeat(32) },
+    },
     { path: Paths.luckDraw, probe: rows('draws'), fields: async () => ({}), other: { remark: 'x' } },
     // A refusal (no fragments held) is the request's answer too, replayed the same way.
     {
@@ -147,6 +186,30 @@ describe('writes sent with an Idempotency-Key', () => {
       probe: rows('orders'),
       fields: async () => ({ jiangpin_id: 1 }),
       other: { jiangpin_id: 2 },
+    },
+    {
+      path: Paths.addRecurring,
+      probe: rows('recurring_rules'),
+      fields: async () => rentRule(),
+      other: rentRule({ num: '3300.0' }),
+    },
+    {
+      path: Paths.editRecurring,
+      probe: 'SELECT SUM(cents) AS n FROM recurring_rules WHERE user_id = ?',
+      fields: async (token) => ({ ...rentRule({ num: '3300.0' }), zhouqi_id: await newRule(token) }),
+      other: rentRule({ num: '3400.0', zhouqi_id: 1 }),
+    },
+    {
+      path: Paths.pauseRecurring,
+      probe: 'SELECT SUM(paused) AS n FROM recurring_rules WHERE user_id = ?',
+      fields: async (token) => ({ zhouqi_id: await newRule(token), paused: 1 }),
+      other: { zhouqi_id: 1, paused: 0 },
+    },
+    {
+      path: Paths.delRecurring,
+      probe: rows('recurring_rules'),
+      fields: async (token) => ({ zhouqi_id: await newRule(token) }),
+      other: { zhouqi_id: 999999 },
     },
   ];
 

@@ -6,7 +6,7 @@
 import { logger } from '../shared/utils/logger';
 import type { ApiProvider } from './api_provider';
 import { type Endpoint, type InfoOf, LABELS, Paths, type RequestOf, WRITES } from './endpoints';
-import type { FormScalar, RequestMap } from './form';
+import type { FormFile, FormScalar, RequestMap } from './form';
 import { isPayload, type Reply } from './payload';
 import { WriteKeys } from './write_keys';
 
@@ -69,6 +69,13 @@ export class ApiRepository {
   luckDraw = () => this.call('luckDraw', {});
   getPrizeChip = () => this.call('getPrizeChip', {});
   rechargeChips = (map: RequestOf<'rechargeChips'>) => this.call('rechargeChips', map);
+  getRecurring = () => this.call('getRecurring', {});
+  addRecurring = (map: RequestOf<'addRecurring'>) => this.call('addRecurring', map);
+  editRecurring = (map: RequestOf<'editRecurring'>) => this.call('editRecurring', map);
+  pauseRecurring = (map: RequestOf<'pauseRecurring'>) => this.call('pauseRecurring', map);
+  delRecurring = (id: FormScalar) => this.call('delRecurring', { zhouqi_id: id });
+  importPreview = (file: FormFile) => this.call('importPreview', { file });
+  importCommit = (map: RequestOf<'importCommit'>) => this.call('importCommit', map);
 }
 
 /** A method for every endpoint of the contract: an endpoint added without one does not compile. */

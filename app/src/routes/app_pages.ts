@@ -12,7 +12,9 @@ import { lazyPage, type RouteDef } from '../core';
 import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
+import { ImportBinding } from '../modules/bill_import/import_binding';
 import { HomeBinding } from '../modules/home/home_binding';
+import { RecurringBinding } from '../modules/recurring/recurring_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
 import { MainScreen } from '../modules/tabs/tabs_main';
@@ -40,6 +42,9 @@ const LuckyTurntable = lazyPage(() =>
 const ExportData = lazyPage(() =>
   import('../modules/mine/screens/export_data/export_data').then((m) => m.ExportData),
 );
+const ImportData = lazyPage(() =>
+  import('../modules/bill_import/screen/import_data').then((m) => m.ImportData),
+);
 const Feedback = lazyPage(() => import('../modules/mine/screens/feedback/feedback').then((m) => m.Feedback));
 const Contact = lazyPage(() => import('../modules/mine/screens/contact/contact').then((m) => m.Contact));
 const Settings = lazyPage(() => import('../modules/mine/screens/settings/settings').then((m) => m.Settings));
@@ -53,6 +58,12 @@ const PropertyAdd = lazyPage(() =>
   import('../modules/property/screens/property_add').then((m) => m.PropertyAdd),
 );
 const DebitCard = lazyPage(() => import('../modules/property/screens/debit_card').then((m) => m.DebitCard));
+const RecurringList = lazyPage(() =>
+  import('../modules/recurring/screens/recurring_list').then((m) => m.RecurringList),
+);
+const RecurringForm = lazyPage(() =>
+  import('../modules/recurring/screens/recurring_form').then((m) => m.RecurringForm),
+);
 const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
 const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
@@ -87,9 +98,12 @@ export const AppPages: { routes: RouteDef[] } = {
     { name: '/property_add', page: PropertyAdd },
     { name: '/property_card', page: DebitCard },
     { name: '/export_data', page: ExportData },
+    { name: '/import_data', page: ImportData, binding: ImportBinding },
     { name: '/integral_mall', page: IntegralMall },
     { name: '/lucky_turntable', page: LuckyTurntable },
     { name: '/feedback', page: Feedback },
     { name: '/settings', page: Settings },
+    { name: '/recurring', page: RecurringList, binding: RecurringBinding },
+    { name: '/recurring_form', page: RecurringForm },
   ],
 };

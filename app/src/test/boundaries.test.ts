@@ -35,6 +35,7 @@ const ALLOWED: Array<[string, string, string]> = [
   ['module:*', 'routes/router', 'pages navigate by route name'],
   ['module:account', 'module:home', 'the entry controller asks HomeController to fetch the month again'],
   ['module:common', 'module:home', 'the notices page shows HomeController’s notices'],
+  ['module:bill_import', 'module:home', 'an import asks HomeController to fetch the month again'],
   ['module:tabs', 'module:home', 'the tab shell and the home tab are HomeController’s pages'],
   ['module:tabs', 'module:account', 'the entry page works on AccountController'],
   ['module:tabs', 'module:mine', 'the main page registers MineController; the profile tab is its page'],
@@ -46,6 +47,8 @@ const ALLOWED: Array<[string, string, string]> = [
   ['module:tabs', 'module:statistics', 'the statistics tab is StatisticsController’s page'],
   ['module:tabs', 'module:common', 'the statistics tab lists its top four with the ranking page’s row'],
   ['module:home', 'module:common', 'the monthly detail lists its top three with the ranking page’s row'],
+  ['module:recurring', 'module:tabs', 'the rule form checks amount and remark by the entry page’s rules'],
+  ['module:recurring', 'module:home', 'a catch-up that recorded entries has HomeController fetch the month'],
 ];
 
 /** The area a source path (relative to src, without extension) belongs to. */

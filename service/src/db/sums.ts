@@ -63,6 +63,20 @@ const SUBTRACT = sql(
    WHERE user_id = ? AND day = ? AND type = ? AND cat_name = ?`,
 );
 
+const ADD_MANY = sql(
+  'sums.addMany',
+  `INSERT INTO day_sums (user_id, day, type, cat_name, cents, count)
+   SELECT ?, value ->> 'day', value ->> 'type', value ->> 'cat_name', value ->> 'cents', value ->> 'count'
+   FROM json_each(?) WHERE true
+   ON CONFLICT (user_id, day, type, cat_name)
+   DO UPDATE SET cents = day_sums.cents + excluded.cents, count = day_sums.count + excluded.count`,
+  `INSERT INTO day_sums (user_id, day, type, cat_name, cents, count)
+   SELECT ?, x.day, x.type, x.cat_name, x.cents, x.count
+   FROM json_to_recordset(?::json) AS x(day text, type bigint, cat_name text, cents bigint, count bigint)
+   ON CONFLICT (user_id, day, type, cat_name)
+   DO UPDATE SET cents = day_sums.cents + excluded.cents, count = day_sums.count + excluded.count`,
+);
+
 /** One entry as the sums count it. */
 export interface Counted {
   day: string;
@@ -75,6 +89,18 @@ export interface Counted {
 export const daySums = {
   async add(q: Queries, userId: number, entry: Counted): Promise<void> {
     await q.run(ADD, userId, entry.day, entry.type, entry.cat_name, entry.cents);
+  },
+  /** Many entries at once (an import), in one statement. */
+  async addMany(q: Queries, userId: number, list: readonly Counted[]): Promise<void> {
+    const grouped = new Map<string, Counted & { count: number }>();
+    for (const e of list) {
+      const key = JSON.stringify([e.day, e.type, e.cat_name]);
+      const sum = grouped.get(key) ?? { day: e.day, type: e.type, cat_name: e.cat_name, cents: 0, count: 0 };
+      sum.cents += e.cents;
+      sum.count += 1;
+      grouped.set(key, sum);
+    }
+    if (grouped.size > 0) await q.run(ADD_MANY, userId, JSON.stringify([...grouped.values()]));
   },
   async subtract(q: Queries, userId: number, entry: Counted): Promise<void> {
     await q.run(SUBTRACT, entry.cents, userId, entry.day, entry.type, entry.cat_name);

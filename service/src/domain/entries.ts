@@ -13,6 +13,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** An entry as the user gives it: the day it is filed under follows from its moment (`addTime`). */
 export type NewEntry = Omit<StoredEntry, 'day'>;
 
+/** An entry's kind and category must belong together; a recurring rule's as much as an entry's. */
+export function checkCategory(type: number, catName: string): void {
+  if (!isCategory(type, catName)) throw new Refusal('分类不存在');
+}
+
 /**
  * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id
  * and the budget alerts it crossed. The first entry recorded on a day of the service's calendar earns the
@@ -25,7 +30,7 @@ export async function addEntry(
   local: Calendar,
   now: number,
 ): Promise<{ id: number; notices: BudgetNotice[] }> {
-  if (!isCategory(entry.type, entry.catName)) throw new Refusal('分类不存在');
+  checkCategory(entry.type, entry.catName);
   if (entry.addTime < EARLIEST_MS || entry.addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
   // Filed under the day it is where the user is, not where the service runs.
   const day = local.day(entry.addTime);

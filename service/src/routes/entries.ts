@@ -1,7 +1,18 @@
 import { CATEGORIES, EXPENSE, INCOME } from '../catalog';
 import { withBudgetNotices } from '../domain/budget_alerts';
 import { addEntry, removeEntry } from '../domain/entries';
+import type { Form } from './form';
 import type { Deps, Handlers } from './handler';
+
+/** What an entry is, read as an add reads it; a recurring rule's entries are read the same way. */
+export function readEntryFields(form: Form<'type' | 'cat_name' | 'num' | 'remark'>) {
+  return {
+    type: form.int('type', '记账类型', { min: EXPENSE, max: INCOME }),
+    catName: form.text('cat_name', '分类', { max: 20 }),
+    cents: form.amount('num'),
+    remark: form.text('remark', '备注', { max: 100 }),
+  };
+}
 
 /** Categories, and recording or deleting one entry. */
 export function entriesHandlers(deps: Deps) {
@@ -15,13 +26,7 @@ export function entriesHandlers(deps: Deps) {
     },
 
     addBookingAccount: async ({ form, userId, now, calendar }) => {
-      const entry = {
-        type: form.int('type', '记账类型', { min: EXPENSE, max: INCOME }),
-        catName: form.text('cat_name', '分类', { max: 20 }),
-        cents: form.amount('num'),
-        remark: form.text('remark', '备注', { max: 100 }),
-        addTime: form.millis('add_time', '记账日期'),
-      };
+      const entry = { ...readEntryFields(form), addTime: form.millis('add_time', '记账日期') };
       const { id, notices } = await addEntry(deps, userId, entry, calendar, now);
       return withBudgetNotices({ id }, notices);
     },

@@ -26,6 +26,8 @@ export type SvgName = (typeof SVG_NAMES)[number];
 export const IMAGE_NAMES = [
   'welcome.png',
   'export.png',
+  'import.png',
+  'recurring.png',
   'jifen.png',
   'zhuanpan.png',
   'version.png',

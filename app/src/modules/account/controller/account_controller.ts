@@ -1,20 +1,17 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { Category } from '../../../api/endpoints';
-import { isOk, read } from '../../../api/payload';
+import { isOk } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
+import { budgetNoticeTexts } from '../../../shared/services/budget_notices';
+import { EXPENSE, fetchCategories, INCOME } from '../../../shared/services/categories';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
 import { showToast } from '../../../shared/widgets/toast';
 import type { HomeController } from '../../home/home_controller';
 
-/** Entry kinds, for categories and entries alike. */
-export const EXPENSE = 1;
-export const INCOME = 2;
-
-/** Categories asked for per kind, and the most kept. */
-const CATEGORY_LIMIT = 2000;
+export { EXPENSE, INCOME };
 
 const FIRST_DATE = new Date(1900, 0, 1);
 
@@ -74,13 +71,11 @@ export class AccountController extends Controller {
   };
 
   async getCategories(type: number): Promise<void> {
-    const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
-    if (!isOk(reply)) {
+    const categories = await fetchCategories(this.repository, type);
+    if (!categories) {
       this.categoriesFailed = true;
       return;
     }
-    // A service that sends more than was asked for gets no more room than that.
-    const categories = read.list(reply.info, 'list').slice(0, CATEGORY_LIMIT);
     if (type === EXPENSE) this.expenseCategories = categories;
     else this.incomeCategories = categories;
     this.update();
@@ -123,10 +118,7 @@ export class AccountController extends Controller {
     void this.homeController.getBillSubsidiaryData();
     this.update();
     // Budgets the entry took past 80 % or 100 %, said once the page has gone.
-    const alerts = read
-      .list(reply.info, 'budget_notices')
-      .map((n) => read.text(n, 'desc'))
-      .filter(Boolean);
+    const alerts = budgetNoticeTexts(reply.info);
     if (alerts.length > 0) void showToast(alerts.join('\n'));
   }
 }
