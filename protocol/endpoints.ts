@@ -53,12 +53,25 @@ export interface DayEntry {
   cat_name: Text;
   is_zheng: Text;
   num: Money;
+  remark: Text;
+  /** The entry's moment, in ms: an edit keeps its time of day. */
+  add_time: Num;
 }
 export interface Day {
   date: Text;
   in_num_total: Money;
   out_num_total: Money;
   list: ListOf<DayEntry>;
+}
+/** One entry a search found: a day-list entry with the day it is filed under ("YYYY-MM-DD"). */
+export interface FoundEntry {
+  id: RecordId;
+  type: Text;
+  cat_name: Text;
+  num: Money;
+  remark: Text;
+  add_time: Num;
+  day: Text;
 }
 export interface Notice {
   title: Text;
@@ -210,6 +223,30 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   };
   getBillYearData: { request: { year: number }; info: { total: YearTotal; month_list: ListOf<MonthRow> } };
   delBookingAccount: { request: { xiaofei_id: Id }; info: None };
+  editBookingAccount: {
+    request: {
+      xiaofei_id: Id;
+      type: number;
+      cat_name: string;
+      num: Amount;
+      remark: string;
+      add_time: string;
+    };
+    info: None;
+  };
+  searchBookingAccount: {
+    request: {
+      keyword: string;
+      type: number;
+      start_time: string;
+      end_time: string;
+      min_num: string;
+      max_num: string;
+      page: number;
+      limit: number;
+    };
+    info: { list: ListOf<FoundEntry>; count: Num; income: Money; expense: Money };
+  };
   getSystemMessages: { request: { type: number }; info: ListOf<Notice> };
   getStatisticsWeekData: { request: None; info: Statistics };
   getStatisticsMonthData: { request: None; info: Statistics };

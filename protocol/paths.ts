@@ -11,6 +11,8 @@ export const Paths = {
   getBillMonthData: '/Divuvad/Zhangdan/monthDetail',
   getBillYearData: '/Divuvad/Zhangdan/getListYear',
   delBookingAccount: '/Divuvad/Xiaofei/del',
+  editBookingAccount: '/Divuvad/Xiaofei/edit',
+  searchBookingAccount: '/Divuvad/Xiaofei/search',
   getSystemMessages: '/Divuvad/User/messageList',
   getStatisticsWeekData: '/Divuvad/Tongji/week',
   getStatisticsMonthData: '/Divuvad/Tongji/month',

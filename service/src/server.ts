@@ -19,6 +19,7 @@ import { registerEntries } from './routes/entries';
 import { registerFiles } from './routes/files';
 import { registerProfile } from './routes/profile';
 import { registerRewards } from './routes/rewards';
+import { registerSearch } from './routes/search';
 import { registerStats } from './routes/stats';
 
 const MSG_TOO_LARGE = '请求内容过大';
@@ -95,6 +96,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const api = new Api(app, deps);
   registerAuth(api);
   registerEntries(api);
+  registerSearch(api);
   registerBills(api);
   registerStats(api);
   registerBudgets(api);

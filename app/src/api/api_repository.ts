@@ -21,6 +21,8 @@ const LABELS: Record<Endpoint, string> = {
   getBillMonthData: '月账单',
   getBillYearData: '年账单',
   delBookingAccount: '删除记账',
+  editBookingAccount: '编辑记账',
+  searchBookingAccount: '搜索记账',
   getSystemMessages: '系统通知',
   getStatisticsWeekData: '周统计',
   getStatisticsMonthData: '月统计',
@@ -69,6 +71,8 @@ export class ApiRepository {
   getBillMonthData = (map: RequestOf<'getBillMonthData'>) => this.call('getBillMonthData', map);
   getBillYearData = (map: RequestOf<'getBillYearData'>) => this.call('getBillYearData', map);
   delBookingAccount = (id: FormScalar) => this.call('delBookingAccount', { xiaofei_id: id });
+  editBookingAccount = (map: RequestOf<'editBookingAccount'>) => this.call('editBookingAccount', map);
+  searchBookingAccount = (map: RequestOf<'searchBookingAccount'>) => this.call('searchBookingAccount', map);
   getSystemMessages = () => this.call('getSystemMessages', { type: 3 });
   getStatisticsWeekData = () => this.call('getStatisticsWeekData', {});
   getStatisticsMonthData = () => this.call('getStatisticsMonthData', {});

@@ -17,6 +17,7 @@ export type InfoOf<E extends Endpoint> =
 
 export type DayEntry = Stored<Protocol.DayEntry>;
 export type Day = Stored<Protocol.Day>;
+export type FoundEntry = Stored<Protocol.FoundEntry>;
 export type Notice = Stored<Protocol.Notice>;
 export type Category = Stored<Protocol.Category>;
 export type CategoryShare = Stored<Protocol.CategoryShare>;

@@ -201,4 +201,62 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   INSERT INTO entry_months (user_id, month, count)
     SELECT user_id, substr(day, 1, 7), COUNT(*) FROM entries GROUP BY user_id, substr(day, 1, 7);
   `,
+  // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
+  // kept by triggers so that a row is found however it was written. A keyword's first two characters are
+  // a piece of any text that holds it, so its candidates are one index range, checked against the text.
+  // A trigram index cannot answer the common query, a Chinese word of two characters. Positions run to
+  // 1,000: no stored text is longer (remarks are capped at 100). The second index answers searches by
+  // filter alone, newest first, and their totals, without reading the rows.
+  `
+  CREATE TABLE gram_positions (n INTEGER PRIMARY KEY) STRICT;
+  WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 1000)
+    INSERT INTO gram_positions (n) SELECT n FROM s;
+  CREATE TABLE gram_widths (w INTEGER PRIMARY KEY) STRICT;
+  INSERT INTO gram_widths (w) VALUES (1), (2);
+
+  CREATE TABLE entry_grams (
+    user_id INTEGER NOT NULL,
+    gram TEXT NOT NULL,
+    entry_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, gram, entry_id)
+  ) STRICT, WITHOUT ROWID;
+  INSERT OR IGNORE INTO entry_grams (user_id, gram, entry_id)
+    SELECT e.user_id, substr(t.text, p.n, w.w), e.id
+    FROM entries e
+    JOIN (SELECT id, lower(remark) AS text FROM entries UNION ALL SELECT id, lower(cat_name) FROM entries) t
+      ON t.id = e.id
+    JOIN gram_positions p ON p.n <= length(t.text)
+    JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text);
+
+  -- A row's old pieces are worked out again, so that removing them walks the key instead of every piece of
+  -- the user's.
+  CREATE TRIGGER entries_grams_add AFTER INSERT ON entries BEGIN
+    INSERT OR IGNORE INTO entry_grams (user_id, gram, entry_id)
+      SELECT NEW.user_id, substr(t.text, p.n, w.w), NEW.id
+      FROM (SELECT lower(NEW.remark) AS text UNION ALL SELECT lower(NEW.cat_name)) t
+      JOIN gram_positions p ON p.n <= length(t.text)
+      JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text);
+  END;
+  CREATE TRIGGER entries_grams_remove AFTER DELETE ON entries BEGIN
+    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND entry_id = OLD.id AND gram IN (
+      SELECT substr(t.text, p.n, w.w)
+      FROM (SELECT lower(OLD.remark) AS text UNION ALL SELECT lower(OLD.cat_name)) t
+      JOIN gram_positions p ON p.n <= length(t.text)
+      JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text));
+  END;
+  CREATE TRIGGER entries_grams_change AFTER UPDATE OF user_id, remark, cat_name ON entries BEGIN
+    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND entry_id = OLD.id AND gram IN (
+      SELECT substr(t.text, p.n, w.w)
+      FROM (SELECT lower(OLD.remark) AS text UNION ALL SELECT lower(OLD.cat_name)) t
+      JOIN gram_positions p ON p.n <= length(t.text)
+      JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text));
+    INSERT OR IGNORE INTO entry_grams (user_id, gram, entry_id)
+      SELECT NEW.user_id, substr(t.text, p.n, w.w), NEW.id
+      FROM (SELECT lower(NEW.remark) AS text UNION ALL SELECT lower(NEW.cat_name)) t
+      JOIN gram_positions p ON p.n <= length(t.text)
+      JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text);
+  END;
+
+  CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
+  `,
 ];
