@@ -202,11 +202,12 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     SELECT user_id, substr(day, 1, 7), COUNT(*) FROM entries GROUP BY user_id, substr(day, 1, 7);
   `,
   // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
-  // kept by triggers so that a row is found however it was written. A keyword's first two characters are
-  // a piece of any text that holds it, so its candidates are one index range, checked against the text.
-  // A trigram index cannot answer the common query, a Chinese word of two characters. Positions run to
-  // 1,000: no stored text is longer (remarks are capped at 100). The second index answers searches by
-  // filter alone, newest first, and their totals, without reading the rows.
+  // kept by triggers so that a row is found however it was written. A keyword of one or two characters is
+  // one index range of pieces; a longer one's candidates are the range of its first two, checked against
+  // the text. A trigram index cannot answer the common query, a Chinese word of two characters. Each piece
+  // carries its entry's moment, kind and amount: the range is walked newest first, filtered and summed
+  // without reading the entries. Positions run to 1,000: no stored text is longer (remarks are capped at
+  // 100). The entries index answers searches by filter alone the same way.
   `
   CREATE TABLE gram_positions (n INTEGER PRIMARY KEY) STRICT;
   WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 1000)
@@ -217,11 +218,14 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE TABLE entry_grams (
     user_id INTEGER NOT NULL,
     gram TEXT NOT NULL,
+    add_time INTEGER NOT NULL,
     entry_id INTEGER NOT NULL,
-    PRIMARY KEY (user_id, gram, entry_id)
+    type INTEGER NOT NULL,
+    cents INTEGER NOT NULL,
+    PRIMARY KEY (user_id, gram, add_time, entry_id)
   ) STRICT, WITHOUT ROWID;
-  INSERT OR IGNORE INTO entry_grams (user_id, gram, entry_id)
-    SELECT e.user_id, substr(t.text, p.n, w.w), e.id
+  INSERT OR IGNORE INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+    SELECT e.user_id, substr(t.text, p.n, w.w), e.add_time, e.id, e.type, e.cents
     FROM entries e
     JOIN (SELECT id, lower(remark) AS text FROM entries UNION ALL SELECT id, lower(cat_name) FROM entries) t
       ON t.id = e.id
@@ -231,27 +235,30 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   -- A row's old pieces are worked out again, so that removing them walks the key instead of every piece of
   -- the user's.
   CREATE TRIGGER entries_grams_add AFTER INSERT ON entries BEGIN
-    INSERT OR IGNORE INTO entry_grams (user_id, gram, entry_id)
-      SELECT NEW.user_id, substr(t.text, p.n, w.w), NEW.id
+    INSERT OR IGNORE INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT NEW.user_id, substr(t.text, p.n, w.w), NEW.add_time, NEW.id, NEW.type, NEW.cents
       FROM (SELECT lower(NEW.remark) AS text UNION ALL SELECT lower(NEW.cat_name)) t
       JOIN gram_positions p ON p.n <= length(t.text)
       JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text);
   END;
   CREATE TRIGGER entries_grams_remove AFTER DELETE ON entries BEGIN
-    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND entry_id = OLD.id AND gram IN (
+    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND add_time = OLD.add_time AND entry_id = OLD.id
+      AND gram IN (
       SELECT substr(t.text, p.n, w.w)
       FROM (SELECT lower(OLD.remark) AS text UNION ALL SELECT lower(OLD.cat_name)) t
       JOIN gram_positions p ON p.n <= length(t.text)
       JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text));
   END;
-  CREATE TRIGGER entries_grams_change AFTER UPDATE OF user_id, remark, cat_name ON entries BEGIN
-    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND entry_id = OLD.id AND gram IN (
+  CREATE TRIGGER entries_grams_change
+  AFTER UPDATE OF user_id, remark, cat_name, add_time, type, cents ON entries BEGIN
+    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND add_time = OLD.add_time AND entry_id = OLD.id
+      AND gram IN (
       SELECT substr(t.text, p.n, w.w)
       FROM (SELECT lower(OLD.remark) AS text UNION ALL SELECT lower(OLD.cat_name)) t
       JOIN gram_positions p ON p.n <= length(t.text)
       JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text));
-    INSERT OR IGNORE INTO entry_grams (user_id, gram, entry_id)
-      SELECT NEW.user_id, substr(t.text, p.n, w.w), NEW.id
+    INSERT OR IGNORE INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT NEW.user_id, substr(t.text, p.n, w.w), NEW.add_time, NEW.id, NEW.type, NEW.cents
       FROM (SELECT lower(NEW.remark) AS text UNION ALL SELECT lower(NEW.cat_name)) t
       JOIN gram_positions p ON p.n <= length(t.text)
       JOIN gram_widths w ON p.n + w.w - 1 <= length(t.text);

@@ -168,17 +168,21 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     SELECT user_id, substr(day, 1, 7), COUNT(*) FROM entries GROUP BY user_id, substr(day, 1, 7);
   `,
   // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
-  // kept by a trigger so that a row is found however it was written. A keyword's first two characters are
-  // a piece of any text that holds it, so its candidates are one index range, checked against the text.
-  // pg_trgm cannot serve here: it takes only letters and digits of the database's locale (none of Chinese
-  // under C) and needs three characters, where the common query is a Chinese word of two. The second
-  // index answers searches by filter alone, newest first, and their totals, without reading the rows.
+  // kept by a trigger so that a row is found however it was written. A keyword of one or two characters is
+  // one index range of pieces; a longer one's candidates are the range of its first two, checked against
+  // the text. pg_trgm cannot serve here: it takes only letters and digits of the database's locale (none
+  // of Chinese under C) and needs three characters, where the common query is a Chinese word of two. Each
+  // piece carries its entry's moment, kind and amount: the range is walked newest first, filtered and
+  // summed from the index alone. The entries index answers searches by filter alone the same way.
   `
   CREATE TABLE entry_grams (
     user_id BIGINT NOT NULL,
     gram TEXT COLLATE "C" NOT NULL,
+    add_time BIGINT NOT NULL,
     entry_id BIGINT NOT NULL,
-    PRIMARY KEY (user_id, gram, entry_id)
+    type BIGINT NOT NULL,
+    cents BIGINT NOT NULL,
+    PRIMARY KEY (user_id, gram, add_time, entry_id) INCLUDE (type, cents)
   );
 
   CREATE FUNCTION entry_grams_of(remark TEXT, cat_name TEXT) RETURNS SETOF TEXT
@@ -190,26 +194,30 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     WHERE p.n + w.w - 1 <= length(t.text)
   $$;
 
-  INSERT INTO entry_grams (user_id, gram, entry_id)
-    SELECT e.user_id, g, e.id FROM entries e CROSS JOIN LATERAL entry_grams_of(e.remark, e.cat_name) AS g;
+  INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+    SELECT e.user_id, g, e.add_time, e.id, e.type, e.cents
+    FROM entries e CROSS JOIN LATERAL entry_grams_of(e.remark, e.cat_name) AS g;
 
   -- A row's old pieces are worked out again, so that removing them walks the key instead of every piece of
   -- the user's.
   CREATE FUNCTION entries_keep_grams() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP <> 'INSERT' THEN
-      DELETE FROM entry_grams WHERE user_id = OLD.user_id AND entry_id = OLD.id
-        AND gram IN (SELECT entry_grams_of(OLD.remark, OLD.cat_name));
+      DELETE FROM entry_grams
+        WHERE user_id = OLD.user_id AND add_time = OLD.add_time AND entry_id = OLD.id
+          AND gram IN (SELECT entry_grams_of(OLD.remark, OLD.cat_name));
     END IF;
     IF TG_OP <> 'DELETE' THEN
-      INSERT INTO entry_grams (user_id, gram, entry_id)
-        SELECT NEW.user_id, g, NEW.id FROM entry_grams_of(NEW.remark, NEW.cat_name) AS g
+      INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+        SELECT NEW.user_id, g, NEW.add_time, NEW.id, NEW.type, NEW.cents
+        FROM entry_grams_of(NEW.remark, NEW.cat_name) AS g
         ON CONFLICT DO NOTHING;
     END IF;
     RETURN NULL;
   END
   $$;
-  CREATE TRIGGER entries_grams AFTER INSERT OR DELETE OR UPDATE OF user_id, remark, cat_name ON entries
+  CREATE TRIGGER entries_grams
+    AFTER INSERT OR DELETE OR UPDATE OF user_id, remark, cat_name, add_time, type, cents ON entries
     FOR EACH ROW EXECUTE FUNCTION entries_keep_grams();
 
   CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
