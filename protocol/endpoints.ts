@@ -46,16 +46,19 @@ type Id = FieldValue;
 /** An amount the user typed, sent in its real text form (500 → "500.0"). */
 type Amount = RealValue;
 
-/** One day of the home tab's list, and one entry of it. */
-export interface DayEntry {
+/** An entry as the lists show it; editing one sends these back. */
+export interface EntryFields {
   id: RecordId;
   type: Text;
   cat_name: Text;
-  is_zheng: Text;
   num: Money;
   remark: Text;
   /** The entry's moment, in ms: an edit keeps its time of day. */
   add_time: Num;
+}
+/** One day of the home tab's list, and one entry of it. */
+export interface DayEntry extends EntryFields {
+  is_zheng: Text;
 }
 export interface Day {
   date: Text;
@@ -63,14 +66,8 @@ export interface Day {
   out_num_total: Money;
   list: ListOf<DayEntry>;
 }
-/** One entry a search found: a day-list entry with the day it is filed under ("YYYY-MM-DD"). */
-export interface FoundEntry {
-  id: RecordId;
-  type: Text;
-  cat_name: Text;
-  num: Money;
-  remark: Text;
-  add_time: Num;
+/** One entry a search found, with the day it is filed under ("YYYY-MM-DD"). */
+export interface FoundEntry extends EntryFields {
   day: Text;
 }
 export interface Notice {

@@ -15,6 +15,7 @@ type InfoShape<E extends Endpoint> = Protocol.Endpoints[E]['info'];
 export type InfoOf<E extends Endpoint> =
   InfoShape<E> extends Protocol.ListOf<infer Item> ? Stored<Item>[] : Stored<InfoShape<E>>;
 
+export type EntryFields = Stored<Protocol.EntryFields>;
 export type DayEntry = Stored<Protocol.DayEntry>;
 export type Day = Stored<Protocol.Day>;
 export type FoundEntry = Stored<Protocol.FoundEntry>;

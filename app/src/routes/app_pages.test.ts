@@ -5,6 +5,7 @@ import type { RouteDef } from '../core';
 import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { HomeBinding } from '../modules/home/home_binding';
+import { SearchBinding } from '../modules/home/search_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { AppPages } from './app_pages';
 import type { RouteName } from './router';
@@ -20,6 +21,7 @@ const NAMES = [
   '/main/budget',
   '/main/ranking',
   '/main/category',
+  '/main/search',
   '/contact',
   '/accounts',
   '/agreementAndPrivate',
@@ -46,19 +48,20 @@ function flatten(defs: RouteDef[], prefix = ''): Array<[string, RouteDef]> {
 describe('route table', () => {
   const all = flatten(AppPages.routes);
 
-  it('has the 15 top-level routes and 6 children in table order', () => {
+  it('has the 15 top-level routes and 7 children in table order', () => {
     expect(AppPages.routes).toHaveLength(15);
     expect(everyNameListed).toBe(true);
     expect(all.map(([n]) => n)).toEqual(NAMES);
   });
 
-  it('binds the four controllers and slides "/main" and "/accounts" up', () => {
+  it('binds the five controllers and slides "/main" and "/accounts" up', () => {
     const byName = new Map(all);
     expect(byName.get('/')?.binding).toBe(SplashBinding);
     expect(byName.get('/auth')?.binding).toBe(AuthBinding);
     expect(byName.get('/main')?.binding).toBe(HomeBinding);
     expect(byName.get('/accounts')?.binding).toBe(AccountBinding);
-    expect(all.filter(([, d]) => d.binding)).toHaveLength(4);
+    expect(byName.get('/main/search')?.binding).toBe(SearchBinding);
+    expect(all.filter(([, d]) => d.binding)).toHaveLength(5);
     expect(all.filter(([, d]) => d.transition === 'downToUp').map(([n]) => n)).toEqual([
       '/main',
       '/accounts',

@@ -13,6 +13,7 @@ import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
 import { HomeBinding } from '../modules/home/home_binding';
+import { SearchBinding } from '../modules/home/search_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
 import { MainScreen } from '../modules/tabs/tabs_main';
@@ -54,6 +55,7 @@ const PropertyAdd = lazyPage(() =>
 );
 const DebitCard = lazyPage(() => import('../modules/property/screens/debit_card').then((m) => m.DebitCard));
 const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
+const Search = lazyPage(() => import('../modules/home/screen/search/search').then((m) => m.Search));
 const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
 export const AppPages: { routes: RouteDef[] } = {
@@ -72,6 +74,7 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/budget', page: Budget },
         { name: '/ranking', page: Ranking },
         { name: '/category', page: Category },
+        { name: '/search', page: Search, binding: SearchBinding },
       ],
     },
     { name: '/contact', page: Contact },
