@@ -173,7 +173,8 @@ export interface BudgetEntry {
 }
 export interface UserInfo {
   nickname: Text;
-  head_img: Text;
+  /** Absent when the user has no avatar. */
+  head_img?: Text;
   divuvad_tianshu: Num;
   divuvad_bishu: Num;
   jifen: Money;
@@ -184,8 +185,10 @@ interface EndpointShape {
   info: object;
 }
 
-/** Extending the record makes a path without its row a compile error. */
-export interface Endpoints extends Record<Endpoint, EndpointShape> {
+/** A row for every endpoint and none besides: a path without its row, or a row without its path, does not compile. */
+type Complete<T extends Record<Endpoint, EndpointShape> & Record<Exclude<keyof T, Endpoint>, never>> = T;
+
+export type Endpoints = Complete<{
   getVerifyCode: {
     request: { phone: string; appid: number; send_type: number; phone_send_ping_tai: string };
     info: None;
@@ -278,4 +281,4 @@ export interface Endpoints extends Record<Endpoint, EndpointShape> {
   luckDraw: { request: None; info: { jiangpin_id: RecordId } };
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
-}
+}>;

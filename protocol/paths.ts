@@ -1,43 +1,59 @@
 /**
- * The path of every endpoint of the bookkeeping service, letter for letter. This module imports
- * nothing, so the journeys, the benchmarks and the reference service's tests use these names too.
+ * Every endpoint of the bookkeeping service, one row each: its path, letter for letter, and the Chinese
+ * name the app's debug line gives its reply. `Paths` and `LABELS` are read off these rows; the contract
+ * (`endpoints.ts`) must have a row for each name, and the service's handler table a handler. A new
+ * endpoint starts here.
+ *
+ * This module imports nothing, so the journeys, the benchmarks and the reference service's tests use
+ * these names too.
  */
-export const Paths = {
-  getVerifyCode: '/Publics/User/sendVerifyMsg',
-  login: '/Publics/User/registerAndLogin',
-  getBookingCategories: '/Divuvad/Cat/getPublicList',
-  addBookingAccount: '/Divuvad/Xiaofei/add',
-  getBillSubsidiaryData: '/Divuvad/Zhangdan/getListIndex',
-  getBillMonthData: '/Divuvad/Zhangdan/monthDetail',
-  getBillYearData: '/Divuvad/Zhangdan/getListYear',
-  delBookingAccount: '/Divuvad/Xiaofei/del',
-  editBookingAccount: '/Divuvad/Xiaofei/edit',
-  searchBookingAccount: '/Divuvad/Xiaofei/search',
-  getSystemMessages: '/Divuvad/User/messageList',
-  getStatisticsWeekData: '/Divuvad/Tongji/week',
-  getStatisticsMonthData: '/Divuvad/Tongji/month',
-  getStatisticsYearData: '/Divuvad/Tongji/year',
-  getBudgetData: '/Divuvad/Yusuan/getIndex',
-  addBudget: '/Divuvad/Yusuan/add',
-  editBudget: '/Divuvad/Yusuan/edit',
-  deleteBudget: '/Divuvad/Yusuan/del',
-  getPropertyData: '/Divuvad/Zichan/getListIndex',
-  handlePropertyRecord: '/Divuvad/Zichan/getCZList',
-  addPropertyCategory: '/Divuvad/Zichan/add',
-  editPropertyCategory: '/Divuvad/Zichan/edit',
-  delPropertyCategory: '/Divuvad/Zichan/del',
-  getUserInfoData: '/Publics/User/getUserInfo',
-  exportBookingData: '/Divuvad/User/excelEexportUrl',
-  userFeedback: '/Publics/User/feedbackAdd',
-  destroyUser: '/Publics/User/userCancel',
-  getAppInfo: '/Publics/Apps/info',
-  getMallGoods: '/Publics/Goods/shiwuList',
-  rechargeMall: '/Divuvad/Shopping/duihuan',
-  getPrizes: '/Divuvad/Game/getList',
-  getLuckCount: '/Divuvad/Game/getNum',
-  luckDraw: '/Divuvad/Game/play',
-  getPrizeChip: '/Divuvad/Game/getSPList',
-  rechargeChips: '/Divuvad/Game/duihuan',
+export const ENDPOINTS = {
+  getVerifyCode: { path: '/Publics/User/sendVerifyMsg', label: '获取验证码' },
+  login: { path: '/Publics/User/registerAndLogin', label: '登录' },
+  getBookingCategories: { path: '/Divuvad/Cat/getPublicList', label: '记账分类' },
+  addBookingAccount: { path: '/Divuvad/Xiaofei/add', label: '添加记账' },
+  getBillSubsidiaryData: { path: '/Divuvad/Zhangdan/getListIndex', label: '明细列表' },
+  getBillMonthData: { path: '/Divuvad/Zhangdan/monthDetail', label: '月账单' },
+  getBillYearData: { path: '/Divuvad/Zhangdan/getListYear', label: '年账单' },
+  delBookingAccount: { path: '/Divuvad/Xiaofei/del', label: '删除记账' },
+  editBookingAccount: { path: '/Divuvad/Xiaofei/edit', label: '编辑记账' },
+  searchBookingAccount: { path: '/Divuvad/Xiaofei/search', label: '搜索记账' },
+  getSystemMessages: { path: '/Divuvad/User/messageList', label: '系统通知' },
+  getStatisticsWeekData: { path: '/Divuvad/Tongji/week', label: '周统计' },
+  getStatisticsMonthData: { path: '/Divuvad/Tongji/month', label: '月统计' },
+  getStatisticsYearData: { path: '/Divuvad/Tongji/year', label: '年统计' },
+  getBudgetData: { path: '/Divuvad/Yusuan/getIndex', label: '预算' },
+  addBudget: { path: '/Divuvad/Yusuan/add', label: '添加预算' },
+  editBudget: { path: '/Divuvad/Yusuan/edit', label: '编辑预算' },
+  deleteBudget: { path: '/Divuvad/Yusuan/del', label: '删除预算' },
+  getPropertyData: { path: '/Divuvad/Zichan/getListIndex', label: '资产' },
+  handlePropertyRecord: { path: '/Divuvad/Zichan/getCZList', label: '资产记录' },
+  addPropertyCategory: { path: '/Divuvad/Zichan/add', label: '添加资产' },
+  editPropertyCategory: { path: '/Divuvad/Zichan/edit', label: '编辑资产' },
+  delPropertyCategory: { path: '/Divuvad/Zichan/del', label: '删除资产' },
+  getUserInfoData: { path: '/Publics/User/getUserInfo', label: '用户信息' },
+  exportBookingData: { path: '/Divuvad/User/excelEexportUrl', label: '导出数据' },
+  userFeedback: { path: '/Publics/User/feedbackAdd', label: '意见反馈' },
+  destroyUser: { path: '/Publics/User/userCancel', label: '注销账号' },
+  getAppInfo: { path: '/Publics/Apps/info', label: '应用信息' },
+  getMallGoods: { path: '/Publics/Goods/shiwuList', label: '积分商城' },
+  rechargeMall: { path: '/Divuvad/Shopping/duihuan', label: '积分兑换' },
+  getPrizes: { path: '/Divuvad/Game/getList', label: '奖品列表' },
+  getLuckCount: { path: '/Divuvad/Game/getNum', label: '抽奖次数' },
+  luckDraw: { path: '/Divuvad/Game/play', label: '抽奖' },
+  getPrizeChip: { path: '/Divuvad/Game/getSPList', label: '奖品碎片' },
+  rechargeChips: { path: '/Divuvad/Game/duihuan', label: '碎片兑换' },
 } as const;
 
-export type Endpoint = keyof typeof Paths;
+export type Endpoint = keyof typeof ENDPOINTS;
+
+function column<V>(pick: (row: (typeof ENDPOINTS)[Endpoint]) => V): Record<Endpoint, V> {
+  const entries = Object.entries(ENDPOINTS) as [Endpoint, (typeof ENDPOINTS)[Endpoint]][];
+  return Object.fromEntries(entries.map(([name, row]) => [name, pick(row)])) as Record<Endpoint, V>;
+}
+
+/** Each endpoint's path, typed as its literal text. */
+export const Paths = column((row) => row.path) as { readonly [E in Endpoint]: (typeof ENDPOINTS)[E]['path'] };
+
+/** Each endpoint's Chinese name. */
+export const LABELS: Readonly<Record<Endpoint, string>> = column((row) => row.label);

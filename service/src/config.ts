@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TrustedProxies } from './http/address';
+import { TrustedProxies } from './lib/address';
 
 /** The service folder, so relative settings do not depend on the directory the process was started in. */
 export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -2,27 +2,18 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
 import { openStore } from './db/open';
-import { StoreUnavailable } from './db/store';
 import { Exporter } from './domain/exporter';
-import { Api, type Deps } from './http/api';
+import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
-import { failure, MSG_BUSY } from './http/envelope';
+import { answerError, MSG_TOO_LARGE } from './http/errors';
 import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
-import { APP_ORIGIN } from './http/origins';
 import { Calendar } from './lib/dates';
-import { registerAssets } from './routes/assets';
-import { registerAuth } from './routes/auth';
-import { registerBills } from './routes/bills';
-import { registerBudgets } from './routes/budgets';
-import { registerEntries } from './routes/entries';
+import { failure } from './lib/envelope';
+import { APP_ORIGIN } from './lib/origins';
+import { handlerTable } from './routes';
 import { registerFiles } from './routes/files';
-import { registerProfile } from './routes/profile';
-import { registerRewards } from './routes/rewards';
-import { registerSearch } from './routes/search';
-import { registerStats } from './routes/stats';
-
-const MSG_TOO_LARGE = '请求内容过大';
+import type { Deps } from './routes/handler';
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const guard = new ConnectionGuard(config);
@@ -46,6 +37,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     phoneKey,
     exporter: new Exporter(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
+    log: app.log,
   };
 
   await app.register(cors, {
@@ -79,30 +71,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff');
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
-    }
-    if (status >= 400 && status < 500) return reply.code(400).send({ error: '请求内容无法解析' });
-    if (error instanceof StoreUnavailable) return reply.code(503).send(failure(MSG_BUSY));
-    request.log.error({ err: error }, 'unhandled error');
-    return reply.code(200).send(failure(MSG_BUSY));
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')));
 
   app.addHook('onClose', async () => deps.exporter.close());
 
-  const api = new Api(app, deps);
-  registerAuth(api);
-  registerEntries(api);
-  registerSearch(api);
-  registerBills(api);
-  registerStats(api);
-  registerBudgets(api);
-  registerAssets(api);
-  registerProfile(api);
-  registerRewards(api);
+  await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);
   return app;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
 import { SPINS_PER_DAY } from '../src/catalog';
-import { TrustedProxies } from '../src/http/address';
+import { TrustedProxies } from '../src/lib/address';
 import { newPhone, useService } from './helpers';
 
 // Limits that must hold when many requests arrive together: on PostgreSQL they run side by side on the

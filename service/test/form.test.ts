@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Form } from '../src/http/form';
+import { Form } from '../src/routes/form';
 
 const formOf = (fields: Record<string, string | string[]>) =>
   new Form(new Map(Object.entries(fields).map(([k, v]) => [k, Array.isArray(v) ? v : [v]])));

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, readOpenFileLimit } from '../src/config';
-import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/http/address';
-import { hasHiddenChars } from '../src/http/form';
+import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/lib/address';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
 import { maskPhone, pickWeighted, smsCode } from '../src/lib/tokens';
+import { hasHiddenChars } from '../src/routes/form';
 import { period } from '../src/routes/stats';
 
 describe('amount text', () => {

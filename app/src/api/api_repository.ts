@@ -5,50 +5,11 @@
  */
 import { logger } from '../shared/utils/logger';
 import type { ApiProvider } from './api_provider';
-import { type Endpoint, type InfoOf, Paths, type RequestOf } from './endpoints';
+import { type Endpoint, type InfoOf, LABELS, Paths, type RequestOf } from './endpoints';
 import type { FormScalar, RequestMap } from './form';
 import { isPayload, type Reply } from './payload';
 
 export { type Endpoint, Paths } from './endpoints';
-
-/** Chinese labels of the debug line printed for each reply. */
-const LABELS: Record<Endpoint, string> = {
-  getVerifyCode: '获取验证码',
-  login: '登录',
-  getBookingCategories: '记账分类',
-  addBookingAccount: '添加记账',
-  getBillSubsidiaryData: '明细列表',
-  getBillMonthData: '月账单',
-  getBillYearData: '年账单',
-  delBookingAccount: '删除记账',
-  editBookingAccount: '编辑记账',
-  searchBookingAccount: '搜索记账',
-  getSystemMessages: '系统通知',
-  getStatisticsWeekData: '周统计',
-  getStatisticsMonthData: '月统计',
-  getStatisticsYearData: '年统计',
-  getBudgetData: '预算',
-  addBudget: '添加预算',
-  editBudget: '编辑预算',
-  deleteBudget: '删除预算',
-  getPropertyData: '资产',
-  handlePropertyRecord: '资产记录',
-  addPropertyCategory: '添加资产',
-  editPropertyCategory: '编辑资产',
-  delPropertyCategory: '删除资产',
-  getUserInfoData: '用户信息',
-  exportBookingData: '导出数据',
-  userFeedback: '意见反馈',
-  destroyUser: '注销账号',
-  getAppInfo: '应用信息',
-  getMallGoods: '积分商城',
-  rechargeMall: '积分兑换',
-  getPrizes: '奖品列表',
-  getLuckCount: '抽奖次数',
-  luckDraw: '抽奖',
-  getPrizeChip: '奖品碎片',
-  rechargeChips: '碎片兑换',
-};
 
 export class ApiRepository {
   constructor(readonly apiProvider: ApiProvider) {}
@@ -71,8 +32,6 @@ export class ApiRepository {
   getBillMonthData = (map: RequestOf<'getBillMonthData'>) => this.call('getBillMonthData', map);
   getBillYearData = (map: RequestOf<'getBillYearData'>) => this.call('getBillYearData', map);
   delBookingAccount = (id: FormScalar) => this.call('delBookingAccount', { xiaofei_id: id });
-  editBookingAccount = (map: RequestOf<'editBookingAccount'>) => this.call('editBookingAccount', map);
-  searchBookingAccount = (map: RequestOf<'searchBookingAccount'>) => this.call('searchBookingAccount', map);
   getSystemMessages = () => this.call('getSystemMessages', { type: 3 });
   getStatisticsWeekData = () => this.call('getStatisticsWeekData', {});
   getStatisticsMonthData = () => this.call('getStatisticsMonthData', {});
@@ -100,3 +59,8 @@ export class ApiRepository {
   getPrizeChip = () => this.call('getPrizeChip', {});
   rechargeChips = (map: RequestOf<'rechargeChips'>) => this.call('rechargeChips', map);
 }
+
+/** A method for every endpoint of the contract: an endpoint added without one does not compile. */
+export const REPOSITORY_COVERS_EVERY_ENDPOINT: [Exclude<Endpoint, keyof ApiRepository>] extends [never]
+  ? true
+  : Exclude<Endpoint, keyof ApiRepository> = true;

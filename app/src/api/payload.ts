@@ -13,7 +13,7 @@ declare const shape: unique symbol;
 /** A map kept as received, read by the keys of its protocol shape `S`. Any plain map can stand for one. */
 export type Stored<S> = { readonly [K in keyof S]?: unknown } & { readonly [shape]?: S };
 
-type KeysOf<S, T> = { [K in keyof S]-?: S[K] extends T ? K : never }[keyof S] & string;
+type KeysOf<S, T> = { [K in keyof S]-?: Exclude<S[K], undefined> extends T ? K : never }[keyof S] & string;
 type MapKeys<S> = { [K in keyof S]-?: S[K] extends Leaf | ListOf<unknown> ? never : K }[keyof S] & string;
 type ItemOf<L> = L extends ListOf<infer E> ? E : never;
 type Source<S> = Stored<S> | null | undefined;

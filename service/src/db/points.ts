@@ -1,4 +1,3 @@
-import { Refusal } from '../http/envelope';
 import { type Queries, sql } from './store';
 
 const READ = sql('points.read', 'SELECT points_cents FROM users WHERE id = ?');
@@ -16,8 +15,8 @@ export const points = {
   async add(q: Queries, userId: number, cents: number): Promise<void> {
     await q.run(ADD, cents, userId);
   },
-  /** Takes points or refuses when the balance is short; call inside the write's transaction. */
-  async spend(q: Queries, userId: number, cents: number): Promise<void> {
-    if ((await q.run(SPEND, cents, userId, cents)).changes === 0) throw new Refusal('积分不足');
+  /** Takes points; false, and nothing taken, when the balance is short. */
+  async spend(q: Queries, userId: number, cents: number): Promise<boolean> {
+    return (await q.run(SPEND, cents, userId, cents)).changes > 0;
   },
 };

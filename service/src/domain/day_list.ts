@@ -1,6 +1,6 @@
 import type { DayRow } from '../db/entries';
-import { CODE_OK } from '../http/envelope';
 import { dayLabel } from '../lib/dates';
+import { CODE_OK } from '../lib/envelope';
 import { centsText } from '../lib/money';
 
 const DAY_END = Buffer.from(']}');

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../lib/envelope';
 import type { BuiltExport, ExportJob } from './workbook';
 
 const WORKER_URL = new URL('./workbook_worker.mjs', import.meta.url);

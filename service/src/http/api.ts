@@ -1,180 +1,154 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '../config';
+import { type Endpoint, Paths } from '../../../protocol/paths';
 import { sessions } from '../db/sessions';
-import { type Store, StoreUnavailable } from '../db/store';
-import type { Exporter } from '../domain/exporter';
-import { type Calendar, Calendars } from '../lib/dates';
+import { Calendars } from '../lib/dates';
+import { CODE_SIGNED_OUT, failure, MSG_BUSY, MSG_SIGNED_OUT, PreparedJson, success } from '../lib/envelope';
 import { tokenDigest } from '../lib/tokens';
-import type { ReplyCache } from './cache';
-import {
-  CODE_SIGNED_OUT,
-  type Envelope,
-  failure,
-  MSG_BUSY,
-  MSG_SIGNED_OUT,
-  PreparedJson,
-  Refusal,
-  success,
-} from './envelope';
-import { Form } from './form';
+import { Form } from '../routes/form';
+import type { Ctx, Deps, Handler, Handlers } from '../routes/handler';
 import { BadBody, parseFields } from './multipart';
 
-export interface Deps {
-  /** Every query goes through the store. */
-  store: Store;
-  config: Config;
-  /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
-  calendar: Calendar;
-  /** Builds export workbooks off the event loop. */
-  exporter: Exporter;
-  /** Key of the per-number digests. */
-  phoneKey: Buffer;
-  /** Serialised day lists, keyed by user and month, each good for the user's revision it was built at. */
-  dayLists: ReplyCache;
-}
-
-export interface Ctx {
-  form: Form;
-  /** The signed-in user; 0 on the two sign-in paths. */
-  userId: number;
-  /** The signed-in user's revision, raised by every change to their entries (0 on the sign-in paths). */
-  revision: number;
-  /** The request's moment, from the injectable clock. */
-  now: number;
-  /** The zone the client named in `X-Time-Zone` (the service's zone without one): days are filed and grouped by it. */
-  calendar: Calendar;
-  /** The client's address, IPv6 taken by its /64, for limits per client. */
-  address: string;
-}
-
-export type Handler = (ctx: Ctx) => unknown;
-
-/** What a request is answered with: the envelope, and the HTTP status when it is not 200. */
-interface Answer {
-  envelope: Envelope | PreparedJson;
-  status?: number;
-}
-
-export interface RouteOptions {
-  /** Reachable without a session (asking for a code, signing in). */
-  public?: boolean;
-  /** Also put the failure text under `message`, where the export page reads it. */
-  messageKey?: boolean;
-}
+/** Reachable without a session: asking for a code and signing in. */
+const PUBLIC: ReadonlySet<Endpoint> = new Set(['getVerifyCode', 'login']);
+/** Also put a refusal's text under `message`, where the export page reads it. */
+const MESSAGE_KEY: ReadonlySet<Endpoint> = new Set(['exportBookingData']);
 
 /** Sessions are renewed at most once an hour, so a busy client does not turn every read into a write. */
 const RENEW_STEP_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What the transport knows of a request before its handler runs. */
+interface Caller {
+  form: Form;
+  now: number;
+  userId: number;
+  revision: number;
+  /** True while this request counts against its user's requests in flight. */
+  counted: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller;
+  }
+  interface FastifyContextConfig {
+    /** Refusals of this route also carry their text under `message`. */
+    messageKey?: boolean;
+  }
+}
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
   return typeof header === 'string' && /\bgzip\b/.test(header);
 }
 
-export class Api {
-  private readonly calendars: Calendars;
+function send(request: FastifyRequest, reply: FastifyReply, info: unknown): FastifyReply {
+  if (info instanceof PreparedJson) {
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(info.gzipped);
+    return reply.send(info.body);
+  }
+  return reply.header('content-type', 'application/json; charset=utf-8').send(success(info));
+}
+
+/**
+ * The API as a Fastify plugin: every endpoint a POST of a multipart form, answered with the envelope.
+ * The form is read first; the two sign-in paths are open, every other one runs in a scope whose
+ * hooks find the session and count the user's requests in flight. A refusal thrown anywhere reaches
+ * the server's one error handler.
+ */
+export async function apiPlugin(
+  app: FastifyInstance,
+  { deps, handlers }: { deps: Deps; handlers: Handlers },
+) {
+  const calendars = new Calendars(deps.calendar);
   /** Requests each signed-in user has in flight on this instance. */
-  private readonly inFlight = new Map<number, number>();
+  const inFlight = new Map<number, number>();
 
-  constructor(
-    private readonly app: FastifyInstance,
-    readonly deps: Deps,
-  ) {
-    this.calendars = new Calendars(deps.calendar);
-  }
+  app.decorateRequest('caller', null as unknown as Caller);
 
-  get log() {
-    return this.app.log;
-  }
-
-  route(path: string, handler: Handler, options: RouteOptions = {}): void {
-    this.app.post(path, async (request, reply) => {
-      let form: Form;
-      try {
-        form = new Form(await parseFields(request.headers, request.body as Buffer));
-      } catch (error) {
-        return this.badBody(request, reply, error);
-      }
-      const { envelope, status } = await this.answer(request, form, handler, options);
-      if (status) reply.code(status);
-      if (envelope instanceof PreparedJson) {
-        reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-        if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(envelope.gzipped);
-        return reply.send(envelope.body);
-      }
-      return reply.header('content-type', 'application/json; charset=utf-8').send(envelope);
-    });
-  }
-
-  private async answer(
-    request: FastifyRequest,
-    form: Form,
-    handler: Handler,
-    options: RouteOptions,
-  ): Promise<Answer> {
-    let userId = 0;
+  app.addHook('preValidation', async (request, reply) => {
+    let form: Form;
     try {
-      const now = this.deps.config.now();
-      const session = options.public ? { userId: 0, revision: 0 } : await this.signedInUser(form, now);
-      if (session === null) return { envelope: failure(MSG_SIGNED_OUT, CODE_SIGNED_OUT) };
-      if (session.userId !== 0) {
-        // One user's burst must not occupy the instance: past the bound the request is not started.
-        const running = this.inFlight.get(session.userId) ?? 0;
-        if (running >= this.deps.config.requestsInFlightPerUser) return { envelope: failure(MSG_BUSY) };
-        this.inFlight.set(session.userId, running + 1);
-        userId = session.userId;
-      }
-      const calendar = this.calendars.of(request.headers['x-time-zone']);
-      const info = await handler({
-        form,
-        userId: session.userId,
-        revision: session.revision,
-        now,
-        calendar,
-        address: this.deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),
-      });
-      return { envelope: info instanceof PreparedJson ? info : success(info) };
+      form = new Form(await parseFields(request.headers, request.body as Buffer));
     } catch (error) {
-      if (error instanceof Refusal) {
-        const envelope = failure(error.message, error.code);
-        if (options.messageKey) envelope.message = error.message;
-        return { envelope };
-      }
-      if (error instanceof StoreUnavailable) {
-        request.log.warn({ err: error }, 'database unavailable');
-        return { envelope: failure(MSG_BUSY), status: 503 };
-      }
-      request.log.error({ err: error }, 'request failed');
-      return { envelope: failure(MSG_BUSY) };
-    } finally {
-      if (userId !== 0) {
-        const left = (this.inFlight.get(userId) ?? 1) - 1;
-        if (left > 0) this.inFlight.set(userId, left);
-        else this.inFlight.delete(userId);
-      }
+      if (!(error instanceof BadBody)) request.log.warn({ err: error }, 'unreadable form body');
+      const message = error instanceof BadBody ? error.message : '请求内容无法解析';
+      return reply.code(400).send({ error: message });
     }
-  }
+    request.caller = { form, now: deps.config.now(), userId: 0, revision: 0, counted: false };
+  });
 
   /** The session's user and revision; a session unused for the token lifetime has ended and is removed. */
-  private async signedInUser(form: Form, now: number): Promise<{ userId: number; revision: number } | null> {
-    const token = form.raw('userToken') ?? '';
-    if (!/^[0-9a-f]{64}$/.test(token)) return null;
-    const digest = tokenDigest(token);
-    const { store } = this.deps;
-    const session = await sessions.find(store, digest);
-    if (!session) return null;
-    const idle = now - session.last_used_at;
-    if (idle >= this.deps.config.tokenLifetimeDays * DAY_MS) {
-      await sessions.end(store, digest);
-      return null;
+  async function findSession(request: FastifyRequest, reply: FastifyReply) {
+    const caller = request.caller;
+    const token = caller.form.raw('userToken') ?? '';
+    const session = /^[0-9a-f]{64}$/.test(token)
+      ? await sessions.find(deps.store, tokenDigest(token))
+      : undefined;
+    if (session) {
+      const idle = caller.now - session.last_used_at;
+      if (idle < deps.config.tokenLifetimeDays * DAY_MS) {
+        if (idle >= RENEW_STEP_MS) await sessions.renew(deps.store, tokenDigest(token), caller.now);
+        caller.userId = session.user_id;
+        caller.revision = session.revision;
+        return;
+      }
+      await sessions.end(deps.store, tokenDigest(token));
     }
-    if (idle >= RENEW_STEP_MS) await sessions.renew(store, digest, now);
-    return { userId: session.user_id, revision: session.revision };
+    return reply.send(failure(MSG_SIGNED_OUT, CODE_SIGNED_OUT));
   }
 
-  private badBody(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
-    if (!(error instanceof BadBody)) request.log.warn({ err: error }, 'unreadable form body');
-    const message = error instanceof BadBody ? error.message : '请求内容无法解析';
-    return reply.code(400).send({ error: message });
+  // One user's burst must not occupy the instance: past the bound the request is not started.
+  async function countInFlight(request: FastifyRequest, reply: FastifyReply) {
+    const { userId } = request.caller;
+    const running = inFlight.get(userId) ?? 0;
+    if (running >= deps.config.requestsInFlightPerUser) return reply.send(failure(MSG_BUSY));
+    inFlight.set(userId, running + 1);
+    request.caller.counted = true;
   }
+
+  // Released when the answer is on its way, handled or refused. A connection that dies first may never
+  // report its response finished, so the finish is only the second chance.
+  async function release(request: FastifyRequest) {
+    const caller = request.caller;
+    if (!caller?.counted) return;
+    caller.counted = false;
+    const left = (inFlight.get(caller.userId) ?? 1) - 1;
+    if (left > 0) inFlight.set(caller.userId, left);
+    else inFlight.delete(caller.userId);
+  }
+
+  const route = <E extends Endpoint>(scope: FastifyInstance, endpoint: E, handler: Handler<E>) => {
+    scope.post(
+      Paths[endpoint],
+      { config: { messageKey: MESSAGE_KEY.has(endpoint) } },
+      async (request, reply) => {
+        const { form, userId, revision, now } = request.caller;
+        const ctx: Ctx<E> = {
+          form,
+          userId,
+          revision,
+          now,
+          calendar: calendars.of(request.headers['x-time-zone']),
+          address: deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),
+        };
+        return send(request, reply, await handler(ctx));
+      },
+    );
+  };
+  const each = (keep: (endpoint: Endpoint) => boolean, scope: FastifyInstance) => {
+    for (const endpoint of Object.keys(handlers) as Endpoint[]) {
+      if (keep(endpoint)) route(scope, endpoint, handlers[endpoint] as Handler<typeof endpoint>);
+    }
+  };
+
+  each((endpoint) => PUBLIC.has(endpoint), app);
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', findSession);
+    signedIn.addHook('preHandler', countInFlight);
+    signedIn.addHook('onSend', release);
+    signedIn.addHook('onResponse', release);
+    each((endpoint) => !PUBLIC.has(endpoint), signedIn);
+  });
 }

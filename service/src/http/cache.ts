@@ -1,4 +1,4 @@
-import type { PreparedJson } from './envelope';
+import type { PreparedJson } from '../lib/envelope';
 
 interface Kept {
   /** The user's revision the reply was built at: any write to the user's entries raises it. */

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import { clientAddress, clientSite } from './address';
+import { clientAddress, clientSite } from '../lib/address';
 import { TokenBuckets } from './rate';
 
 /**

@@ -1,4 +1,3 @@
-import { Paths } from '../../../protocol/paths';
 import { WELCOME_POINTS_CENTS } from '../catalog';
 import { auth } from '../db/auth';
 import { notices } from '../db/notices';
@@ -7,10 +6,10 @@ import { RateWindow } from '../db/rate_windows';
 import { sessions } from '../db/sessions';
 import type { Queries } from '../db/store';
 import { users } from '../db/users';
-import { clientNetwork } from '../http/address';
-import type { Api } from '../http/api';
-import { Refusal } from '../http/envelope';
+import { clientNetwork } from '../lib/address';
+import { Refusal } from '../lib/envelope';
 import { maskPhone, phoneDigest, randomHex, smsCode, tokenDigest } from '../lib/tokens';
+import type { Deps, Handlers } from './handler';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_WRONG_TRIES = 5;
@@ -48,8 +47,7 @@ async function giveBackAll(q: Queries, takes: readonly Take[], now: number): Pro
 }
 
 /** Asking for an SMS code and signing in (which registers a number seen for the first time). */
-export function registerAuth(api: Api): void {
-  const { store, config, calendar, phoneKey } = api.deps;
+export function authHandlers({ store, config, calendar, phoneKey, log }: Deps) {
   // Client addresses, their networks and the whole service, next to the per-number records: together
   // they bound how fast four-digit codes can be guessed, however many numbers or addresses an attacker
   // spreads over. They live in the database, so every instance counts against the same limits.
@@ -60,9 +58,8 @@ export function registerAuth(api: Api): void {
   const failsByNetwork = new RateWindow('fail.network', HOUR_MS);
   const failsInAll = new RateWindow('fail.all', HOUR_MS);
 
-  api.route(
-    Paths.getVerifyCode,
-    async ({ form, now, address }) => {
+  return {
+    getVerifyCode: async ({ form, now, address }) => {
       const phone = form.phone('phone');
       // Each send holds its units from the start, so simultaneous requests never pass a limit together;
       // a send that is then refused gives them back.
@@ -93,15 +90,11 @@ export function registerAuth(api: Api): void {
         throw error;
       }
       // There is no SMS gateway: in development the code is read from this log line.
-      if (!config.production) api.log.info(`短信验证码 ${maskPhone(phone)}：${code}（5分钟内有效）`);
+      if (!config.production) log.info(`短信验证码 ${maskPhone(phone)}：${code}（5分钟内有效）`);
       return {};
     },
-    { public: true },
-  );
 
-  api.route(
-    Paths.login,
-    async ({ form, now, address }) => {
+    login: async ({ form, now, address }) => {
       const phone = form.phone('phone');
       const typed = form.raw('code') ?? '';
       if (typed === '') throw new Refusal('请输入验证码');
@@ -187,6 +180,5 @@ export function registerAuth(api: Api): void {
       await giveBackAll(store, held, now);
       return { userToken: outcome.token };
     },
-    { public: true },
-  );
+  } satisfies Partial<Handlers>;
 }

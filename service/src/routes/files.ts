@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { exportFiles } from '../db/exports';
 import { EXPORT_LIFETIME_MS } from '../domain/workbook';
-import type { Deps } from '../http/api';
-import { APP_FRAME_ANCESTORS } from '../http/origins';
+import { APP_FRAME_ANCESTORS } from '../lib/origins';
+import type { Deps } from './handler';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

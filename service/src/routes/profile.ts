@@ -1,4 +1,3 @@
-import { Paths } from '../../../protocol/paths';
 import { entries } from '../db/entries';
 import { exportFiles } from '../db/exports';
 import { feedback } from '../db/feedback';
@@ -8,11 +7,11 @@ import { phoneMarks } from '../db/phone_marks';
 import { users } from '../db/users';
 import { EXPORT_TIMEOUT_MS } from '../domain/exporter';
 import { EXPORT_LIFETIME_MS } from '../domain/workbook';
-import type { Api } from '../http/api';
-import { Refusal } from '../http/envelope';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
+import { Refusal } from '../lib/envelope';
 import { centsText } from '../lib/money';
 import { phoneDigest, randomHex } from '../lib/tokens';
+import type { Deps, Handlers } from './handler';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A claim this old was left by an instance that died while exporting. */
@@ -27,34 +26,32 @@ function exportDay(calendar: Calendar, ms: number): { day: string; number: numbe
 }
 
 /** Counters and points, notices, export, feedback, app information and account cancellation. */
-export function registerProfile(api: Api): void {
-  const { store, config, exporter } = api.deps;
+export function profileHandlers({ store, config, exporter, phoneKey }: Deps) {
   const source = storeSource(config);
 
-  api.route(Paths.getUserInfoData, async ({ userId }) => {
-    const row = (await users.profile(store, userId))!;
-    const count = await entries.counters(store, userId);
-    return {
-      nickname: row.nickname,
-      divuvad_tianshu: count.days,
-      divuvad_bishu: count.entries,
-      jifen: centsText(row.points_cents),
-    };
-  });
+  return {
+    getUserInfoData: async ({ userId }) => {
+      const row = (await users.profile(store, userId))!;
+      const count = await entries.counters(store, userId);
+      return {
+        nickname: row.nickname,
+        divuvad_tianshu: count.days,
+        divuvad_bishu: count.entries,
+        jifen: centsText(row.points_cents),
+      };
+    },
 
-  api.route(Paths.getSystemMessages, async ({ form, userId, calendar }) => {
-    const type = form.int('type', '通知类型', { min: 0, max: 99, fallback: SYSTEM_NOTICE });
-    return (await notices.list(store, userId, type)).map((n) => ({
-      id: n.id,
-      title: n.title,
-      desc: n.body,
-      ctime: calendar.stamp(n.created_at),
-    }));
-  });
+    getSystemMessages: async ({ form, userId, calendar }) => {
+      const type = form.int('type', '通知类型', { min: 0, max: 99, fallback: SYSTEM_NOTICE });
+      return (await notices.list(store, userId, type)).map((n) => ({
+        id: n.id,
+        title: n.title,
+        desc: n.body,
+        ctime: calendar.stamp(n.created_at),
+      }));
+    },
 
-  api.route(
-    Paths.exportBookingData,
-    async ({ form, userId, now, calendar }) => {
+    exportBookingData: async ({ form, userId, now, calendar }) => {
       const from = exportDay(calendar, form.millis('start_time', '开始时间'));
       const to = exportDay(calendar, form.millis('end_time', '结束时间'));
       if (from.number > to.number) throw new Refusal('开始时间不能晚于结束时间');
@@ -103,34 +100,33 @@ export function registerProfile(api: Api): void {
         throw error;
       }
     },
-    { messageKey: true },
-  );
 
-  api.route(Paths.userFeedback, async ({ form, userId, now }) => {
-    const body = form.text('desc', '反馈内容', { max: 1000, multiline: true });
-    const list = form.texts('imgs', '图片地址', { max: 500, optional: true });
-    if (list.length > 9) throw new Refusal('图片数量过多');
-    const imgs = list.join('\n');
-    await feedback.add(store, userId, body, imgs, now);
-    return {};
-  });
+    userFeedback: async ({ form, userId, now }) => {
+      const body = form.text('desc', '反馈内容', { max: 1000, multiline: true });
+      const list = form.texts('imgs', '图片地址', { max: 500, optional: true });
+      if (list.length > 9) throw new Refusal('图片数量过多');
+      const imgs = list.join('\n');
+      await feedback.add(store, userId, body, imgs, now);
+      return {};
+    },
 
-  api.route(Paths.getAppInfo, () => ({
-    name: '青禾小簿',
-    version: '1.0.0',
-    lianxi_img: `${config.publicUrl}/static/contact.png`,
-  }));
+    getAppInfo: () => ({
+      name: '青禾小簿',
+      version: '1.0.0',
+      lianxi_img: `${config.publicUrl}/static/contact.png`,
+    }),
 
-  api.route(Paths.destroyUser, async ({ userId }) => {
-    await store.tx(async (q) => {
-      // Locks the user's row, so no entry is added while the account goes.
-      await users.raiseRevision(q, userId);
-      const phone = (await users.phone(q, userId))!;
-      // Accounts made before welcome points were recorded get their record now, before the number is gone.
-      await phoneMarks.markWelcomed(q, phoneDigest(api.deps.phoneKey, phone));
-      // Orders stay, unlinked, as the record of what was promised; the number's limits stay under its digest.
-      await users.remove(q, userId, phone);
-    });
-    return {};
-  });
+    destroyUser: async ({ userId }) => {
+      await store.tx(async (q) => {
+        // Locks the user's row, so no entry is added while the account goes.
+        await users.raiseRevision(q, userId);
+        const phone = (await users.phone(q, userId))!;
+        // Accounts made before welcome points were recorded get their record now, before the number is gone.
+        await phoneMarks.markWelcomed(q, phoneDigest(phoneKey, phone));
+        // Orders stay, unlinked, as the record of what was promised; the number's limits stay under its digest.
+        await users.remove(q, userId, phone);
+      });
+      return {};
+    },
+  } satisfies Partial<Handlers>;
 }

@@ -1,10 +1,9 @@
-import { Paths } from '../../../protocol/paths';
 import { EXPENSE, INCOME } from '../catalog';
 import { type SearchFilter, search } from '../db/search';
-import type { Api } from '../http/api';
-import { Refusal } from '../http/envelope';
-import type { Form } from '../http/form';
+import { Refusal } from '../lib/envelope';
 import { centsText, parseCents } from '../lib/money';
+import type { Form } from './form';
+import type { Deps, FieldOf, Handlers } from './handler';
 
 /** The most entries one page of results holds; a larger `limit` is taken as this. */
 export const SEARCH_PAGE_MAX = 50;
@@ -12,8 +11,11 @@ export const SEARCH_PAGE_MAX = 50;
 const PAGE_MAX = 100000;
 const KEYWORD_MAX = 100;
 
+type SearchField = FieldOf<'searchBookingAccount'>;
+type SearchForm = Form<SearchField>;
+
 /** An optional amount bound in cents, or `fallback` when the field is empty. */
-function bound(form: Form, name: string, label: string, fallback: number): number {
+function bound(form: SearchForm, name: SearchField, label: string, fallback: number): number {
   const value = form.raw(name) ?? '';
   if (value === '') return fallback;
   const cents = parseCents(value);
@@ -22,11 +24,11 @@ function bound(form: Form, name: string, label: string, fallback: number): numbe
 }
 
 /** An optional moment in ms, or `fallback` when the field is empty. */
-function moment(form: Form, name: string, label: string, fallback: number): number {
+function moment(form: SearchForm, name: SearchField, label: string, fallback: number): number {
   return (form.raw(name) ?? '') === '' ? fallback : form.millis(name, label);
 }
 
-function readFilter(form: Form): SearchFilter {
+function readFilter(form: SearchForm): SearchFilter {
   const filter: SearchFilter = {
     keyword: form.text('keyword', '关键词', { max: KEYWORD_MAX, optional: true }),
     type: form.int('type', '记账类型', { min: 0, max: INCOME, fallback: 0 }),
@@ -41,34 +43,34 @@ function readFilter(form: Form): SearchFilter {
 }
 
 /** Finding entries across months by keyword, kind, time and amount. */
-export function registerSearch(api: Api): void {
-  const { store } = api.deps;
-
-  api.route(Paths.searchBookingAccount, async ({ form, userId, calendar }) => {
-    const filter = readFilter(form);
-    const page = form.int('page', '页码', { min: 1, max: PAGE_MAX, fallback: 1 });
-    const limit = Math.min(
-      form.int('limit', '每页数量', { min: 1, max: 100000, fallback: 20 }),
-      SEARCH_PAGE_MAX,
-    );
-    const [rows, totals] = await Promise.all([
-      search.page(store, userId, filter, limit, (page - 1) * limit),
-      search.totals(store, userId, filter),
-    ]);
-    return {
-      list: rows.map((row) => ({
-        id: row.id,
-        type: String(row.type === EXPENSE ? EXPENSE : INCOME),
-        cat_name: row.cat_name,
-        num: centsText(row.cents),
-        remark: row.remark,
-        add_time: row.add_time,
-        // The day where the user is now, as the day list of that zone would file it.
-        day: calendar.day(row.add_time),
-      })),
-      count: totals.count,
-      income: centsText(totals.in_cents),
-      expense: centsText(totals.out_cents),
-    };
-  });
+export function searchHandlers({ store }: Deps) {
+  return {
+    searchBookingAccount: async ({ form, userId, calendar }) => {
+      const filter = readFilter(form);
+      const page = form.int('page', '页码', { min: 1, max: PAGE_MAX, fallback: 1 });
+      const limit = Math.min(
+        form.int('limit', '每页数量', { min: 1, max: 100000, fallback: 20 }),
+        SEARCH_PAGE_MAX,
+      );
+      const [rows, totals] = await Promise.all([
+        search.page(store, userId, filter, limit, (page - 1) * limit),
+        search.totals(store, userId, filter),
+      ]);
+      return {
+        list: rows.map((row) => ({
+          id: row.id,
+          type: String(row.type === EXPENSE ? EXPENSE : INCOME),
+          cat_name: row.cat_name,
+          num: centsText(row.cents),
+          remark: row.remark,
+          add_time: row.add_time,
+          // The day where the user is now, as the day list of that zone would file it.
+          day: calendar.day(row.add_time),
+        })),
+        count: totals.count,
+        income: centsText(totals.in_cents),
+        expense: centsText(totals.out_cents),
+      };
+    },
+  } satisfies Partial<Handlers>;
 }

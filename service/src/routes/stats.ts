@@ -1,10 +1,11 @@
-import { Paths } from '../../../protocol/paths';
 import { EXPENSE, INCOME } from '../catalog';
 import { type DaySpan, sums, type Totals } from '../db/sums';
 import { categoryDetail } from '../domain/sums';
-import type { Api } from '../http/api';
 import { addDays, dayText, mondayOf, monthSpan } from '../lib/dates';
 import { centsNumber, centsText } from '../lib/money';
+import type { Ctx, Deps, Handlers } from './handler';
+
+type PeriodKind = 'week' | 'month' | 'year';
 
 interface Period {
   span: DaySpan;
@@ -21,7 +22,7 @@ function daysOf(from: string, count: number): Period['points'] {
 }
 
 /** This week (Monday to Sunday), month or year, as of the request's day. */
-export function period(kind: 'week' | 'month' | 'year', today: string): Period {
+export function period(kind: PeriodKind, today: string): Period {
   const year = Number(today.slice(0, 4));
   const month = Number(today.slice(5, 7));
   if (kind === 'week') {
@@ -39,34 +40,30 @@ export function period(kind: 'week' | 'month' | 'year', today: string): Period {
   return { span: [`${year}-01-01`, `${year}-12-31`], points, by: 'month' };
 }
 
-const PERIOD_PATHS = {
-  week: Paths.getStatisticsWeekData,
-  month: Paths.getStatisticsMonthData,
-  year: Paths.getStatisticsYearData,
-};
-
-export function registerStats(api: Api): void {
-  const { store } = api.deps;
-
-  for (const kind of ['week', 'month', 'year'] as const) {
-    api.route(PERIOD_PATHS[kind], async ({ userId, now, calendar }) => {
-      const p = period(kind, calendar.day(now));
-      const series = await sums.series(store, userId, p.span, p.by);
-      const line = (pick: (t: Totals) => number) =>
-        p.points.map(({ key, sums: k }) => {
-          const t = series.get(k);
-          return { key, num: t ? centsNumber(pick(t)) : 0 };
-        });
-      const totals = await sums.totals(store, userId, p.span);
-      const income = await sums.byCategory(store, userId, INCOME, p.span);
-      const expense = await sums.byCategory(store, userId, EXPENSE, p.span);
-      return {
-        in_list: line((t) => t.inCents),
-        out_list: line((t) => t.outCents),
-        in_detail: categoryDetail(income),
-        out_detail: categoryDetail(expense),
-        total: { in_num: centsText(totals.inCents), out_num: centsText(totals.outCents) },
-      };
-    });
-  }
+/** This week's, month's and year's statistics. */
+export function statsHandlers({ store }: Deps) {
+  const statistics = async (kind: PeriodKind, { userId, now, calendar }: Ctx<never>) => {
+    const p = period(kind, calendar.day(now));
+    const series = await sums.series(store, userId, p.span, p.by);
+    const line = (pick: (t: Totals) => number) =>
+      p.points.map(({ key, sums: k }) => {
+        const t = series.get(k);
+        return { key, num: t ? centsNumber(pick(t)) : 0 };
+      });
+    const totals = await sums.totals(store, userId, p.span);
+    const income = await sums.byCategory(store, userId, INCOME, p.span);
+    const expense = await sums.byCategory(store, userId, EXPENSE, p.span);
+    return {
+      in_list: line((t) => t.inCents),
+      out_list: line((t) => t.outCents),
+      in_detail: categoryDetail(income),
+      out_detail: categoryDetail(expense),
+      total: { in_num: centsText(totals.inCents), out_num: centsText(totals.outCents) },
+    };
+  };
+  return {
+    getStatisticsWeekData: (ctx) => statistics('week', ctx),
+    getStatisticsMonthData: (ctx) => statistics('month', ctx),
+    getStatisticsYearData: (ctx) => statistics('year', ctx),
+  } satisfies Partial<Handlers>;
 }

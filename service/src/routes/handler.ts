@@ -1,0 +1,77 @@
+/**
+ * What a handler is: a function of one endpoint, typed by the shared contract. It reads only the fields
+ * that endpoint sends (its form is keyed by them) and answers with the reply the app reads, in the
+ * service's own value types; keys beyond the contract's are sent too, since the app may ignore them.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import type { Endpoints, Leaf, ListOf } from '../../../protocol/endpoints';
+import type { Endpoint } from '../../../protocol/paths';
+import type { Config } from '../config';
+import type { Store } from '../db/store';
+import type { Exporter } from '../domain/exporter';
+import type { Calendar } from '../lib/dates';
+import type { PreparedJson } from '../lib/envelope';
+import type { Form } from './form';
+
+/** Prepared replies kept per user and key, each good for the user's revision it was built at. */
+export interface PreparedReplies {
+  get(key: string, revision: number): PreparedJson | undefined;
+  set(key: string, revision: number, reply: PreparedJson): void;
+}
+
+export interface Deps {
+  /** Every query goes through the store. */
+  store: Store;
+  config: Config;
+  /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
+  calendar: Calendar;
+  /** Builds export workbooks off the event loop. */
+  exporter: Exporter;
+  /** Key of the per-number digests. */
+  phoneKey: Buffer;
+  /** Serialised day lists, keyed by user and month. */
+  dayLists: PreparedReplies;
+  /** The service log (in development it carries the SMS codes). */
+  log: FastifyBaseLogger;
+}
+
+/** The fields an endpoint's request carries, by name. */
+export type FieldOf<E extends Endpoint> = Extract<keyof Endpoints[E]['request'], string>;
+
+export interface Ctx<E extends Endpoint> {
+  form: Form<FieldOf<E>>;
+  /** The signed-in user; 0 on the two sign-in paths. */
+  userId: number;
+  /** The signed-in user's revision, raised by every change to their entries (0 on the sign-in paths). */
+  revision: number;
+  /** The request's moment, from the injectable clock. */
+  now: number;
+  /** The zone the client named in `X-Time-Zone` (the service's zone without one): days are filed and grouped by it. */
+  calendar: Calendar;
+  /** The client's address, IPv6 taken by its /64, for limits per client. */
+  address: string;
+}
+
+/** The service's value for each way the app reads one: texts and counts may go either as text or as numbers. */
+interface SentAs {
+  text: string;
+  number: number | string;
+  money: number | string;
+  id: number | string;
+}
+
+/** A reply shape of the contract, as the service builds it. */
+export type Sent<T> =
+  T extends Leaf<infer R extends keyof SentAs>
+    ? SentAs[R]
+    : T extends ListOf<infer S>
+      ? readonly Sent<S>[]
+      : { [K in keyof T]: Sent<T[K]> };
+
+/** What a handler answers with: the reply's `info`, or a reply serialised ahead of time. */
+export type ReplyOf<E extends Endpoint> = Sent<Endpoints[E]['info']> | PreparedJson;
+
+export type Handler<E extends Endpoint> = (ctx: Ctx<E>) => ReplyOf<E> | Promise<ReplyOf<E>>;
+
+/** One handler per endpoint. */
+export type Handlers = { [E in Endpoint]: Handler<E> };

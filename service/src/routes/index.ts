@@ -1,0 +1,34 @@
+/**
+ * The service's handler table: one handler per endpoint of the shared contract, gathered from the
+ * feature files. The table must satisfy the contract, so an endpoint without a handler, a handler that
+ * reads a field its endpoint does not send, or a reply that lacks a key the app reads does not compile.
+ *
+ * Adding an endpoint: give it a row (path and label) in `protocol/paths.ts` and its request and reply
+ * shape in `protocol/endpoints.ts`; then write its handler in the feature's file here, next to its
+ * neighbours. A handler reads its typed form, calls the rules in `domain/` and shapes the reply; a
+ * refusal is thrown as `Refusal` and the transport answers it. Nothing in `http/` changes.
+ */
+import { assetsHandlers } from './assets';
+import { authHandlers } from './auth';
+import { billsHandlers } from './bills';
+import { budgetsHandlers } from './budgets';
+import { entriesHandlers } from './entries';
+import type { Deps, Handlers } from './handler';
+import { profileHandlers } from './profile';
+import { rewardsHandlers } from './rewards';
+import { searchHandlers } from './search';
+import { statsHandlers } from './stats';
+
+export function handlerTable(deps: Deps): Handlers {
+  return {
+    ...authHandlers(deps),
+    ...entriesHandlers(deps),
+    ...searchHandlers(deps),
+    ...billsHandlers(deps),
+    ...statsHandlers(deps),
+    ...budgetsHandlers(deps),
+    ...assetsHandlers(deps),
+    ...profileHandlers(deps),
+    ...rewardsHandlers(deps),
+  } satisfies Handlers;
+}
