@@ -23,14 +23,23 @@ export interface InputBottomWidgetProps {
   /** Handed in rather than looked up, so a panel still animating out never asks for a closed controller. */
   controller: AccountController;
   onSubmit: (texts: EntryTexts) => void;
+  /** The texts the panel opens with (an entry being edited); empty without. */
+  initial?: EntryTexts;
+  /** Told every change, so texts typed into a panel that closes unsent are not lost. */
+  onChange?: (texts: EntryTexts) => void;
 }
 
 /** 6 March → "3月6日". */
 export const dayLabel = (date: Date): string => `${date.getMonth() + 1}月${date.getDate()}日`;
 
-export function InputBottomWidget({ controller, onSubmit }: InputBottomWidgetProps) {
-  const [amount, setAmount] = useState('');
-  const [beizhu, setBeizhu] = useState('');
+export function InputBottomWidget({ controller, onSubmit, initial, onChange }: InputBottomWidgetProps) {
+  const [amount, setAmount] = useState(initial?.amount ?? '');
+  const [beizhu, setBeizhu] = useState(initial?.beizhu ?? '');
+  const change = (texts: EntryTexts) => {
+    setAmount(texts.amount);
+    setBeizhu(texts.beizhu);
+    onChange?.(texts);
+  };
   const amountField = useRef<HTMLInputElement>(null);
   const keyboardInset = useKeyboardInset();
 
@@ -66,7 +75,7 @@ export function InputBottomWidget({ controller, onSubmit }: InputBottomWidgetPro
           placeholder="0.00"
           aria-label="金额"
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => change({ amount: e.target.value, beizhu })}
           onKeyDown={sendKey}
         />
         <div className="input-panel-row">
@@ -80,7 +89,7 @@ export function InputBottomWidget({ controller, onSubmit }: InputBottomWidgetPro
               aria-label="备注"
               maxLength={REMARK_MAX}
               value={beizhu}
-              onChange={(e) => setBeizhu(e.target.value)}
+              onChange={(e) => change({ amount, beizhu: e.target.value })}
               onKeyDown={sendKey}
               // A long remark scrolls: its leading edge then fades out rather than ending in half a
               // character beside the label.
