@@ -4,6 +4,7 @@ import { isOk, read } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
+import { SAVED } from '../../../shared/utils/entry_to_edit';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
 import type { HomeController } from '../../home/home_controller';
@@ -25,9 +26,6 @@ export interface EntryDraft {
   amount: string;
   beizhu: string;
 }
-
-/** What closing the page after a saved edit hands to whoever opened it. */
-export const SAVED = 'saved';
 
 /**
  * The entry page's state: the categories of both kinds, the day the entry is recorded for, and sending

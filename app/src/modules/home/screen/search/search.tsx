@@ -10,11 +10,10 @@ import { useController } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { categoryPicture } from '../../../../shared/utils/assets';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
+import { entryToEdit, SAVED } from '../../../../shared/utils/entry_to_edit';
 import { useLongPress } from '../../../../shared/utils/long_press';
 import { showDatePicker } from '../../../../shared/widgets/date_picker';
 import { NamedPicture } from '../../../../shared/widgets/named_picture';
-import { SAVED } from '../../../account/controller/account_controller';
-import { entryToEdit } from '../../../account/controller/entry_edit';
 import { type KindFilter, SearchController } from '../../search_controller';
 import { showDeleteEntryDialog } from '../delete_entry_dialog';
 import { dayTitle, highlightParts, rangeText } from './search_text';
@@ -296,9 +295,9 @@ function Results({ controller }: { controller: SearchController }) {
           </li>
         ))}
         <li ref={end} className="search-end">
-          {controller.loadingMore || hasMore ? (
+          {controller.loadingMore ? (
             <span className="search-spinner" role="status" aria-label="加载中" />
-          ) : (
+          ) : hasMore ? null : (
             '没有更多了'
           )}
         </li>
