@@ -90,19 +90,21 @@ async function entriesUnder(header: string): Promise<string[]> {
   return rows;
 }
 
-/** A finger dragging the list up by `distance` pixels, as a phone scrolls. */
+/** A finger dragging the list up by `distance` pixels and lifting: touch events, as a phone sends them. */
 async function swipeUp(list: Locator, distance: number) {
   const box = await list.boundingBox();
   if (!box) throw new Error('no list to swipe');
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.85);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -distance,
-    gestureSourceType: 'touch',
-    speed: 2400,
-  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 10; step++) {
+    const y = Math.round(from - (distance * step) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await page.waitForTimeout(150);
 }
 
 async function openSearch() {
@@ -132,7 +134,9 @@ test('a tapped row opens in 编辑记账; the new amount and day show on the hom
   // A plain tap on the row: the entry page in edit mode, its panel open with the entry's texts.
   await settled(page);
   await live(page.getByRole('button', { name: '编辑 维修 -25.00' })).tap();
-  await page.getByRole('heading', { name: '编辑记账' }).waitFor();
+  // Under the panel, which opens at once, the page is out of a screen reader's reach for now.
+  const editTitle = page.getByRole('heading', { name: '编辑记账', includeHidden: true });
+  await editTitle.waitFor();
   await expect.poll(() => panel().getByLabel('金额').inputValue()).toBe('25.00');
   expect(await panel().getByLabel('备注').inputValue()).toBe('请师傅修水管');
   await page.waitForTimeout(MOTION_MS);
@@ -177,7 +181,7 @@ test('a tapped row opens in 编辑记账; the new amount and day show on the hom
 
   // A tap on the result edits it; leaving unchanged comes straight back to the results.
   await row.tap();
-  await page.getByRole('heading', { name: '编辑记账' }).waitFor();
+  await editTitle.waitFor();
   await expect.poll(() => panel().getByLabel('金额').inputValue()).toBe('38.50');
   await page.waitForTimeout(MOTION_MS);
   await live(page.getByRole('button', { name: '关闭' })).tap({ position: { x: 20, y: 20 } });
