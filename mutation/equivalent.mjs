@@ -33,14 +33,14 @@ export const EQUIVALENT = [
       'a statement name only keys prepared statements: unique names are all alike on SQLite, and the PostgreSQL pass (not in the mutation run) is where a name is sent',
   },
   {
-    file: 'service/src/http/form.ts',
+    file: 'service/src/routes/form.ts',
     code: "''",
     within: "value.replace(EMOJI_SEQUENCES, '')",
     reason:
       'only hidden characters left after the emoji are taken out matter; any visible stand-in answers the same',
   },
   {
-    file: 'service/src/http/form.ts',
+    file: 'service/src/routes/form.ts',
     code: "''",
     within: "visible.replace(LINE_BREAKS, '')",
     reason:

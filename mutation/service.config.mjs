@@ -2,7 +2,7 @@ import { mutationConfig } from './shared.mjs';
 
 export default mutationConfig('service', [
   'service/src/lib/**/*.ts',
-  'service/src/http/form.ts',
+  'service/src/routes/form.ts',
   'service/src/domain/sums.ts',
   // The storage module's pure parts: statement texts per engine and the rate windows' arithmetic.
   'service/src/db/store.ts',

@@ -278,7 +278,10 @@ test('an overspent budget runs its ring the other way; editing patches the tile 
   await typeAmount(dialog, '500');
   await dialog.waitFor({ state: 'detached' });
   const lists = budgetRequests.filter((p) => p === Paths.getBudgetData).length;
-  expect(await figures('餐饮')).toEqual({ percent: '30%', shengyu: '150.0', total: '500.0', zhichu: '350' });
+  // The dialog closes before the edit's reply arrives; the tile is patched when it does.
+  await expect
+    .poll(() => figures('餐饮'))
+    .toEqual({ percent: '30%', shengyu: '150.0', total: '500.0', zhichu: '350' });
   expect(budgetRequests.filter((p) => p === Paths.getBudgetData).length).toBe(lists);
   await settled();
   await shot(page, JOURNEY, 'edited');

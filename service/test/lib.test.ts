@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, readOpenFileLimit } from '../src/config';
+import { period } from '../src/domain/periods';
 import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/lib/address';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, shareText } from '../src/lib/money';
 import { maskPhone, pickWeighted, smsCode } from '../src/lib/tokens';
 import { hasHiddenChars } from '../src/routes/form';
-import { period } from '../src/routes/stats';
 
 describe('amount text', () => {
   it.each([

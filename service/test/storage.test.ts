@@ -62,15 +62,22 @@ describe.skipIf(!ON_POSTGRES)('a database server that stops and comes back', () 
 describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
   const service = useService({ requestsInFlightPerUser: 4 });
 
-  it('refuses those past the bound at once and takes new ones when the others end', async () => {
-    const token = await service.signIn(newPhone());
-    const [{ id }] = (await service.query<{ id: number }>('SELECT id FROM users')) as [{ id: number }];
-    // Holding the user's row keeps every spin waiting inside the service.
+  /** Runs `work` while another connection holds the newest user's row: every spin of theirs waits inside the service. */
+  async function holdingUser(work: (release: () => Promise<void>) => Promise<void>) {
     const holder = new pg.Client({ connectionString: service.databaseUrl });
     await holder.connect();
     try {
       await holder.query('BEGIN');
-      await holder.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [id]);
+      await holder.query('SELECT id FROM users WHERE id = (SELECT max(id) FROM users) FOR UPDATE');
+      await work(async () => void (await holder.query('COMMIT')));
+    } finally {
+      await holder.end();
+    }
+  }
+
+  it('refuses those past the bound at once and takes new ones when the others end', async () => {
+    const token = await service.signIn(newPhone());
+    await holdingUser(async (release) => {
       const settled: unknown[] = [];
       const spins = Array.from({ length: 6 }, () =>
         service.post(Paths.luckDraw, {}, token).then((reply) => {
@@ -80,13 +87,42 @@ describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
       );
       for (let i = 0; i < 100 && settled.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
       expect(settled).toEqual([BUSY, BUSY]);
-      await holder.query('COMMIT');
+      await release();
       const replies = await Promise.all(spins);
       expect(replies.filter((r) => r.code === 1)).toHaveLength(4);
-    } finally {
-      await holder.end();
-    }
+    });
     expect((await service.post(Paths.getLuckCount, {}, token)).info.play_num).toBe(4);
+  });
+
+  it('gives the places of requests whose clients hung up back once their work ends', async () => {
+    const token = await service.signIn(newPhone());
+    await holdingUser(async (release) => {
+      const abort = new AbortController();
+      const spins = Array.from({ length: 4 }, () =>
+        service
+          .postRaw(Paths.luckDraw, {
+            method: 'POST',
+            body: formOf({ userToken: token }),
+            signal: abort.signal,
+          })
+          .catch(() => null),
+      );
+      // All four places are taken: the user's next request is refused while they wait.
+      let refused = false;
+      for (let i = 0; i < 100 && !refused; i++) {
+        refused = (await service.post(Paths.getLuckCount, {}, token)).msg === BUSY.msg;
+      }
+      expect(refused).toBe(true);
+      abort.abort();
+      await Promise.all(spins);
+      await release();
+    });
+    let served = false;
+    for (let i = 0; i < 100 && !served; i++) {
+      served = (await service.post(Paths.getLuckCount, {}, token)).code === 1;
+      if (!served) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(served).toBe(true);
   });
 });
 

@@ -1,50 +1,87 @@
-import { isCategory } from '../catalog';
-import { entries, type NewEntry } from '../db/entries';
-import type { Store } from '../db/store';
+import { isCategory, POINTS_PER_NEW_DAY_CENTS } from '../catalog';
+import { entries, type NewEntry as StoredEntry } from '../db/entries';
+import { points } from '../db/points';
 import { users } from '../db/users';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
+import type { Services } from './services';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** An entry as the user writes it, before it is filed under a day. */
-export type EntryFields = Omit<NewEntry, 'day'>;
+/** An entry as the user gives it: the day it is filed under follows from its moment (`addTime`). */
+export type NewEntry = Omit<StoredEntry, 'day'>;
 
 /**
  * The day an entry is filed under, where the user is (not where the service runs); refuses what no
  * entry may hold, whether it is recorded or changed: a category of another kind, a moment out of range.
  */
-export function entryDay(entry: EntryFields, local: Calendar, now: number): string {
+function entryDay(entry: NewEntry, local: Calendar, now: number): string {
   if (!isCategory(entry.type, entry.catName)) throw new Refusal('分类不存在');
   if (entry.addTime < EARLIEST_MS || entry.addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
   return local.day(entry.addTime);
 }
 
 /**
- * Changes every field of one of the user's entries. An entry moved to another month takes room there
- * under the same cap as an add, and gives its old month's back; nothing else changes (an edit is not a
- * first entry of any day, so it earns no points).
+ * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id.
+ * The first entry recorded on a day of the service's calendar earns the day's points.
+ */
+export async function addEntry(
+  { store, config, calendar }: Services,
+  userId: number,
+  entry: NewEntry,
+  local: Calendar,
+  now: number,
+): Promise<number> {
+  const day = entryDay(entry, local, now);
+  return store.tx(async (q) => {
+    // First, so that the user's writes go one at a time.
+    await users.raiseRevision(q, userId);
+    // A month past any hand-kept book would make every list of it slow to build and send. Its count is
+    // one row, taken by one conditional statement: two adds at once cannot both find the last room.
+    if (!(await entries.takeRoom(q, userId, day.slice(0, 7), config.entriesPerMonthMax))) {
+      throw new Refusal('本月记账已达上限');
+    }
+    const id = await entries.add(q, userId, { ...entry, day }, now);
+    // Counted by the day of recording, not the entry's own date, so back-dating entries cannot farm points.
+    if (await entries.firstOfDay(q, userId, calendar.day(now))) {
+      await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
+    }
+    return id;
+  });
+}
+
+/**
+ * Changes every field of one of the user's entries, by the rules of an add. An entry moved to another
+ * month takes room there under the same cap, and gives its old month's back; nothing else changes (an
+ * edit records nothing on any day, so it earns no points).
  */
 export async function editEntry(
-  store: Store,
-  monthMax: number,
+  { store, config }: Services,
   userId: number,
   id: number,
-  entry: EntryFields,
+  entry: NewEntry,
   local: Calendar,
   now: number,
 ): Promise<void> {
   const day = entryDay(entry, local, now);
   await store.tx(async (q) => {
-    // First, so that the user's writes go one at a time.
     await users.raiseRevision(q, userId);
     const before = await entries.dayOf(q, userId, id);
     if (before === undefined) throw new Refusal('记录不存在');
     const [from, to] = [before.slice(0, 7), day.slice(0, 7)];
     if (from !== to) {
-      if (!(await entries.takeRoom(q, userId, to, monthMax))) throw new Refusal('本月记账已达上限');
+      if (!(await entries.takeRoom(q, userId, to, config.entriesPerMonthMax)))
+        throw new Refusal('本月记账已达上限');
       await entries.giveRoom(q, userId, from);
     }
     await entries.change(q, userId, id, { ...entry, day });
+  });
+}
+
+/** Removes one of the user's entries, or refuses when there is none with that id. */
+export async function removeEntry({ store }: Services, userId: number, id: number): Promise<void> {
+  await store.tx(async (q) => {
+    await users.raiseRevision(q, userId);
+    if (!(await entries.remove(q, userId, id))) throw new Refusal('记录不存在');
   });
 }

@@ -108,11 +108,11 @@ export async function apiPlugin(
     request.caller.counted = true;
   }
 
-  // Released when the answer is on its way, handled or refused. A connection that dies first may never
-  // report its response finished, so the finish is only the second chance.
+  // Released when the answer is on its way, handled or refused: the response's finish is not reported
+  // for a client that hung up, whose place would then be lost.
   async function release(request: FastifyRequest) {
     const caller = request.caller;
-    if (!caller?.counted) return;
+    if (!caller.counted) return;
     caller.counted = false;
     const left = (inFlight.get(caller.userId) ?? 1) - 1;
     if (left > 0) inFlight.set(caller.userId, left);
@@ -148,7 +148,6 @@ export async function apiPlugin(
     signedIn.addHook('preHandler', findSession);
     signedIn.addHook('preHandler', countInFlight);
     signedIn.addHook('onSend', release);
-    signedIn.addHook('onResponse', release);
     each((endpoint) => !PUBLIC.has(endpoint), signedIn);
   });
 }

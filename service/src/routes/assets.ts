@@ -1,5 +1,6 @@
 import { ASSET_KINDS } from '../catalog';
 import { assets } from '../db/assets';
+import { assetOverview } from '../domain/assets';
 import { Refusal } from '../lib/envelope';
 import { centsText } from '../lib/money';
 import type { Deps, Handlers } from './handler';
@@ -10,37 +11,26 @@ const NOT_FOUND = '资产不存在';
 export function assetsHandlers({ store }: Deps) {
   return {
     getPropertyData: async ({ userId, calendar }) => {
-      const rows = await assets.list(store, userId);
-      let owned = 0;
-      let debts = 0;
-      const groups = ASSET_KINDS.flatMap((kind) => {
-        const accounts = rows.filter((row) => row.type === kind.type);
-        if (accounts.length === 0) return [];
-        const sum = accounts.reduce((s, row) => s + row.cents, 0);
-        if (kind.positive) owned += sum;
-        else debts += sum;
-        return [
-          {
-            name: kind.name,
-            type: String(kind.type),
-            num: centsText(sum),
-            is_zheng: kind.positive ? '1' : '0',
-            sub_list: accounts.map((row) => ({
-              id: row.id,
-              name: row.name,
-              num: centsText(row.cents),
-              type: String(row.type),
-              remark: row.remark,
-              ctime: calendar.stamp(row.created_at),
-            })),
-          },
-        ];
-      });
+      const { groups, owned, debts } = assetOverview(await assets.list(store, userId));
+      const zichanList = groups.map(({ kind, accounts, cents }) => ({
+        name: kind.name,
+        type: String(kind.type),
+        num: centsText(cents),
+        is_zheng: kind.positive ? '1' : '0',
+        sub_list: accounts.map((row) => ({
+          id: row.id,
+          name: row.name,
+          num: centsText(row.cents),
+          type: String(row.type),
+          remark: row.remark,
+          ctime: calendar.stamp(row.created_at),
+        })),
+      }));
       return {
         jing_zichan_num_all: centsText(owned - debts),
         zichan_num_all: centsText(owned),
         fuzhai_num_all: centsText(debts),
-        zichan_list: groups,
+        zichan_list: zichanList,
       };
     },
 

@@ -2,6 +2,7 @@ import { EXPENSE, INCOME } from '../catalog';
 import { entries } from '../db/entries';
 import { sums } from '../db/sums';
 import { dayListReply } from '../domain/day_list';
+import { yearMonths } from '../domain/periods';
 import { categoryDetail } from '../domain/sums';
 import { monthSpan } from '../lib/dates';
 import { PreparedJson } from '../lib/envelope';
@@ -38,16 +39,12 @@ export function billsHandlers({ store, dayLists }: Deps) {
       const span = [`${year}-01-01`, `${year}-12-31`] as const;
       const byMonth = await sums.series(store, userId, span, 'month');
       const today = calendar.moment(now);
-      // Every month of the year that has begun, plus any that already holds entries; newest first.
-      const lastBegun = year < today.year ? 12 : year === today.year ? today.month : 0;
-      const months: number[] = [];
-      for (let m = 12; m >= 1; m--) {
-        if (m <= lastBegun || byMonth.has(`${year}-${String(m).padStart(2, '0')}`)) months.push(m);
-      }
+      const monthKey = (m: number) => `${year}-${String(m).padStart(2, '0')}`;
+      const months = yearMonths(year, today, (m) => byMonth.has(monthKey(m)));
       let yearIn = 0;
       let yearOut = 0;
       const monthList = months.map((month) => {
-        const t = byMonth.get(`${year}-${String(month).padStart(2, '0')}`) ?? { inCents: 0, outCents: 0 };
+        const t = byMonth.get(monthKey(month)) ?? { inCents: 0, outCents: 0 };
         yearIn += t.inCents;
         yearOut += t.outCents;
         return {

@@ -1,14 +1,10 @@
-import { CATEGORIES, EXPENSE, INCOME, POINTS_PER_NEW_DAY_CENTS } from '../catalog';
-import { entries } from '../db/entries';
-import { points } from '../db/points';
-import { users } from '../db/users';
-import { type EntryFields, editEntry, entryDay } from '../domain/entries';
-import { Refusal } from '../lib/envelope';
+import { CATEGORIES, EXPENSE, INCOME } from '../catalog';
+import { addEntry, editEntry, type NewEntry, removeEntry } from '../domain/entries';
 import type { Form } from './form';
 import type { Deps, FieldOf, Handlers } from './handler';
 
 /** The fields of an entry, as an add and an edit both send them. */
-function readEntry(form: Form<FieldOf<'addBookingAccount'>>): EntryFields {
+function readEntry(form: Form<FieldOf<'addBookingAccount'>>): NewEntry {
   return {
     type: form.int('type', '记账类型', { min: EXPENSE, max: INCOME }),
     catName: form.text('cat_name', '分类', { max: 20 }),
@@ -19,7 +15,7 @@ function readEntry(form: Form<FieldOf<'addBookingAccount'>>): EntryFields {
 }
 
 /** Categories, and recording, changing or deleting one entry. */
-export function entriesHandlers({ store, calendar, config }: Deps) {
+export function entriesHandlers(deps: Deps) {
   return {
     getBookingCategories: ({ form }) => {
       const type = form.int('type', '分类类型', { min: EXPENSE, max: INCOME });
@@ -29,40 +25,18 @@ export function entriesHandlers({ store, calendar, config }: Deps) {
       return { list: all.slice((page - 1) * limit, page * limit), total: all.length };
     },
 
-    addBookingAccount: async ({ form, userId, now, calendar: local }) => {
-      const entry = readEntry(form);
-      const day = entryDay(entry, local, now);
-      const id = await store.tx(async (q) => {
-        // First, so that the user's writes go one at a time.
-        await users.raiseRevision(q, userId);
-        // A month past any hand-kept book would make every list of it slow to build and send. Its count is
-        // one row, taken by one conditional statement: two adds at once cannot both find the last room.
-        if (!(await entries.takeRoom(q, userId, day.slice(0, 7), config.entriesPerMonthMax))) {
-          throw new Refusal('本月记账已达上限');
-        }
-        const id = await entries.add(q, userId, { ...entry, day }, now);
-        // The first entry recorded on a calendar day earns points; counted by the day of recording, not the
-        // entry's own date, so back-dating entries cannot farm points.
-        if (await entries.firstOfDay(q, userId, calendar.day(now))) {
-          await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
-        }
-        return id;
-      });
-      return { id };
+    addBookingAccount: async ({ form, userId, now, calendar }) => {
+      return { id: await addEntry(deps, userId, readEntry(form), calendar, now) };
     },
 
-    editBookingAccount: async ({ form, userId, now, calendar: local }) => {
+    editBookingAccount: async ({ form, userId, now, calendar }) => {
       const id = form.id('xiaofei_id', '记录不存在');
-      await editEntry(store, config.entriesPerMonthMax, userId, id, readEntry(form), local, now);
+      await editEntry(deps, userId, id, readEntry(form), calendar, now);
       return {};
     },
 
     delBookingAccount: async ({ form, userId }) => {
-      const id = form.id('xiaofei_id', '记录不存在');
-      await store.tx(async (q) => {
-        await users.raiseRevision(q, userId);
-        if (!(await entries.remove(q, userId, id))) throw new Refusal('记录不存在');
-      });
+      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'));
       return {};
     },
   } satisfies Partial<Handlers>;

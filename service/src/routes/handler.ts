@@ -6,9 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Endpoints, Leaf, ListOf } from '../../../protocol/endpoints';
 import type { Endpoint } from '../../../protocol/paths';
-import type { Config } from '../config';
-import type { Store } from '../db/store';
-import type { Exporter } from '../domain/exporter';
+import type { Services } from '../domain/services';
 import type { Calendar } from '../lib/dates';
 import type { PreparedJson } from '../lib/envelope';
 import type { Form } from './form';
@@ -19,16 +17,8 @@ export interface PreparedReplies {
   set(key: string, revision: number, reply: PreparedJson): void;
 }
 
-export interface Deps {
-  /** Every query goes through the store. */
-  store: Store;
-  config: Config;
-  /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
-  calendar: Calendar;
-  /** Builds export workbooks off the event loop. */
-  exporter: Exporter;
-  /** Key of the per-number digests. */
-  phoneKey: Buffer;
+/** What the handlers are built with: the rules' services, and what only the routes use. */
+export interface Deps extends Services {
   /** Serialised day lists, keyed by user and month. */
   dayLists: PreparedReplies;
   /** The service log (in development it carries the SMS codes). */

@@ -19,7 +19,7 @@ import { rewardsHandlers } from './rewards';
 import { searchHandlers } from './search';
 import { statsHandlers } from './stats';
 
-export function handlerTable(deps: Deps): Handlers {
+export function handlerTable(deps: Deps) {
   return {
     ...authHandlers(deps),
     ...entriesHandlers(deps),

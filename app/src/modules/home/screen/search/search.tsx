@@ -101,7 +101,7 @@ export function Search() {
   return (
     <div className="page search-page">
       {CommonWidget.appBar('搜索', true, '#333333', { bgColor: '#FFFFFF' })}
-      <div className="search-top" role="search">
+      <search className="search-top">
         <div className="search-field">
           <svg className="search-field-icon" viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="10.5" cy="10.5" r="6.5" />
@@ -204,7 +204,7 @@ export function Search() {
             请输入正确的金额
           </p>
         )}
-      </div>
+      </search>
       <Results controller={controller} />
     </div>
   );

@@ -1,0 +1,17 @@
+import type { Config } from '../config';
+import type { Store } from '../db/store';
+import type { Calendar } from '../lib/dates';
+import type { Exporter } from './exporter';
+
+/** What the rules work with. */
+export interface Services {
+  /** Every query goes through the store. */
+  store: Store;
+  config: Config;
+  /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
+  calendar: Calendar;
+  /** Builds export workbooks off the event loop. */
+  exporter: Exporter;
+  /** Key of the per-number digests. */
+  phoneKey: Buffer;
+}
