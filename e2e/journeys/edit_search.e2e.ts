@@ -9,9 +9,13 @@ import {
   addEntry,
   apiBase,
   appUrl,
+  dayHeader,
+  entriesUnder,
+  formField,
   launchPhone,
   Paths,
   type Phone,
+  phoneDay,
   settled,
   shot,
   signedInStorage,
@@ -35,7 +39,7 @@ beforeAll(async () => {
   page.on('request', (req) => {
     if (req.url().endsWith(Paths.editBookingAccount)) edits.push(req.postData() ?? '');
     if (req.url().endsWith(Paths.searchBookingAccount))
-      searchPages.push(field(req.postData() ?? '', 'page') ?? '');
+      searchPages.push(formField(req.postData() ?? '', 'page') ?? '');
   });
 });
 
@@ -52,43 +56,9 @@ afterAll(async () => {
   await phone?.close();
 });
 
-function field(body: string, name: string): string | undefined {
-  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
-}
-
-interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
-/** The phone's today moved by `offset` days. */
-function phoneDay(offset = 0): Promise<Day> {
-  return page.evaluate((offset) => {
-    const now = new Date();
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
-  }, offset);
-}
-
-const dayHeader = (d: Day) => `${String(d.month).padStart(2, '0')}月${String(d.day).padStart(2, '0')}日`;
-
 /** What the user can still reach: a route that has just closed lingers, inert, while it slides away. */
 const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 const panel = () => live(page.locator('.input-panel-route'));
-
-/** The texts of the home tab's entry rows under the day header that begins with `header`. */
-async function entriesUnder(header: string): Promise<string[]> {
-  const items = await page.getByRole('list', { name: '账单明细' }).getByRole('listitem').allInnerTexts();
-  const start = items.findIndex((t) => t.startsWith(header));
-  if (start < 0) return [];
-  const rows: string[] = [];
-  for (const item of items.slice(start + 1)) {
-    if (/^\d{2}月\d{2}日/.test(item)) break;
-    rows.push(item.replace(/\s+/g, ' ').trim());
-  }
-  return rows;
-}
 
 /** A finger dragging the list up by `distance` pixels and lifting: touch events, as a phone sends them. */
 async function swipeUp(list: Locator, distance: number) {
@@ -116,8 +86,8 @@ async function openSearch() {
 const searchField = () => live(page.getByRole('searchbox', { name: '搜索备注或分类' }));
 
 test('a tapped row opens in 编辑记账; the new amount and day show on the home tab; search finds it and opens it', async () => {
-  const today = await phoneDay();
-  const yesterday = await phoneDay(-1);
+  const today = await phoneDay(page);
+  const yesterday = await phoneDay(page, -1);
 
   // Recorded as a user does.
   await page.getByRole('button', { name: '记账' }).tap();
@@ -129,7 +99,7 @@ test('a tapped row opens in 编辑记账; the new amount and day show on the hom
   await panel().getByLabel('备注').fill('请师傅修水管');
   await panel().getByLabel('备注').press('Enter');
   await page.locator('.accounts-page').waitFor({ state: 'detached' });
-  await expect.poll(() => entriesUnder(dayHeader(today)), { timeout: 10_000 }).toEqual(['维修 -25.00']);
+  await expect.poll(() => entriesUnder(page, dayHeader(today)), { timeout: 10_000 }).toEqual(['维修 -25.00']);
 
   // A plain tap on the row: the entry page in edit mode, its panel open with the entry's texts.
   await settled(page);
@@ -158,9 +128,11 @@ test('a tapped row opens in 编辑记账; the new amount and day show on the hom
   await panel().getByLabel('金额').press('Enter');
 
   await page.locator('.accounts-page').waitFor({ state: 'detached' });
-  await expect.poll(() => entriesUnder(dayHeader(yesterday)), { timeout: 10_000 }).toEqual(['维修 -38.50']);
-  expect(await entriesUnder(dayHeader(today))).toEqual([]);
-  expect(field(edits[0] ?? '', 'num')).toBe('38.5');
+  await expect
+    .poll(() => entriesUnder(page, dayHeader(yesterday)), { timeout: 10_000 })
+    .toEqual(['维修 -38.50']);
+  expect(await entriesUnder(page, dayHeader(today))).toEqual([]);
+  expect(formField(edits[0] ?? '', 'num')).toBe('38.5');
   await settled(page);
   await shot(page, JOURNEY, 'home-after-edit');
 

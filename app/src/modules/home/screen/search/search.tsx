@@ -351,13 +351,13 @@ const ResultRow = memo(function ResultRow({
       <span className="search-entry-amount">{amount}</span>
       <button
         type="button"
-        className="search-entry-edit"
+        className="row-tap"
         aria-label={`编辑 ${name} ${amount} ${remark}`}
         onClick={() => void edit(controller, entry)}
       />
       <button
         type="button"
-        className="focus-reveal search-entry-delete"
+        className="focus-reveal row-delete"
         aria-label={`删除 ${name} ${amount}`}
         onClick={() => remove(controller, entry)}
       />

@@ -240,7 +240,7 @@ const EntryRow = memo(function EntryRow({
       {/* The whole row is the tap target; the long press handlers above see its touches too. */}
       <button
         type="button"
-        className="home-entry-edit"
+        className="row-tap"
         aria-label={`编辑 ${name} ${amountText(entry)}`}
         onClick={() => onTap(entry)}
       />
@@ -248,7 +248,7 @@ const EntryRow = memo(function EntryRow({
         // The long press's equivalent for screen readers and keyboards: hidden until focused.
         <button
           type="button"
-          className="focus-reveal home-entry-delete"
+          className="focus-reveal row-delete"
           aria-label={`删除 ${name} ${amountText(entry)}`}
           onClick={() => onLongPress(entry)}
         />
