@@ -124,6 +124,19 @@ describe('searching', () => {
   });
 });
 
+describe('deleting a result', () => {
+  it('searches again and has the home tab fetch its month, once the entry is gone', async () => {
+    service.on(SEARCH, { json: { code: 1, info: page(1, 2) } }, { json: { code: 1, info: page(2, 1) } });
+    service.ok(Paths.delBookingAccount, null).ok(Paths.getBillSubsidiaryData, { dayList: [] });
+    controller.keyword = '笔';
+    await controller.search();
+    await controller.delete(1);
+    expect(service.paths()).toEqual([SEARCH, Paths.delBookingAccount, Paths.getBillSubsidiaryData, SEARCH]);
+    expect(service.last(Paths.delBookingAccount)?.fields.xiaofei_id).toBe('1');
+    expect(controller.results.map((e) => e.id)).toEqual([2]);
+  });
+});
+
 describe('the texts', () => {
   it.each([
     [
