@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../../api/api_repository';
 import type { RouteDef } from '../../../../core';
 import { router } from '../../../../routes/router';
-import { testEnv } from '../../../../test/env';
+import { stubDatePicker, testEnv } from '../../../../test/env';
 import { type FakeService, installFakeService } from '../../../../test/fake_service';
 import { renderRoutes } from '../../../../test/route_host';
 import { HomeBinding } from '../../home_binding';
@@ -105,5 +105,27 @@ describe('the search page', () => {
         addTime: lunch.add_time,
       },
     });
+  });
+
+  it('takes a range of days from two pickers, the last day whole, and clears it with its ×', async () => {
+    stubDatePicker();
+    service.ok(SEARCH, { list: [], count: 0, income: '0.00', expense: '0.00' });
+    testEnv.picker.mockResolvedValueOnce(new Date(2026, 2, 1)).mockResolvedValueOnce(new Date(2026, 2, 31));
+    fireEvent.click(screen.getByRole('button', { name: '日期范围：默认：全部时间' }));
+    await vi.waitFor(() => expect(service.last(SEARCH)).toBeDefined());
+    expect(testEnv.picker.mock.calls.map(([options]) => options.helpText)).toEqual([
+      '请输入开始日期',
+      '请输入结束日期',
+    ]);
+    expect(testEnv.picker.mock.calls[1]?.[0].firstDate).toEqual(new Date(2026, 2, 1));
+    expect(service.last(SEARCH)?.fields).toMatchObject({
+      keyword: '',
+      start_time: String(new Date(2026, 2, 1).getTime()),
+      end_time: String(new Date(2026, 3, 1).getTime() - 1),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '日期范围：2026/3/1 – 2026/3/31' }));
+    await vi.waitFor(() => expect(testEnv.picker).toHaveBeenCalledTimes(3));
+    fireEvent.click(screen.getByRole('button', { name: '清除日期范围' }));
+    expect(screen.getByRole('button', { name: '日期范围：默认：全部时间' })).toBeTruthy();
   });
 });
