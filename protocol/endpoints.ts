@@ -146,6 +146,7 @@ export interface AssetAccount {
   name: Text;
   num: Money;
   type: Num;
+  remark: Text;
 }
 export interface AssetGroup {
   name: Text;
@@ -170,6 +171,15 @@ export interface BudgetEntry {
   yusuan_total: Money;
   yusuan_zhichu: Money;
   yusuan_shengyu: Money;
+}
+/** A budget alert a write added to the user's notices (its reply carries them, category ones first). */
+export interface BudgetNotice {
+  title: Text;
+  desc: Text;
+}
+/** The reply of a write that can cross a budget's threshold: the notices it added, when it added any. */
+interface BudgetNotices {
+  budget_notices?: ListOf<BudgetNotice>;
 }
 export interface UserInfo {
   nickname: Text;
@@ -211,7 +221,7 @@ export type Endpoints = Complete<{
   };
   addBookingAccount: {
     request: { type: number; cat_name: string; num: Amount; remark: string; add_time: string };
-    info: None;
+    info: BudgetNotices;
   };
   getBillSubsidiaryData: {
     request: { year: number; month: number };
@@ -232,7 +242,7 @@ export type Endpoints = Complete<{
       remark: string;
       add_time: string;
     };
-    info: None;
+    info: BudgetNotices;
   };
   searchBookingAccount: {
     request: {
@@ -252,8 +262,8 @@ export type Endpoints = Complete<{
   getStatisticsMonthData: { request: None; info: Statistics };
   getStatisticsYearData: { request: None; info: Statistics };
   getBudgetData: { request: None; info: { list: ListOf<BudgetEntry> } };
-  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: None };
-  editBudget: { request: { yusuan_id: Id; num: Amount }; info: None };
+  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: BudgetNotices };
+  editBudget: { request: { yusuan_id: Id; num: Amount }; info: BudgetNotices };
   deleteBudget: { request: { yusuan_id: Id }; info: None };
   getPropertyData: { request: None; info: AssetOverview };
   handlePropertyRecord: {
@@ -264,7 +274,8 @@ export type Endpoints = Complete<{
     request: { type: number; name: string; num: FieldValue; remark?: string };
     info: None;
   };
-  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue }; info: None };
+  /** `remark` left out keeps the account's remark (the balance dialog sends none). */
+  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue; remark?: string }; info: None };
   delPropertyCategory: { request: { zichan_id: Id }; info: None };
   getUserInfoData: {
     request: None;

@@ -1,7 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { IDEMPOTENCY_KEY_HEADER } from '../../protocol/paths';
 import type { Config } from './config';
 import { openStore } from './db/open';
+import { ScopedStore } from './db/write_scope';
 import { Exporter } from './domain/exporter';
 import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
@@ -25,9 +27,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   // First of all hooks: a request past its address's rate costs as little as it can.
   app.addHook('onRequest', guard.limitRate);
-  const { store, phoneKey } = await openStore(config, (error) =>
-    app.log.warn({ err: error }, 'database connection lost'),
-  );
+  const opened = await openStore(config, (error) => app.log.warn({ err: error }, 'database connection lost'));
+  const store = new ScopedStore(opened.store);
+  const { phoneKey } = opened;
   app.addHook('onClose', async () => store.close());
 
   const deps: Deps = {
@@ -42,8 +44,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || APP_ORIGIN.test(origin)),
-    // The app names its calendar zone in X-Time-Zone; nothing else beyond the form is read from headers.
-    allowedHeaders: ['Content-Type', 'X-Time-Zone'],
+    // The app names its calendar zone in X-Time-Zone and a write's key in Idempotency-Key; nothing else
+    // beyond the form is read from headers.
+    allowedHeaders: ['Content-Type', 'X-Time-Zone', IDEMPOTENCY_KEY_HEADER],
+    exposedHeaders: ['Idempotent-Replayed'],
     maxAge: 600,
   });
 

@@ -75,6 +75,20 @@ describe('editing an entry', () => {
     ).toBe(FULL);
   });
 
+  it('says the budget alerts an edit crosses, and arms them again when the entry leaves the month', async () => {
+    const user = await service.signIn(newPhone());
+    await service.post(Paths.addBudget, { cat_name: '总预算', num: '100.0', remark: '' }, user);
+    const id = await add({ num: '10.0' }, user);
+    const raised = await edit(id, { num: '85.0' }, user);
+    expect(raised.info.budget_notices).toEqual([
+      { title: '预算提醒', desc: '本月总预算已用80%（已支出85.00元，预算100.00元）' },
+    ]);
+    expect((await edit(id, { num: '86.0' }, user)).info.budget_notices).toBeUndefined();
+    // Out to April and back: May is under 80 % meanwhile, so the alert is due again.
+    expect((await edit(id, { add_time: shanghai(2026, 4, 20) }, user)).info.budget_notices).toBeUndefined();
+    expect((await edit(id, { num: '86.0' }, user)).info.budget_notices).toHaveLength(1);
+  });
+
   it('lets only one of two edits at once take the last room of a month', async () => {
     const user = await service.signIn(newPhone());
     const a = await add({ add_time: shanghai(2026, 1, 1) }, user);

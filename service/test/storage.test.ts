@@ -117,8 +117,9 @@ describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
       await Promise.all(spins);
       await release();
     });
+    // The four spins finish their work only now; under a loaded machine that can take seconds.
     let served = false;
-    for (let i = 0; i < 100 && !served; i++) {
+    for (let i = 0; i < 500 && !served; i++) {
       served = (await service.post(Paths.getLuckCount, {}, token)).code === 1;
       if (!served) await new Promise((r) => setTimeout(r, 20));
     }

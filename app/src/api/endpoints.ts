@@ -7,7 +7,7 @@ import type * as Protocol from '../../../protocol/endpoints';
 import type { Endpoint } from '../../../protocol/paths';
 import type { Stored } from './payload';
 
-export { type Endpoint, LABELS, Paths } from '../../../protocol/paths';
+export { type Endpoint, IDEMPOTENCY_KEY_HEADER, LABELS, Paths, WRITES } from '../../../protocol/paths';
 
 export type RequestOf<E extends Endpoint> = Protocol.Endpoints[E]['request'];
 type InfoShape<E extends Endpoint> = Protocol.Endpoints[E]['info'];

@@ -125,11 +125,14 @@ export const entries = {
     );
     return row!.id;
   },
-  /** Whether the user had an entry of that id (it is gone now, and its month counts one fewer). */
-  async remove(q: Queries, userId: number, id: number): Promise<boolean> {
+  /**
+   * The day of the user's entry of that id, which is gone now (and its month counts one fewer); undefined
+   * when the user had none.
+   */
+  async remove(q: Queries, userId: number, id: number): Promise<string | undefined> {
     const removed = await q.get<{ day: string }>(REMOVE, id, userId);
     if (removed) await entries.giveRoom(q, userId, removed.day.slice(0, 7));
-    return removed !== undefined;
+    return removed?.day;
   },
   async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {
     return (await q.get<{ n: number }>(COUNT, userId, from, to))!.n;

@@ -167,6 +167,31 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   INSERT INTO entry_months (user_id, month, count)
     SELECT user_id, substr(day, 1, 7), COUNT(*) FROM entries GROUP BY user_id, substr(day, 1, 7);
   `,
+  // Replies to writes sent with an Idempotency-Key, per user and key: the request's fingerprint, and the
+  // reply once the write is done (status NULL while it runs), so a repeat is answered from here. Not tied
+  // to the user's row: a cancellation's own reply is stored after the row is gone (and kept its day). Budget
+  // alert marks: one row per user, month, budget and threshold, taken by the write that crossed it.
+  `
+  CREATE TABLE idempotent_replies (
+    user_id BIGINT NOT NULL,
+    key TEXT COLLATE "C" NOT NULL,
+    fingerprint TEXT COLLATE "C" NOT NULL,
+    claim TEXT COLLATE "C" NOT NULL,
+    claimed_at BIGINT NOT NULL,
+    status BIGINT,
+    body TEXT COLLATE "C",
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotent_replies_age ON idempotent_replies(claimed_at);
+
+  CREATE TABLE budget_alert_marks (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    month TEXT COLLATE "C" NOT NULL,
+    cat_name TEXT COLLATE "C" NOT NULL,
+    threshold BIGINT NOT NULL CHECK (threshold IN (80, 100)),
+    PRIMARY KEY (user_id, month, cat_name, threshold)
+  );
+  `,
   // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
   // kept by a trigger so that a row is found however it was written. A keyword of one or two characters is
   // one index range of pieces; a longer one's candidates are the range of its first two, checked against

@@ -4,6 +4,8 @@ import { points } from '../db/points';
 import { users } from '../db/users';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
+import { type BudgetNotice, checkBudgetAlerts } from './budget_alerts';
+import { budgetMonth } from './budgets';
 import type { Services } from './services';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,8 +24,9 @@ function entryDay(entry: NewEntry, local: Calendar, now: number): string {
 }
 
 /**
- * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id.
- * The first entry recorded on a day of the service's calendar earns the day's points.
+ * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id
+ * and the budget alerts it crossed. The first entry recorded on a day of the service's calendar earns the
+ * day's points.
  */
 export async function addEntry(
   { store, config, calendar }: Services,
@@ -31,7 +34,7 @@ export async function addEntry(
   entry: NewEntry,
   local: Calendar,
   now: number,
-): Promise<number> {
+): Promise<{ id: number; notices: BudgetNotice[] }> {
   const day = entryDay(entry, local, now);
   return store.tx(async (q) => {
     // First, so that the user's writes go one at a time.
@@ -46,14 +49,17 @@ export async function addEntry(
     if (await entries.firstOfDay(q, userId, calendar.day(now))) {
       await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
     }
-    return id;
+    const month = day.slice(0, 7);
+    const notices = await checkBudgetAlerts(q, { userId, month, currentMonth: budgetMonth(local, now), now });
+    return { id, notices };
   });
 }
 
 /**
- * Changes every field of one of the user's entries, by the rules of an add. An entry moved to another
- * month takes room there under the same cap, and gives its old month's back; nothing else changes (an
- * edit records nothing on any day, so it earns no points).
+ * Changes every field of one of the user's entries, by the rules of an add, and returns the budget alerts
+ * the change crossed. An entry moved to another month takes room there under the same cap and gives its
+ * old month's back, whose alerts it may arm again; nothing else changes (an edit records nothing on any
+ * day, so it earns no points).
  */
 export async function editEntry(
   { store, config }: Services,
@@ -62,9 +68,9 @@ export async function editEntry(
   entry: NewEntry,
   local: Calendar,
   now: number,
-): Promise<void> {
+): Promise<BudgetNotice[]> {
   const day = entryDay(entry, local, now);
-  await store.tx(async (q) => {
+  return store.tx(async (q) => {
     await users.raiseRevision(q, userId);
     const before = await entries.dayOf(q, userId, id);
     if (before === undefined) throw new Refusal('记录不存在');
@@ -75,13 +81,26 @@ export async function editEntry(
       await entries.giveRoom(q, userId, from);
     }
     await entries.change(q, userId, id, { ...entry, day });
+    const currentMonth = budgetMonth(local, now);
+    if (from !== to) await checkBudgetAlerts(q, { userId, month: from, currentMonth, now });
+    return checkBudgetAlerts(q, { userId, month: to, currentMonth, now });
   });
 }
 
 /** Removes one of the user's entries, or refuses when there is none with that id. */
-export async function removeEntry({ store }: Services, userId: number, id: number): Promise<void> {
+export async function removeEntry(
+  { store }: Services,
+  userId: number,
+  id: number,
+  local: Calendar,
+  now: number,
+): Promise<void> {
   await store.tx(async (q) => {
     await users.raiseRevision(q, userId);
-    if (!(await entries.remove(q, userId, id))) throw new Refusal('记录不存在');
+    const day = await entries.remove(q, userId, id);
+    if (day === undefined) throw new Refusal('记录不存在');
+    // Nothing is crossed going down, but a threshold the month is back under is armed again.
+    const month = day.slice(0, 7);
+    await checkBudgetAlerts(q, { userId, month, currentMonth: budgetMonth(local, now), now });
   });
 }

@@ -1,12 +1,12 @@
 import type { Config } from '../config';
-import type { Store } from '../db/store';
+import type { ScopedStore } from '../db/write_scope';
 import type { Calendar } from '../lib/dates';
 import type { Exporter } from './exporter';
 
 /** What the rules work with. */
 export interface Services {
-  /** Every query goes through the store. */
-  store: Store;
+  /** Every query goes through the store; a write request's statements share one transaction. */
+  store: ScopedStore;
   config: Config;
   /** The service's own zone (`TZ_NAME`): daily allowances count by it, whatever zone a client names. */
   calendar: Calendar;

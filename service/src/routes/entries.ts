@@ -1,4 +1,5 @@
 import { CATEGORIES, EXPENSE, INCOME } from '../catalog';
+import { withBudgetNotices } from '../domain/budget_alerts';
 import { addEntry, editEntry, type NewEntry, removeEntry } from '../domain/entries';
 import type { Form } from './form';
 import type { Deps, FieldOf, Handlers } from './handler';
@@ -26,17 +27,17 @@ export function entriesHandlers(deps: Deps) {
     },
 
     addBookingAccount: async ({ form, userId, now, calendar }) => {
-      return { id: await addEntry(deps, userId, readEntry(form), calendar, now) };
+      const { id, notices } = await addEntry(deps, userId, readEntry(form), calendar, now);
+      return withBudgetNotices({ id }, notices);
     },
 
     editBookingAccount: async ({ form, userId, now, calendar }) => {
       const id = form.id('xiaofei_id', '记录不存在');
-      await editEntry(deps, userId, id, readEntry(form), calendar, now);
-      return {};
+      return withBudgetNotices({}, await editEntry(deps, userId, id, readEntry(form), calendar, now));
     },
 
-    delBookingAccount: async ({ form, userId }) => {
-      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'));
+    delBookingAccount: async ({ form, userId, now, calendar }) => {
+      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'), calendar, now);
       return {};
     },
   } satisfies Partial<Handlers>;

@@ -7,6 +7,12 @@
  * shape in `protocol/endpoints.ts`; then write its handler in the feature's file here, next to its
  * neighbours. A handler reads its typed form, calls the rules in `domain/` and shapes the reply; a
  * refusal is thrown as `Refusal` and the transport answers it. Nothing in `http/` changes.
+ *
+ * An endpoint that changes something says `write: true` on its row: the transport then answers a repeat
+ * under its idempotency key from the stored reply, kept in the transaction the handler's first `tx`
+ * opens (that transaction stays open until the handler returns; see `db/write_scope.ts`). A write that
+ * changes a month's expenses or budgets calls `checkBudgetAlerts` (`domain/budget_alerts.ts`) inside its
+ * own transaction and replies `withBudgetNotices(info, notices)`.
  */
 import { assetsHandlers } from './assets';
 import { authHandlers } from './auth';

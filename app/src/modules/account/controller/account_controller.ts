@@ -1,5 +1,5 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import type { Category } from '../../../api/endpoints';
+import type { Category, InfoOf } from '../../../api/endpoints';
 import { isOk, read } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
@@ -7,6 +7,7 @@ import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { SAVED } from '../../../shared/utils/entry_to_edit';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
+import { showToast } from '../../../shared/widgets/toast';
 import type { HomeController } from '../../home/home_controller';
 import { type EntryToEdit, editedTime, sameDay, sameMonth } from './entry_edit';
 
@@ -41,6 +42,9 @@ export class AccountController extends Controller {
   editing: EntryToEdit | null = null;
   /** While editing: the texts and choices so far, kept when the input panel closes without sending. */
   draft: EntryDraft | null = null;
+  /** A kind's list could not be read: its grid then offers to load again. */
+  categoriesFailed = false;
+  private loading = false;
 
   /** `homeController` is the main page's; it outlives the entry page and is never owned here. */
   constructor(
@@ -50,15 +54,46 @@ export class AccountController extends Controller {
     super();
   }
 
-  /** Expense categories first, then income: never in parallel, the second whatever became of the first. */
-  override async onReady(): Promise<void> {
-    await this.getCategories(EXPENSE);
-    await this.getCategories(INCOME);
+  override onInit(): void {
+    window.addEventListener('online', this.reloadWhenOnline);
   }
+
+  override onClose(): void {
+    window.removeEventListener('online', this.reloadWhenOnline);
+  }
+
+  override onReady(): Promise<void> {
+    return this.loadCategories();
+  }
+
+  /**
+   * Expense categories first, then income: never in parallel, the second whatever became of the
+   * first. Also what the grid's 重新加载 runs; a load already under way is not doubled.
+   */
+  async loadCategories(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.categoriesFailed = false;
+    try {
+      await this.getCategories(EXPENSE);
+      await this.getCategories(INCOME);
+    } finally {
+      this.loading = false;
+      this.update();
+    }
+  }
+
+  /** A page opened offline fills itself once the network is back, without the user asking. */
+  private readonly reloadWhenOnline = () => {
+    if (this.categoriesFailed) void this.loadCategories();
+  };
 
   async getCategories(type: number): Promise<void> {
     const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
-    if (!isOk(reply)) return;
+    if (!isOk(reply)) {
+      this.categoriesFailed = true;
+      return;
+    }
     // A service that sends more than was asked for gets no more room than that.
     const categories = read.list(reply.info, 'list').slice(0, CATEGORY_LIMIT);
     if (type === EXPENSE) this.expenseCategories = categories;
@@ -138,6 +173,7 @@ export class AccountController extends Controller {
     router.closeRouteOf(this);
     void this.homeController.getBillSubsidiaryData();
     this.update();
+    sayBudgetAlerts(reply.info);
   }
 
   private async editBookingAccount(
@@ -162,5 +198,15 @@ export class AccountController extends Controller {
     const moved = !sameMonth(new Date(addTime), new Date(entry.addTime));
     void this.homeController.getBillSubsidiaryData(moved ? new Date(addTime) : undefined);
     this.update();
+    sayBudgetAlerts(reply.info);
   }
+}
+
+/** Budgets a saved entry took past 80 % or 100 %, said once the page has gone. */
+function sayBudgetAlerts(info: InfoOf<'addBookingAccount' | 'editBookingAccount'> | undefined): void {
+  const alerts = read
+    .list(info, 'budget_notices')
+    .map((n) => read.text(n, 'desc'))
+    .filter(Boolean);
+  if (alerts.length > 0) void showToast(alerts.join('\n'));
 }

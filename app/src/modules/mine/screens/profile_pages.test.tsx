@@ -131,6 +131,8 @@ describe('MeTab', () => {
     ]);
     expect(menu.queryByRole('button', { name: /当前版本/ })).toBeNull();
     const user = userEvent.setup();
+    const profileReads = () => service.paths().filter((p) => p === Paths.getUserInfoData).length;
+    const before = profileReads();
     for (const [row, route] of [
       ['导出数据', '/export_data'],
       ['积分商城', '/integral_mall'],
@@ -145,6 +147,8 @@ describe('MeTab', () => {
     }
     expect(service.paths()).toEqual(expect.arrayContaining([Paths.getMallGoods, Paths.getPrizes]));
     expect(service.paths()).not.toContain(Paths.getLuckCount);
+    // Closing the two pages that change the points read the profile again; no other page does.
+    await vi.waitFor(() => expect(profileReads()).toBe(before + 2));
   });
 });
 

@@ -22,23 +22,26 @@ export interface EntryTexts {
 export interface InputBottomWidgetProps {
   /** Handed in rather than looked up, so a panel still animating out never asks for a closed controller. */
   controller: AccountController;
-  onSubmit: (texts: EntryTexts) => void;
-  /** The texts the panel opens with (an entry being edited); empty without. */
+  /** The texts the panel opens with (empty on the first opening). */
   initial?: EntryTexts;
-  /** Told every change, so texts typed into a panel that closes unsent are not lost. */
+  /** Told every change, so the page can keep the texts after the panel is gone. */
   onChange?: (texts: EntryTexts) => void;
+  onSubmit: (texts: EntryTexts) => void;
 }
 
 /** 6 March → "3月6日". */
 export const dayLabel = (date: Date): string => `${date.getMonth() + 1}月${date.getDate()}日`;
 
-export function InputBottomWidget({ controller, onSubmit, initial, onChange }: InputBottomWidgetProps) {
-  const [amount, setAmount] = useState(initial?.amount ?? '');
-  const [beizhu, setBeizhu] = useState(initial?.beizhu ?? '');
-  const change = (texts: EntryTexts) => {
-    setAmount(texts.amount);
-    setBeizhu(texts.beizhu);
-    onChange?.(texts);
+export function InputBottomWidget({ controller, initial, onChange, onSubmit }: InputBottomWidgetProps) {
+  const [amount, setAmountText] = useState(initial?.amount ?? '');
+  const [beizhu, setBeizhuText] = useState(initial?.beizhu ?? '');
+  const setAmount = (value: string) => {
+    setAmountText(value);
+    onChange?.({ amount: value, beizhu });
+  };
+  const setBeizhu = (value: string) => {
+    setBeizhuText(value);
+    onChange?.({ amount, beizhu: value });
   };
   const amountField = useRef<HTMLInputElement>(null);
   const keyboardInset = useKeyboardInset();
@@ -75,7 +78,7 @@ export function InputBottomWidget({ controller, onSubmit, initial, onChange }: I
           placeholder="0.00"
           aria-label="金额"
           value={amount}
-          onChange={(e) => change({ amount: e.target.value, beizhu })}
+          onChange={(e) => setAmount(e.target.value)}
           onKeyDown={sendKey}
         />
         <div className="input-panel-row">
@@ -89,7 +92,7 @@ export function InputBottomWidget({ controller, onSubmit, initial, onChange }: I
               aria-label="备注"
               maxLength={REMARK_MAX}
               value={beizhu}
-              onChange={(e) => change({ amount, beizhu: e.target.value })}
+              onChange={(e) => setBeizhu(e.target.value)}
               onKeyDown={sendKey}
               // A long remark scrolls: its leading edge then fades out rather than ending in half a
               // character beside the label.
