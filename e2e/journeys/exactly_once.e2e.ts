@@ -120,11 +120,14 @@ test('an entry answered only after the time-out, sent again: recorded once, the 
   await lateReplyDone;
   await page.getByText('抱歉，请求异常').waitFor({ state: 'detached', timeout: 6_000 });
 
-  // The user taps 确定 again with what they typed before.
+  // The user opens the panel again, finds what they typed before kept, and sends it once more.
   const replayed = page.waitForResponse(
     (r) => r.url().endsWith(Paths.addBookingAccount) && r.request().method() === 'POST',
   );
-  await sendEntry('交通', '18', '打车');
+  await tap(page.getByRole('button', { name: '交通' }));
+  await expect.poll(() => panel().getByLabel('金额').inputValue()).toBe('18');
+  expect(await panel().getByLabel('备注').inputValue()).toBe('打车');
+  await page.keyboard.press('Enter');
   const reply = await replayed;
   await page.locator('.accounts-page').waitFor({ state: 'detached' });
   expect(reply.headers()['idempotent-replayed']).toBe('true');
