@@ -17,6 +17,11 @@ export interface RealValue {
 }
 /** Anything a form field can carry. */
 export type FieldValue = string | number | boolean | RealValue | null | undefined;
+/** A file sent as a part of its own: its bytes and the name it had on the device. */
+export interface FileValue {
+  readonly blob: Blob;
+  readonly name: string;
+}
 
 /**
  * How the app reads each reply value. Replies are kept as received; these markers say, once per key,
@@ -178,7 +183,7 @@ export interface BudgetNotice {
   desc: Text;
 }
 /** The reply of a write that can cross a budget's threshold: the notices it added, when it added any. */
-interface BudgetNotices {
+export interface BudgetNotices {
   budget_notices?: ListOf<BudgetNotice>;
 }
 export interface UserInfo {
@@ -188,6 +193,28 @@ export interface UserInfo {
   divuvad_tianshu: Num;
   divuvad_bishu: Num;
   jifen: Money;
+}
+
+/** One row of a bill file's import preview: what it would record, or why not. */
+export interface ImportRow {
+  row: Num;
+  type: Num;
+  cat_name: Text;
+  num: Money;
+  remark: Text;
+  add_time: Num;
+  status: Text;
+  reason: Text;
+}
+export interface ImportPreview {
+  preview_id: Text;
+  source: Text;
+  start: Num;
+  end: Num;
+  new: Num;
+  duplicate: Num;
+  skipped: Num;
+  rows: ListOf<ImportRow>;
 }
 
 interface EndpointShape {
@@ -292,4 +319,9 @@ export type Endpoints = Complete<{
   luckDraw: { request: None; info: { jiangpin_id: RecordId } };
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
+  importPreview: { request: { file: FileValue }; info: ImportPreview };
+  importCommit: {
+    request: { preview_id: string; rows?: string };
+    info: { added: Num; duplicate: Num } & BudgetNotices;
+  };
 }>;

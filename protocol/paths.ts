@@ -44,6 +44,9 @@ export const ENDPOINTS = {
   luckDraw: { path: '/Divuvad/Game/play', label: '抽奖', write: true },
   getPrizeChip: { path: '/Divuvad/Game/getSPList', label: '奖品碎片' },
   rechargeChips: { path: '/Divuvad/Game/duihuan', label: '碎片兑换', write: true },
+  // A preview only reads the file and keeps what it found: sent again, it makes another preview.
+  importPreview: { path: '/Divuvad/Import/preview', label: '导入预览' },
+  importCommit: { path: '/Divuvad/Import/commit', label: '确认导入', write: true },
 } as const;
 
 export type Endpoint = keyof typeof ENDPOINTS;

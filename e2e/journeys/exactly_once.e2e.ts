@@ -77,6 +77,17 @@ async function sendEntry(catName: string, amount: string, remark: string) {
   await page.keyboard.press('Enter');
 }
 
+/** Opens the category's panel again, checks it still holds what was typed, and sends it unchanged. */
+async function sendAgain(catName: string, typed: [amount: string, remark: string]) {
+  if (!(await panel().count())) await tap(page.getByRole('button', { name: catName }));
+  await panel().getByLabel('金额').waitFor();
+  await settled(page);
+  const fields = [panel().getByLabel('金额'), panel().getByLabel('备注')];
+  expect(await Promise.all(fields.map((f) => f.inputValue()))).toEqual(typed);
+  await tap(fields[1]!);
+  await page.keyboard.press('Enter');
+}
+
 async function openEntryPage() {
   await tap(page.getByRole('button', { name: '记账' }));
   await live(page.getByRole('button', { name: '餐饮' })).waitFor();
@@ -120,14 +131,11 @@ test('an entry answered only after the time-out, sent again: recorded once, the 
   await lateReplyDone;
   await page.getByText('抱歉，请求异常').waitFor({ state: 'detached', timeout: 6_000 });
 
-  // The user opens the panel again, finds what they typed before kept, and sends it once more.
+  // The user sends again: the page kept what they typed, so they only open the panel and send.
   const replayed = page.waitForResponse(
     (r) => r.url().endsWith(Paths.addBookingAccount) && r.request().method() === 'POST',
   );
-  await tap(page.getByRole('button', { name: '交通' }));
-  await expect.poll(() => panel().getByLabel('金额').inputValue()).toBe('18');
-  expect(await panel().getByLabel('备注').inputValue()).toBe('打车');
-  await page.keyboard.press('Enter');
+  await sendAgain('交通', ['18', '打车']);
   const reply = await replayed;
   await page.locator('.accounts-page').waitFor({ state: 'detached' });
   expect(reply.headers()['idempotent-replayed']).toBe('true');

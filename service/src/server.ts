@@ -4,10 +4,11 @@ import { IDEMPOTENCY_KEY_HEADER } from '../../protocol/paths';
 import type { Config } from './config';
 import { openStore } from './db/open';
 import { ScopedStore } from './db/write_scope';
+import { BillReader } from './domain/bill_reader';
 import { Exporter } from './domain/exporter';
 import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
-import { answerError, MSG_TOO_LARGE } from './http/errors';
+import { answerError, answerTooLarge } from './http/errors';
 import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
 import { Calendar } from './lib/dates';
@@ -38,6 +39,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     calendar: new Calendar(config.tzName),
     phoneKey,
     exporter: new Exporter(app.log),
+    billReader: new BillReader(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
     log: app.log,
   };
@@ -51,7 +53,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // Fastify reads the body and stops at BODY_LIMIT while it streams (chunked bodies included);
+  // Fastify reads the body and stops at its route's limit (BODY_LIMIT, more for an upload) while it streams (chunked bodies included);
   // the fields are taken apart by the endpoint, so a bad form gets its message there.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
@@ -64,9 +66,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     if (!isMultipartForm(request.headers['content-type'])) {
       return reply.code(400).send({ error: '请求格式不正确，请以 multipart/form-data 提交' });
     }
-    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) {
-      // Closing the connection stops the upload; otherwise Node would read the rest of it to throw away.
-      return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
+    if (Number(request.headers['content-length'] ?? 0) > request.routeOptions.bodyLimit) {
+      return answerTooLarge(request, reply);
     }
   });
 
@@ -78,7 +79,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')));
 
-  app.addHook('onClose', async () => deps.exporter.close());
+  app.addHook('onClose', async () => {
+    await Promise.all([deps.exporter.close(), deps.billReader.close()]);
+  });
 
   await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);

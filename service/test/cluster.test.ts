@@ -10,6 +10,7 @@ import { freePort, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import { POINTS_PER_NEW_DAY_CENTS, SPINS_PER_DAY } from '../src/catalog';
 import { SERVICE_DIR } from '../src/config';
 import { POSTGRES_MIGRATIONS } from '../src/db/migrations_postgres';
+import { wechatCsv } from './bill_fixtures';
 import { newPhone, ON_POSTGRES } from './helpers';
 import {
   call,
@@ -130,6 +131,25 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
     expect(replies.map((r) => r.envelope?.msg).sort()).toEqual(
       ['上一次导出尚未完成，请稍后再试', '成功'].sort(),
     );
+  });
+
+  it('records a bill preview once when two other instances commit it at the same moment', async () => {
+    const { client, token, id } = await user();
+    const form = new FormData();
+    form.append('userToken', token);
+    form.append('file', new Blob([wechatCsv()]), 'wechat.csv');
+    const response = await fetch(at(0) + Paths.importPreview, {
+      method: 'POST',
+      body: form,
+      headers: { 'x-forwarded-for': client },
+    });
+    const preview = (await response.json()) as { info: { preview_id: string; new: number } };
+    expect(preview.info.new).toBe(4);
+    const commit = { preview_id: preview.info.preview_id };
+    const replies = await together(2, (i) => call(at(i + 1), Paths.importCommit, commit, client, token));
+    expect(replies.map((r) => r.envelope?.info.added).sort()).toEqual([0, 4]);
+    const { rows } = await held.peek.query('SELECT id FROM entries WHERE user_id = $1', [id]);
+    expect(rows).toHaveLength(4);
   });
 
   it('keeps every acknowledged write exactly once when an instance is killed under load, and restarts it', async () => {

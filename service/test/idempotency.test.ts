@@ -2,7 +2,17 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { type Endpoint, Paths, WRITES } from '../../protocol/paths';
 import { fingerprint } from '../src/http/idempotent';
-import { type Fields, formOf, lunchEntry, newPhone, ON_POSTGRES, type Service, useService } from './helpers';
+import { wechatCsv } from './bill_fixtures';
+import {
+  type Envelope,
+  type Fields,
+  formOf,
+  lunchEntry,
+  newPhone,
+  ON_POSTGRES,
+  type Service,
+  useService,
+} from './helpers';
 
 /** A raw write with an idempotency key: its status, its body's exact text and whether it was replayed. */
 async function keyed(service: Service, path: string, fields: Fields, token: string, key: string) {
@@ -55,6 +65,17 @@ describe('writes sent with an Idempotency-Key', () => {
       'held-by-another',
       at,
     );
+  };
+
+  /** A preview of a one-payment WeChat bill of the day before the clock's. */
+  const billPreview = async (token: string): Promise<string> => {
+    const form = formOf({ userToken: token, lan: 'ch' });
+    const bill = wechatCsv([
+      ['2026-05-06 12:00:00', '商户消费', '面馆', '牛肉面', '支出', '¥25.00', '支付成功', '420000009', 'M9'],
+    ]);
+    form.append('file', new Blob([bill]), 'wechat.csv');
+    const reply = (await (await service.postRaw(Paths.importPreview, { body: form })).json()) as Envelope;
+    return reply.info.preview_id;
   };
 
   const cases: WriteCase[] = [
@@ -149,6 +170,12 @@ describe('writes sent with an Idempotency-Key', () => {
       probe: rows('orders'),
       fields: async () => ({ goods_id: 1, phone: '13900000000' }),
       other: { goods_id: 2, phone: '13900000000' },
+    },
+    {
+      path: Paths.importCommit,
+      probe: rows('entries'),
+      fields: async (token) => ({ preview_id: await billPreview(token) }),
+      other: { preview_id: 'f'.repeat(32) },
     },
     { path: Paths.luckDraw, probe: rows('draws'), fields: async () => ({}), other: { remark: 'x' } },
     // A refusal (no fragments held) is the request's answer too, replayed the same way.

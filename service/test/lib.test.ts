@@ -7,8 +7,8 @@ import { period } from '../src/domain/periods';
 import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/lib/address';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
 import { centsText, parseCents, pointsText, shareText } from '../src/lib/money';
+import { hasHiddenChars } from '../src/lib/text';
 import { maskPhone, pickWeighted, smsCode } from '../src/lib/tokens';
-import { hasHiddenChars } from '../src/routes/form';
 
 describe('amount text', () => {
   it.each([

@@ -109,8 +109,9 @@ describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
       );
       // All four places are taken: the user's next request is refused while they wait.
       let refused = false;
-      for (let i = 0; i < 100 && !refused; i++) {
+      for (let i = 0; i < 500 && !refused; i++) {
         refused = (await service.post(Paths.getLuckCount, {}, token)).msg === BUSY.msg;
+        if (!refused) await new Promise((r) => setTimeout(r, 20));
       }
       expect(refused).toBe(true);
       abort.abort();

@@ -6,7 +6,7 @@
 import { logger } from '../shared/utils/logger';
 import type { ApiProvider } from './api_provider';
 import { type Endpoint, type InfoOf, LABELS, Paths, type RequestOf, WRITES } from './endpoints';
-import type { FormScalar, RequestMap } from './form';
+import type { FormFile, FormScalar, RequestMap } from './form';
 import { isPayload, type Reply } from './payload';
 import { WriteKeys } from './write_keys';
 
@@ -71,6 +71,8 @@ export class ApiRepository {
   luckDraw = () => this.call('luckDraw', {});
   getPrizeChip = () => this.call('getPrizeChip', {});
   rechargeChips = (map: RequestOf<'rechargeChips'>) => this.call('rechargeChips', map);
+  importPreview = (file: FormFile) => this.call('importPreview', { file });
+  importCommit = (map: RequestOf<'importCommit'>) => this.call('importCommit', map);
 }
 
 /** A method for every endpoint of the contract: an endpoint added without one does not compile. */

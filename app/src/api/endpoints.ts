@@ -40,4 +40,8 @@ export type BudgetEntry = Stored<Protocol.BudgetEntry>;
 /** What a budget is made for: an entry of the list, or a category of the chooser. */
 export type BudgetItem = BudgetEntry | Category;
 export type UserInfo = Stored<Protocol.UserInfo>;
+export type ImportPreview = Stored<Protocol.ImportPreview>;
+export type ImportRow = Stored<Protocol.ImportRow>;
+/** A write's reply that may carry the budget alerts it crossed. */
+export type BudgetNotices = Stored<Protocol.BudgetNotices>;
 export type AppInfo = InfoOf<'getAppInfo'>;

@@ -46,6 +46,14 @@ const TAKE_ROOM = sql(
   `INSERT INTO entry_months (user_id, month, count) VALUES (?, ?, 1)
    ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + 1 WHERE entry_months.count < ?`,
 );
+// The same for several entries at once: all of them fit, or the month is left as it was. The counts are
+// cast so that PostgreSQL compares the parameters as numbers, not as the text it would take them for.
+const TAKE_ROOMS = sql(
+  'entries.takeRooms',
+  `INSERT INTO entry_months (user_id, month, count) SELECT ?, ?, ? WHERE CAST(? AS BIGINT) <= CAST(? AS BIGINT)
+   ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + excluded.count
+   WHERE entry_months.count + excluded.count <= ?`,
+);
 const GIVE_ROOM = sql(
   'entries.giveRoom',
   'UPDATE entry_months SET count = count - 1 WHERE user_id = ? AND month = ? AND count > 0',
@@ -110,6 +118,10 @@ export const entries = {
   async change(q: Queries, userId: number, id: number, entry: NewEntry): Promise<void> {
     const { type, catName, cents, remark, addTime, day } = entry;
     await q.run(CHANGE, type, catName, cents, remark, addTime, day, id, userId);
+  },
+  /** `takeRoom` for `n` entries of one month: true when all of them fit (and are counted). */
+  async takeRooms(q: Queries, userId: number, month: string, n: number, max: number): Promise<boolean> {
+    return (await q.run(TAKE_ROOMS, userId, month, n, n, max, max)).changes > 0;
   },
   async add(q: Queries, userId: number, entry: NewEntry, now: number): Promise<number> {
     const row = await q.get<{ id: number }>(

@@ -192,6 +192,24 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, month, cat_name, threshold)
   );
   `,
+  // Imported bills: each imported entry keeps its source and, for the payment platforms, the platform's
+  // order id, unique per user and source, so a second import of the same bill finds what is there. A
+  // preview is kept here (not in one instance's memory) so that any instance can commit it.
+  `
+  ALTER TABLE entries ADD COLUMN source TEXT COLLATE "C";
+  ALTER TABLE entries ADD COLUMN order_id TEXT COLLATE "C";
+  CREATE UNIQUE INDEX entries_source_order ON entries(user_id, source, order_id) WHERE order_id IS NOT NULL;
+
+  CREATE TABLE import_previews (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source TEXT COLLATE "C" NOT NULL,
+    rows TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX import_previews_user ON import_previews(user_id, created_at);
+  CREATE INDEX import_previews_created ON import_previews(created_at);
+  `,
   // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
   // kept by a trigger so that a row is found however it was written. A keyword of one or two characters is
   // one index range of pieces; a longer one's candidates are the range of its first two, checked against

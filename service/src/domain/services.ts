@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import type { ScopedStore } from '../db/write_scope';
 import type { Calendar } from '../lib/dates';
+import type { BillReader } from './bill_reader';
 import type { Exporter } from './exporter';
 
 /** What the rules work with. */
@@ -12,6 +13,8 @@ export interface Services {
   calendar: Calendar;
   /** Builds export workbooks off the event loop. */
   exporter: Exporter;
+  /** Reads bill files off the event loop. */
+  billReader: BillReader;
   /** Key of the per-number digests. */
   phoneKey: Buffer;
 }

@@ -4,16 +4,20 @@ import { sessions } from '../db/sessions';
 import { Calendars } from '../lib/dates';
 import { CODE_SIGNED_OUT, failure, MSG_BUSY, MSG_SIGNED_OUT, PreparedJson, success } from '../lib/envelope';
 import { tokenDigest } from '../lib/tokens';
+import { ENDPOINT_OPTIONS } from '../routes';
 import { Form } from '../routes/form';
-import type { Ctx, Deps, Handler, Handlers } from '../routes/handler';
+import type { Ctx, Deps, Handler, Handlers, Upload } from '../routes/handler';
 import { answerOf } from './errors';
 import { BadKey, fingerprint, IdempotentWrites, type Outcome, readKey } from './idempotent';
-import { BadBody, parseFields } from './multipart';
+import { BadBody, BODY_LIMIT, parseFields } from './multipart';
 
 /** Reachable without a session: asking for a code and signing in. */
 const PUBLIC: ReadonlySet<Endpoint> = new Set(['getVerifyCode', 'login']);
 /** Also put a refusal's text under `message`, where the export page reads it. */
 const MESSAGE_KEY: ReadonlySet<Endpoint> = new Set(['exportBookingData']);
+
+/** Room around an upload in its body: the other fields and the parts' heads. */
+const UPLOAD_ROOM = 64 * 1024;
 
 /** Sessions are renewed at most once an hour, so a busy client does not turn every read into a write. */
 const RENEW_STEP_MS = 60 * 60 * 1000;
@@ -22,6 +26,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** What the transport knows of a request before its handler runs. */
 interface Caller {
   form: Form;
+  /** The uploaded file, on an endpoint that takes one. */
+  file?: Buffer;
   now: number;
   userId: number;
   revision: number;
@@ -38,6 +44,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Refusals of this route also carry their text under `message`. */
     messageKey?: boolean;
+    /** The one file this route takes. */
+    upload?: Upload;
+    /** Its longest text field, past the usual. */
+    fieldSize?: number;
     /** The endpoint changes something: a repeat under its idempotency key is answered, not run. */
     write?: boolean;
   }
@@ -79,21 +89,30 @@ export async function apiPlugin(
   app.decorateRequest('caller', null as unknown as Caller);
 
   app.addHook('preValidation', async (request, reply) => {
-    let form: Form;
+    const { upload, fieldSize, write } = request.routeOptions.config;
+    let body: Awaited<ReturnType<typeof parseFields>>;
     let keyed: Caller['keyed'];
     try {
-      const write = request.routeOptions.config.write;
       const key = write ? readKey(request.headers['idempotency-key']) : undefined;
-      const fields = await parseFields(request.headers, request.body as Buffer);
-      form = new Form(fields);
+      body = await parseFields(request.headers, request.body as Buffer, { upload, fieldSize });
       const path = request.routeOptions.url ?? request.url;
-      if (key !== undefined) keyed = { key, fingerprint: fingerprint(path, fields) };
+      if (key !== undefined) keyed = { key, fingerprint: fingerprint(path, body.fields) };
     } catch (error) {
       const known = error instanceof BadBody || error instanceof BadKey;
       if (!known) request.log.warn({ err: error }, 'unreadable form body');
-      return reply.code(400).send({ error: known ? error.message : '请求内容无法解析' });
+      const message = known ? error.message : '请求内容无法解析';
+      if (upload) return reply.send(failure(message));
+      return reply.code(400).send({ error: message });
     }
-    request.caller = { form, now: deps.config.now(), userId: 0, revision: 0, counted: false, keyed };
+    request.caller = {
+      form: new Form(body.fields),
+      file: body.file,
+      now: deps.config.now(),
+      userId: 0,
+      revision: 0,
+      counted: false,
+      keyed,
+    };
   });
 
   /** The session's user and revision; a session unused for the token lifetime has ended and is removed. */
@@ -143,13 +162,18 @@ export async function apiPlugin(
 
   const route = <E extends Endpoint>(scope: FastifyInstance, endpoint: E, handler: Handler<E>) => {
     const messageKey = MESSAGE_KEY.has(endpoint);
+    const { upload, fieldSize } = ENDPOINT_OPTIONS[endpoint] ?? {};
     scope.post(
       Paths[endpoint],
-      { config: { messageKey, write: WRITES[endpoint] } },
+      {
+        bodyLimit: upload ? upload.maxBytes + UPLOAD_ROOM : BODY_LIMIT,
+        config: { messageKey, write: WRITES[endpoint], upload, fieldSize },
+      },
       async (request, reply) => {
-        const { form, userId, revision, now, keyed } = request.caller;
+        const { form, file, userId, revision, now, keyed } = request.caller;
         const ctx: Ctx<E> = {
           form,
+          file,
           userId,
           revision,
           now,

@@ -34,13 +34,21 @@ export function answerOf(error: unknown, log: FastifyBaseLogger, messageKey = fa
 /** The one way an error becomes an answer; a body the transport could not take is a 400 without one. */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (!(error instanceof Refusal || error instanceof StoreUnavailable)) {
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      // Closing the connection stops the upload; otherwise Node would read the rest of it to throw away.
-      return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
-    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return answerTooLarge(request, reply);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(400).send({ error: '请求内容无法解析' });
   }
   const { status, envelope } = answerOf(error, request.log, request.routeOptions.config.messageKey);
   return reply.code(status).send(envelope);
+}
+
+/**
+ * A body past its route's limit. Closing the connection stops the upload; otherwise Node would read the
+ * rest of it to throw away. A route that takes a file answers with the envelope, so the app can say why.
+ */
+export function answerTooLarge(request: FastifyRequest, reply: FastifyReply) {
+  const { upload } = request.routeOptions.config;
+  reply.header('connection', 'close');
+  if (upload) return reply.code(200).send(failure(upload.tooLarge));
+  return reply.code(400).send({ error: MSG_TOO_LARGE });
 }

@@ -14,12 +14,15 @@
  * changes a month's expenses or budgets calls `checkBudgetAlerts` (`domain/budget_alerts.ts`) inside its
  * own transaction and replies `withBudgetNotices(info, notices)`.
  */
+
+import type { Endpoint } from '../../../protocol/paths';
 import { assetsHandlers } from './assets';
 import { authHandlers } from './auth';
 import { billsHandlers } from './bills';
 import { budgetsHandlers } from './budgets';
 import { entriesHandlers } from './entries';
-import type { Deps, Handlers } from './handler';
+import type { Deps, EndpointOptions, Handlers } from './handler';
+import { importsHandlers, importsOptions } from './imports';
 import { profileHandlers } from './profile';
 import { rewardsHandlers } from './rewards';
 import { searchHandlers } from './search';
@@ -36,5 +39,9 @@ export function handlerTable(deps: Deps) {
     ...assetsHandlers(deps),
     ...profileHandlers(deps),
     ...rewardsHandlers(deps),
+    ...importsHandlers(deps),
   } satisfies Handlers;
 }
+
+/** Endpoints the transport treats apart, before their form is read (an upload, a long field). */
+export const ENDPOINT_OPTIONS: Partial<Record<Endpoint, EndpointOptions>> = { ...importsOptions };

@@ -1,8 +1,10 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import type { Category, InfoOf } from '../../../api/endpoints';
-import { isOk, read } from '../../../api/payload';
+import type { BudgetNotices, Category } from '../../../api/endpoints';
+import { isOk } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
+import { budgetNoticeTexts } from '../../../shared/services/budget_notices';
+import { EXPENSE, fetchCategories, INCOME } from '../../../shared/services/categories';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { SAVED } from '../../../shared/utils/entry_to_edit';
 import { real } from '../../../shared/utils/real';
@@ -11,12 +13,7 @@ import { showToast } from '../../../shared/widgets/toast';
 import type { HomeController } from '../../home/home_controller';
 import { type EntryToEdit, editedTime, sameDay, sameMonth } from './entry_edit';
 
-/** Entry kinds, for categories and entries alike. */
-export const EXPENSE = 1;
-export const INCOME = 2;
-
-/** Categories asked for per kind, and the most kept. */
-const CATEGORY_LIMIT = 2000;
+export { EXPENSE, INCOME };
 
 const FIRST_DATE = new Date(1900, 0, 1);
 
@@ -89,13 +86,11 @@ export class AccountController extends Controller {
   };
 
   async getCategories(type: number): Promise<void> {
-    const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
-    if (!isOk(reply)) {
+    const categories = await fetchCategories(this.repository, type);
+    if (!categories) {
       this.categoriesFailed = true;
       return;
     }
-    // A service that sends more than was asked for gets no more room than that.
-    const categories = read.list(reply.info, 'list').slice(0, CATEGORY_LIMIT);
     if (type === EXPENSE) this.expenseCategories = categories;
     else this.incomeCategories = categories;
     this.update();
@@ -203,10 +198,7 @@ export class AccountController extends Controller {
 }
 
 /** Budgets a saved entry took past 80 % or 100 %, said once the page has gone. */
-function sayBudgetAlerts(info: InfoOf<'addBookingAccount' | 'editBookingAccount'> | undefined): void {
-  const alerts = read
-    .list(info, 'budget_notices')
-    .map((n) => read.text(n, 'desc'))
-    .filter(Boolean);
+function sayBudgetAlerts(info: BudgetNotices | undefined): void {
+  const alerts = budgetNoticeTexts(info);
   if (alerts.length > 0) void showToast(alerts.join('\n'));
 }
