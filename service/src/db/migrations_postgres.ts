@@ -241,27 +241,56 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     SELECT e.user_id, g, e.add_time, e.id, e.type, e.cents
     FROM entries e CROSS JOIN LATERAL entry_grams_of(e.remark, e.cat_name) AS g;
 
-  -- A row's old pieces are worked out again, so that removing them walks the key instead of every piece of
+  -- Statement triggers over the rows a statement changed, so a bulk load indexes its rows in one pass. A
+  -- row's old pieces are worked out again, so that removing them walks the key instead of every piece of
   -- the user's.
-  CREATE FUNCTION entries_keep_grams() RETURNS trigger LANGUAGE plpgsql AS $$
+  CREATE FUNCTION entries_grams_added() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF TG_OP <> 'INSERT' THEN
-      DELETE FROM entry_grams
-        WHERE user_id = OLD.user_id AND add_time = OLD.add_time AND entry_id = OLD.id
-          AND gram IN (SELECT entry_grams_of(OLD.remark, OLD.cat_name));
-    END IF;
-    IF TG_OP <> 'DELETE' THEN
-      INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
-        SELECT NEW.user_id, g, NEW.add_time, NEW.id, NEW.type, NEW.cents
-        FROM entry_grams_of(NEW.remark, NEW.cat_name) AS g
-        ON CONFLICT DO NOTHING;
-    END IF;
+    INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT a.user_id, g, a.add_time, a.id, a.type, a.cents
+      FROM added a CROSS JOIN LATERAL entry_grams_of(a.remark, a.cat_name) AS g
+      ON CONFLICT DO NOTHING;
     RETURN NULL;
   END
   $$;
-  CREATE TRIGGER entries_grams
-    AFTER INSERT OR DELETE OR UPDATE OF user_id, remark, cat_name, add_time, type, cents ON entries
-    FOR EACH ROW EXECUTE FUNCTION entries_keep_grams();
+  CREATE FUNCTION entries_grams_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM entry_grams e USING (
+      SELECT r.user_id, g AS gram, r.add_time, r.id
+      FROM removed r CROSS JOIN LATERAL entry_grams_of(r.remark, r.cat_name) AS g
+    ) d
+    WHERE e.user_id = d.user_id AND e.gram = d.gram AND e.add_time = d.add_time AND e.entry_id = d.id;
+    RETURN NULL;
+  END
+  $$;
+  -- Only rows whose indexed fields changed: an update of other columns leaves their pieces as they are.
+  CREATE FUNCTION entries_grams_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM entry_grams e USING (
+      SELECT o.user_id, g AS gram, o.add_time, o.id
+      FROM before_rows o JOIN after_rows n ON n.id = o.id
+      CROSS JOIN LATERAL entry_grams_of(o.remark, o.cat_name) AS g
+      WHERE (o.user_id, o.remark, o.cat_name, o.add_time, o.type, o.cents)
+        IS DISTINCT FROM (n.user_id, n.remark, n.cat_name, n.add_time, n.type, n.cents)
+    ) d
+    WHERE e.user_id = d.user_id AND e.gram = d.gram AND e.add_time = d.add_time AND e.entry_id = d.id;
+    INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT n.user_id, g, n.add_time, n.id, n.type, n.cents
+      FROM after_rows n JOIN before_rows o ON o.id = n.id
+      CROSS JOIN LATERAL entry_grams_of(n.remark, n.cat_name) AS g
+      WHERE (o.user_id, o.remark, o.cat_name, o.add_time, o.type, o.cents)
+        IS DISTINCT FROM (n.user_id, n.remark, n.cat_name, n.add_time, n.type, n.cents)
+      ON CONFLICT DO NOTHING;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER entries_grams_insert AFTER INSERT ON entries REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION entries_grams_added();
+  CREATE TRIGGER entries_grams_delete AFTER DELETE ON entries REFERENCING OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION entries_grams_removed();
+  CREATE TRIGGER entries_grams_update AFTER UPDATE ON entries
+    REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION entries_grams_changed();
 
   CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
   `,
