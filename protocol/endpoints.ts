@@ -29,6 +29,7 @@ export interface FileValue {
  */
 declare const leaf: unique symbol;
 declare const items: unique symbol;
+declare const texts: unique symbol;
 export interface Leaf<R extends string = string> {
   readonly [leaf]: R;
 }
@@ -43,6 +44,11 @@ export type RecordId = Leaf<'id'>;
 /** A list of maps of shape `S`. */
 export interface ListOf<S> {
   readonly [items]: S;
+}
+
+/** A list of texts, each shown as received. */
+export interface Texts {
+  readonly [texts]: true;
 }
 
 type None = Record<never, never>;
@@ -195,6 +201,45 @@ export interface UserInfo {
   jifen: Money;
 }
 
+/** A recurring entry's rule as the list shows it; `next` holds its next days not yet recorded. */
+export interface RecurringRule {
+  id: RecordId;
+  type: Text;
+  cat_name: Text;
+  num: Money;
+  remark: Text;
+  repeat: Text;
+  day: Num;
+  month: Num;
+  start: Text;
+  end: Text;
+  times: Num;
+  next: Texts;
+  paused: Num;
+}
+/** A rule's fields as the form sends them: `day`, `month`, `end` and `times` are "" where unused. */
+interface RuleRequest {
+  type: number;
+  cat_name: string;
+  num: Amount;
+  remark: string;
+  repeat: string;
+  day: number | '';
+  month: number | '';
+  start: string;
+  end: string;
+  times: number | '';
+  confirm_backfill?: number;
+}
+/**
+ * What an add or edit of a rule answers (with the budget alerts the entries it recorded crossed), and
+ * what a 1017 asking to confirm a catch-up carries.
+ */
+export interface RuleSaved extends BudgetNotices {
+  id: RecordId;
+  next: Texts;
+  backfill: Num;
+}
 /** One row of a bill file's import preview: what it would record, or why not. */
 export interface ImportRow {
   row: Num;
@@ -319,6 +364,14 @@ export type Endpoints = Complete<{
   luckDraw: { request: None; info: { jiangpin_id: RecordId } };
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
+  getRecurring: { request: None; info: { list: ListOf<RecurringRule> } };
+  addRecurring: { request: RuleRequest; info: RuleSaved };
+  editRecurring: { request: RuleRequest & { zhouqi_id: Id }; info: RuleSaved };
+  pauseRecurring: {
+    request: { zhouqi_id: Id; paused: number };
+    info: { paused: Num; next: Texts } & BudgetNotices;
+  };
+  delRecurring: { request: { zhouqi_id: Id }; info: None };
   importPreview: { request: { file: FileValue }; info: ImportPreview };
   importCommit: {
     request: { preview_id: string; rows?: string };

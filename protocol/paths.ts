@@ -47,6 +47,11 @@ export const ENDPOINTS = {
   // A preview only reads the file and keeps what it found: sent again, it makes another preview.
   importPreview: { path: '/Divuvad/Import/preview', label: '导入预览' },
   importCommit: { path: '/Divuvad/Import/commit', label: '确认导入', write: true },
+  getRecurring: { path: '/Divuvad/Zhouqi/list', label: '周期记账' },
+  addRecurring: { path: '/Divuvad/Zhouqi/add', label: '添加周期记账', write: true },
+  editRecurring: { path: '/Divuvad/Zhouqi/edit', label: '编辑周期记账', write: true },
+  pauseRecurring: { path: '/Divuvad/Zhouqi/pause', label: '暂停周期记账', write: true },
+  delRecurring: { path: '/Divuvad/Zhouqi/delete', label: '删除周期记账', write: true },
 } as const;
 
 export type Endpoint = keyof typeof ENDPOINTS;

@@ -2,7 +2,7 @@
  * Recording entries as a user does: the add button, a category, the amount and remark, the send key;
  * the home tab then shows the entry under its day. Also the refused sends and a day picked in the panel.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import {
   apiBase,
@@ -11,6 +11,7 @@ import {
   entriesUnder,
   formField,
   launchPhone,
+  live,
   Paths,
   type Phone,
   type PhoneDay,
@@ -41,7 +42,7 @@ beforeAll(async () => {
 // Every journey starts on the home tab of a freshly loaded app.
 beforeEach(async () => {
   await page.goto(appUrl());
-  await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor({ timeout: 20_000 });
 });
 
 // What the screen showed when a step failed.
@@ -66,7 +67,7 @@ async function expectTotal(label: string, value: string) {
 }
 
 async function openEntryPage() {
-  await page.getByRole('button', { name: '记账' }).click();
+  await page.getByRole('button', { name: '记账', exact: true }).click();
   await page.getByRole('tab', { name: '支出', selected: true }).waitFor();
   await page.getByRole('button', { name: '餐饮' }).waitFor();
   // The page slides up from the bottom; a user taps once it has arrived.
@@ -77,7 +78,6 @@ async function openEntryPage() {
  * What the user can still reach: a route that has just closed may linger in the page, inert and out of
  * sight, when the next route opens or closes right after it.
  */
-const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 const panel = () => live(page.locator('.input-panel-route'));
 const amountField = () => panel().getByLabel('金额');
 const remarkField = () => panel().getByLabel('备注');
@@ -88,7 +88,7 @@ const remarkField = () => panel().getByLabel('备注');
  */
 async function backHome() {
   await page.locator('.accounts-page').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: '记账' }).waitFor();
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor();
 }
 
 async function openPanel(category: string) {
@@ -266,7 +266,7 @@ test('offline, the empty grid says so and offers 重新加载; back online it fi
   await backHome();
   await context.setOffline(true);
   try {
-    await page.getByRole('button', { name: '记账' }).tap();
+    await page.getByRole('button', { name: '记账', exact: true }).tap();
     const reload = live(page.getByRole('button', { name: '重新加载' })).first();
     await reload.waitFor({ timeout: 15_000 });
     expect(await live(page.getByRole('status')).first().innerText()).toContain('请检查网络');

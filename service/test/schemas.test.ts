@@ -136,7 +136,13 @@ function checkColumns(sql: string, columns: string[]): string[] {
       if (sql[end] === '(') depth++;
       else if (sql[end] === ')' && --depth === 0) break;
     }
-    const words = new Set(sql.slice(match.index, end).match(/\w+/g));
+    // Quoted text is a value, not a column, even where it spells one ('day' in a list of names).
+    const words = new Set(
+      sql
+        .slice(match.index, end)
+        .replace(/'[^']*'/g, '')
+        .match(/\w+/g),
+    );
     found.push(columns.filter((c) => words.has(c)).join(','));
   }
   return sorted(found);

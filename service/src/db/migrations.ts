@@ -244,6 +244,42 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX import_previews_user ON import_previews(user_id, created_at);
   CREATE INDEX import_previews_created ON import_previews(created_at);
   `,
+  // Recurring entries: a rule keeps its anchor (start, day of the month or weekday) and its user's zone;
+  // `handled_through` is the last day the rule has dealt with (recorded, skipped while paused, or the day
+  // before it starts) and `next_due_at` the moment its next occurrence's day begins in its zone (NULL when
+  // paused or finished), which the sweep finds by index. Each recorded day is a row of its own, so no day
+  // is recorded twice; `entry_id` is NULL for a day the month's entry cap left out. A deleted rule takes
+  // its days with it, never its entries.
+  `
+  CREATE TABLE recurring_rules (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    cat_name TEXT NOT NULL,
+    cents INTEGER NOT NULL CHECK (cents > 0),
+    remark TEXT NOT NULL,
+    repeat TEXT NOT NULL CHECK (repeat IN ('day', 'week', 'month', 'year')),
+    day INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    start TEXT NOT NULL,
+    end_day TEXT NOT NULL,
+    times INTEGER NOT NULL,
+    zone TEXT NOT NULL,
+    paused INTEGER NOT NULL CHECK (paused IN (0, 1)),
+    handled_through TEXT NOT NULL,
+    next_due_at INTEGER,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX recurring_rules_user ON recurring_rules(user_id, next_due_at);
+  CREATE INDEX recurring_rules_due ON recurring_rules(next_due_at) WHERE (next_due_at IS NOT NULL);
+
+  CREATE TABLE recurring_days (
+    rule_id INTEGER NOT NULL REFERENCES recurring_rules(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    entry_id INTEGER,
+    PRIMARY KEY (rule_id, day)
+  ) STRICT, WITHOUT ROWID;
+  `,
   // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
   // kept by triggers so that a row is found however it was written. A keyword of one or two characters is
   // one index range of pieces; a longer one's candidates are the range of its first two, checked against

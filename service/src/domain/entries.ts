@@ -13,12 +13,17 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** An entry as the user gives it: the day it is filed under follows from its moment (`addTime`). */
 export type NewEntry = Omit<StoredEntry, 'day'>;
 
+/** An entry's kind and category must belong together; a recurring rule's as much as an entry's. */
+export function checkCategory(type: number, catName: string): void {
+  if (!isCategory(type, catName)) throw new Refusal('分类不存在');
+}
+
 /**
  * The day an entry is filed under, where the user is (not where the service runs); refuses what no
  * entry may hold, whether it is recorded or changed: a category of another kind, a moment out of range.
  */
 function entryDay(entry: NewEntry, local: Calendar, now: number): string {
-  if (!isCategory(entry.type, entry.catName)) throw new Refusal('分类不存在');
+  checkCategory(entry.type, entry.catName);
   if (entry.addTime < EARLIEST_MS || entry.addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
   return local.day(entry.addTime);
 }

@@ -4,15 +4,19 @@ import { addEntry, editEntry, type NewEntry, removeEntry } from '../domain/entri
 import type { Form } from './form';
 import type { Deps, FieldOf, Handlers } from './handler';
 
-/** The fields of an entry, as an add and an edit both send them. */
-function readEntry(form: Form<FieldOf<'addBookingAccount'>>): NewEntry {
+/** What an entry is, read as an add reads it; a recurring rule's entries are read the same way. */
+export function readEntryFields(form: Form<'type' | 'cat_name' | 'num' | 'remark'>) {
   return {
     type: form.int('type', '记账类型', { min: EXPENSE, max: INCOME }),
     catName: form.text('cat_name', '分类', { max: 20 }),
     cents: form.amount('num'),
     remark: form.text('remark', '备注', { max: 100 }),
-    addTime: form.millis('add_time', '记账日期'),
   };
+}
+
+/** An entry with its moment, as an add and an edit both send it. */
+function readEntry(form: Form<FieldOf<'addBookingAccount'>>): NewEntry {
+  return { ...readEntryFields(form), addTime: form.millis('add_time', '记账日期') };
 }
 
 /** Categories, and recording, changing or deleting one entry. */

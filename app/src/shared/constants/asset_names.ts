@@ -28,6 +28,7 @@ export const IMAGE_NAMES = [
   'welcome.png',
   'export.png',
   'import.png',
+  'recurring.png',
   'jifen.png',
   'zhuanpan.png',
   'version.png',
