@@ -1,3 +1,4 @@
+import type { ExportEntry } from './entries';
 import { type Queries, sql } from './store';
 
 /** What a search keeps: a keyword ('' for none) and inclusive bounds, every one of them always set. */
@@ -11,15 +12,8 @@ export interface SearchFilter {
   maxCents: number;
 }
 
-export interface FoundEntry {
-  id: number;
-  type: number;
-  cat_name: string;
-  cents: number;
-  remark: string;
-  add_time: number;
-  day: string;
-}
+/** An entry a search found: its fields as an export lists them, and its id. */
+export type FoundEntry = ExportEntry & { id: number };
 
 export interface SearchTotals {
   count: number;
