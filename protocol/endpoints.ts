@@ -57,19 +57,29 @@ type Id = FieldValue;
 /** An amount the user typed, sent in its real text form (500 → "500.0"). */
 type Amount = RealValue;
 
-/** One day of the home tab's list, and one entry of it. */
-export interface DayEntry {
+/** An entry as the lists show it; editing one sends these back. */
+export interface EntryFields {
   id: RecordId;
   type: Text;
   cat_name: Text;
-  is_zheng: Text;
   num: Money;
+  remark: Text;
+  /** The entry's moment, in ms: an edit keeps its time of day. */
+  add_time: Num;
+}
+/** One day of the home tab's list, and one entry of it. */
+export interface DayEntry extends EntryFields {
+  is_zheng: Text;
 }
 export interface Day {
   date: Text;
   in_num_total: Money;
   out_num_total: Money;
   list: ListOf<DayEntry>;
+}
+/** One entry a search found, with the day it is filed under ("YYYY-MM-DD"). */
+export interface FoundEntry extends EntryFields {
+  day: Text;
 }
 export interface Notice {
   title: Text;
@@ -295,6 +305,30 @@ export type Endpoints = Complete<{
   };
   getBillYearData: { request: { year: number }; info: { total: YearTotal; month_list: ListOf<MonthRow> } };
   delBookingAccount: { request: { xiaofei_id: Id }; info: None };
+  editBookingAccount: {
+    request: {
+      xiaofei_id: Id;
+      type: number;
+      cat_name: string;
+      num: Amount;
+      remark: string;
+      add_time: string;
+    };
+    info: BudgetNotices;
+  };
+  searchBookingAccount: {
+    request: {
+      keyword: string;
+      type: number;
+      start_time: string;
+      end_time: string;
+      min_num: string;
+      max_num: string;
+      page: number;
+      limit: number;
+    };
+    info: { list: ListOf<FoundEntry>; count: Num; income: Money; expense: Money };
+  };
   getSystemMessages: { request: { type: number }; info: ListOf<Notice> };
   getStatisticsWeekData: { request: None; info: Statistics };
   getStatisticsMonthData: { request: None; info: Statistics };

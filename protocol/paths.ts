@@ -17,6 +17,8 @@ export const ENDPOINTS = {
   getBillMonthData: { path: '/Divuvad/Zhangdan/monthDetail', label: '月账单' },
   getBillYearData: { path: '/Divuvad/Zhangdan/getListYear', label: '年账单' },
   delBookingAccount: { path: '/Divuvad/Xiaofei/del', label: '删除记账', write: true },
+  editBookingAccount: { path: '/Divuvad/Xiaofei/edit', label: '编辑记账', write: true },
+  searchBookingAccount: { path: '/Divuvad/Xiaofei/search', label: '搜索记账' },
   getSystemMessages: { path: '/Divuvad/User/messageList', label: '系统通知' },
   getStatisticsWeekData: { path: '/Divuvad/Tongji/week', label: '周统计' },
   getStatisticsMonthData: { path: '/Divuvad/Tongji/month', label: '月统计' },

@@ -4,7 +4,22 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, live, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  dayHeader,
+  entriesUnder,
+  formField,
+  launchPhone,
+  live,
+  Paths,
+  type Phone,
+  type PhoneDay,
+  phoneDay,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'entry';
 /** A dialog fades in and out in this time; pictures wait for it to settle. */
@@ -39,47 +54,8 @@ afterAll(async () => {
   await phone?.close();
 });
 
-/** The value of one multipart field in a request body. */
-function field(body: string, name: string): string | undefined {
-  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
-}
-
-/** A calendar day as the phone sees it (its zone, not the test runner's). */
-interface Day {
-  year: number;
-  month: number;
-  day: number;
-  /** Local midnight on the phone, in milliseconds. */
-  midnight: number;
-}
-
-/** The phone's today moved by `offset` days. */
-function phoneDay(offset = 0): Promise<Day> {
-  return page.evaluate((offset) => {
-    const now = new Date();
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), midnight: d.getTime() };
-  }, offset);
-}
-
 /** "3月6日" — the date button of the input panel. */
-const buttonLabel = (d: Day) => `${d.month}月${d.day}日`;
-
-/** "03月06日" — how the day headers of the home list begin. */
-const dayHeader = (d: Day) => `${String(d.month).padStart(2, '0')}月${String(d.day).padStart(2, '0')}日`;
-
-/** The texts of the entry rows shown under the day header that begins with `header`. */
-async function entriesUnder(header: string): Promise<string[]> {
-  const items = await page.getByRole('list', { name: '账单明细' }).getByRole('listitem').allInnerTexts();
-  const start = items.findIndex((t) => t.startsWith(header));
-  if (start < 0) return [];
-  const rows: string[] = [];
-  for (const item of items.slice(start + 1)) {
-    if (/^\d{2}月\d{2}日/.test(item)) break;
-    rows.push(item.replace(/\s+/g, ' ').trim());
-  }
-  return rows;
-}
+const buttonLabel = (d: PhoneDay) => `${d.month}月${d.day}日`;
 
 /** Waits until the home tab's total for the label ("收入"/"支出") reads `value`. */
 async function expectTotal(label: string, value: string) {
@@ -139,7 +115,7 @@ test('an expense of 餐饮 25 午饭 and an income from the 收入 tab show unde
 
   await openPanel('餐饮');
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('金额');
-  const today = await phoneDay();
+  const today = await phoneDay(page);
   await expect
     .poll(() =>
       panel()
@@ -165,11 +141,11 @@ test('an expense of 餐饮 25 午饭 and an income from the 收入 tab show unde
   await remarkField().press('Enter');
 
   await backHome();
-  await expect.poll(() => entriesUnder(dayHeader(today)), { timeout: 10_000 }).toEqual(['餐饮 -25.00']);
+  await expect.poll(() => entriesUnder(page, dayHeader(today)), { timeout: 10_000 }).toEqual(['餐饮 -25.00']);
   await expectTotal('支出', '25.00');
-  expect(field(sentEntries[0] ?? '', 'num')).toBe('25.0');
-  expect(field(sentEntries[0] ?? '', 'type')).toBe('1');
-  const addTime = Number(field(sentEntries[0] ?? '', 'add_time'));
+  expect(formField(sentEntries[0] ?? '', 'num')).toBe('25.0');
+  expect(formField(sentEntries[0] ?? '', 'type')).toBe('1');
+  const addTime = Number(formField(sentEntries[0] ?? '', 'add_time'));
   expect(Math.abs(addTime - Date.now())).toBeLessThan(120_000);
 
   await openEntryPage();
@@ -185,12 +161,12 @@ test('an expense of 餐饮 25 午饭 and an income from the 收入 tab show unde
 
   await backHome();
   await expect
-    .poll(async () => (await entriesUnder(dayHeader(today))).sort(), { timeout: 10_000 })
+    .poll(async () => (await entriesUnder(page, dayHeader(today))).sort(), { timeout: 10_000 })
     .toEqual(['工资 +12.50', '餐饮 -25.00']);
   await expectTotal('收入', '12.50');
   await expectTotal('支出', '25.00');
-  expect(field(sentEntries[1] ?? '', 'type')).toBe('2');
-  expect(field(sentEntries[1] ?? '', 'num')).toBe('12.5');
+  expect(formField(sentEntries[1] ?? '', 'type')).toBe('2');
+  expect(formField(sentEntries[1] ?? '', 'num')).toBe('12.5');
   await picturesLoaded();
   await shot(page, JOURNEY, 'home-two-entries');
 });
@@ -266,7 +242,7 @@ test('a send refused for its remark keeps the amount for the next panel; "0" is 
   await backHome();
   expect(sentEntries.length).toBe(before + 1);
   const sent = sentEntries.at(-1) ?? '';
-  expect([field(sent, 'cat_name'), field(sent, 'num'), field(sent, 'remark')]).toEqual([
+  expect([formField(sent, 'cat_name'), formField(sent, 'num'), formField(sent, 'remark')]).toEqual([
     '交通',
     '36.8',
     '打车',
@@ -313,10 +289,10 @@ test('offline, the empty grid says so and offers 重新加载; back online it fi
 });
 
 test('a past day picked in the panel records the entry under that day', async () => {
-  const today = await phoneDay();
+  const today = await phoneDay(page);
   // A day of the month the home tab shows; on the 1st, the 1st itself is all there is up to today.
-  const past = await phoneDay(1 - today.day);
-  const tomorrow = await phoneDay(1);
+  const past = await phoneDay(page, 1 - today.day);
+  const tomorrow = await phoneDay(page, 1);
 
   await openEntryPage();
   await openPanel('交通');
@@ -356,8 +332,8 @@ test('a past day picked in the panel records the entry under that day', async ()
   await amountField().press('Enter');
   await backHome();
   const sent = sentEntries[sentEntries.length - 1] ?? '';
-  expect(field(sent, 'add_time')).toBe(String(past.midnight));
-  await expect.poll(() => entriesUnder(dayHeader(past)), { timeout: 10_000 }).toContain('交通 -8.00');
+  expect(formField(sent, 'add_time')).toBe(String(past.midnight));
+  await expect.poll(() => entriesUnder(page, dayHeader(past)), { timeout: 10_000 }).toContain('交通 -8.00');
   await shot(page, JOURNEY, 'home-past-day');
   expect(phone.pageErrors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 export { Paths } from '../../protocol/paths';
 export { checkAccessibility } from './axe';
+export { dayHeader, entriesUnder, formField, type PhoneDay, phoneDay } from './day_list';
 export { apiBase, appUrl, databaseFile } from './env';
 export {
   launchPhone,

@@ -280,6 +280,9 @@ export const GLYPHS = {
   bell: {
     body: path('M6 16.8V11a6 6 0 0 1 12 0v5.8l1.6 2H4.4z') + path('M10 20.4a2 2 0 0 0 4 0M12 3.2V5'),
   },
+  magnifier: {
+    body: `<circle cx="10.5" cy="10.5" r="6.5"/>${path('M15.3 15.3 20.5 20.5')}`,
+  },
   exportFile: {
     body:
       path('M13.5 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8.5z') +

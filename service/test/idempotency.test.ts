@@ -106,6 +106,16 @@ describe('writes sent with an Idempotency-Key', () => {
       other: { xiaofei_id: 999999 },
     },
     {
+      path: Paths.editBookingAccount,
+      // Every edit raises the user's revision, so an edit run twice would show.
+      probe: 'SELECT revision AS n FROM users WHERE id = ?',
+      fields: async (token) => ({
+        xiaofei_id: (await post(Paths.addBookingAccount, lunchEntry(), token)).info.id,
+        ...lunchEntry({ num: '30.0' }),
+      }),
+      other: { xiaofei_id: 999999, ...lunchEntry({ num: '31.0' }) },
+    },
+    {
       path: Paths.addBudget,
       probe: rows('budgets'),
       fields: async () => ({ cat_name: '总预算', num: '500.0', remark: '' }),

@@ -280,7 +280,10 @@ describe.skipIf(!ON_POSTGRES)('the two engines’ schemas', () => {
     expect(postgres).toEqual(sqlite);
     // The comparison reads what it should: keys, a partial-free index, a check and a default are seen.
     expect(sqlite.entries!.foreignKeys).toEqual(['user_id → users(id) on delete cascade']);
-    expect(sqlite.entries!.indexes).toEqual({ entries_user_day: 'user_id,day,add_time' });
+    expect(sqlite.entries!.indexes).toEqual({
+      entries_user_day: 'user_id,day,add_time',
+      entries_user_time: 'user_id,add_time,id,type,cents',
+    });
     expect(sqlite.entries!.checks).toEqual(['cents', 'type']);
     expect(sqlite.users!.unique).toEqual(['phone']);
     expect(sqlite.users!.columns.revision).toEqual({ type: 'INTEGER', notNull: true, default: '0' });

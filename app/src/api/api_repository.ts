@@ -40,6 +40,8 @@ export class ApiRepository {
   getBillMonthData = (map: RequestOf<'getBillMonthData'>) => this.call('getBillMonthData', map);
   getBillYearData = (map: RequestOf<'getBillYearData'>) => this.call('getBillYearData', map);
   delBookingAccount = (id: FormScalar) => this.call('delBookingAccount', { xiaofei_id: id });
+  editBookingAccount = (map: RequestOf<'editBookingAccount'>) => this.call('editBookingAccount', map);
+  searchBookingAccount = (map: RequestOf<'searchBookingAccount'>) => this.call('searchBookingAccount', map);
   getSystemMessages = () => this.call('getSystemMessages', { type: 3 });
   getStatisticsWeekData = () => this.call('getStatisticsWeekData', {});
   getStatisticsMonthData = () => this.call('getStatisticsMonthData', {});

@@ -17,8 +17,10 @@ type InfoShape<E extends Endpoint> = Protocol.Endpoints[E]['info'];
 export type InfoOf<E extends Endpoint> =
   InfoShape<E> extends Protocol.ListOf<infer Item> ? Stored<Item>[] : Stored<InfoShape<E>>;
 
+export type EntryFields = Stored<Protocol.EntryFields>;
 export type DayEntry = Stored<Protocol.DayEntry>;
 export type Day = Stored<Protocol.Day>;
+export type FoundEntry = Stored<Protocol.FoundEntry>;
 export type Notice = Stored<Protocol.Notice>;
 export type Category = Stored<Protocol.Category>;
 export type CategoryShare = Stored<Protocol.CategoryShare>;

@@ -6,6 +6,7 @@ import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { ImportBinding } from '../modules/bill_import/import_binding';
 import { HomeBinding } from '../modules/home/home_binding';
+import { SearchBinding } from '../modules/home/search_binding';
 import { RecurringBinding } from '../modules/recurring/recurring_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { AppPages } from './app_pages';
@@ -22,6 +23,7 @@ const NAMES = [
   '/main/budget',
   '/main/ranking',
   '/main/category',
+  '/main/search',
   '/contact',
   '/accounts',
   '/agreementAndPrivate',
@@ -51,21 +53,22 @@ function flatten(defs: RouteDef[], prefix = ''): Array<[string, RouteDef]> {
 describe('route table', () => {
   const all = flatten(AppPages.routes);
 
-  it('has the 18 top-level routes and 6 children in table order', () => {
+  it('has the 18 top-level routes and 7 children in table order', () => {
     expect(AppPages.routes).toHaveLength(18);
     expect(everyNameListed).toBe(true);
     expect(all.map(([n]) => n)).toEqual(NAMES);
   });
 
-  it('binds the six controllers and slides "/main" and "/accounts" up', () => {
+  it('binds the seven controllers and slides "/main" and "/accounts" up', () => {
     const byName = new Map(all);
     expect(byName.get('/')?.binding).toBe(SplashBinding);
     expect(byName.get('/auth')?.binding).toBe(AuthBinding);
     expect(byName.get('/main')?.binding).toBe(HomeBinding);
     expect(byName.get('/accounts')?.binding).toBe(AccountBinding);
+    expect(byName.get('/main/search')?.binding).toBe(SearchBinding);
     expect(byName.get('/import_data')?.binding).toBe(ImportBinding);
     expect(byName.get('/recurring')?.binding).toBe(RecurringBinding);
-    expect(all.filter(([, d]) => d.binding)).toHaveLength(6);
+    expect(all.filter(([, d]) => d.binding)).toHaveLength(7);
     expect(all.filter(([, d]) => d.transition === 'downToUp').map(([n]) => n)).toEqual([
       '/main',
       '/accounts',

@@ -14,6 +14,7 @@ import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
 import { ImportBinding } from '../modules/bill_import/import_binding';
 import { HomeBinding } from '../modules/home/home_binding';
+import { SearchBinding } from '../modules/home/search_binding';
 import { RecurringBinding } from '../modules/recurring/recurring_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
@@ -65,6 +66,7 @@ const RecurringForm = lazyPage(() =>
   import('../modules/recurring/screens/recurring_form').then((m) => m.RecurringForm),
 );
 const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
+const Search = lazyPage(() => import('../modules/home/screen/search/search').then((m) => m.Search));
 const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
 export const AppPages: { routes: RouteDef[] } = {
@@ -83,6 +85,7 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/budget', page: Budget },
         { name: '/ranking', page: Ranking },
         { name: '/category', page: Category },
+        { name: '/search', page: Search, binding: SearchBinding },
       ],
     },
     { name: '/contact', page: Contact },

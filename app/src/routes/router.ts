@@ -5,6 +5,18 @@
 import type { AssetAccount, CategoryShare, RecurringRule } from '../api/endpoints';
 import { Navigator, registry, useRoute } from '../core';
 
+/** An entry the entry page edits: as the tapped row gave it, the amount and remark as sent. */
+export interface EntryToEdit {
+  id: string | number;
+  /** 1 expense, 2 income. */
+  type: number;
+  catName: string;
+  num: string;
+  remark: string;
+  /** Its moment, in ms. */
+  addTime: number;
+}
+
 export interface RouteArgs {
   '/': undefined;
   '/auth': undefined;
@@ -16,7 +28,8 @@ export interface RouteArgs {
   '/main/ranking': { nav_title: string; rankings: CategoryShare[] };
   '/main/category': undefined;
   '/contact': undefined;
-  '/accounts': undefined;
+  '/accounts': undefined | { entry: EntryToEdit };
+  '/main/search': undefined;
   '/agreementAndPrivate': { url: string; title: string };
   '/property_detail': { nav_title: string; detail: AssetAccount };
   '/property_edit':

@@ -1,5 +1,5 @@
-import { type Queries, sql } from './store';
-import { type DaySpan, daySums } from './sums';
+import { type Queries, sql, sqlForUpdate } from './store';
+import { type Counted, type DaySpan, daySums } from './sums';
 
 /** One day of the day list: its sums, and its entries already written as JSON objects. */
 export interface DayRow {
@@ -33,6 +33,16 @@ const INSERT = sql(
   'entries.add',
   `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+);
+const DAY_OF = sqlForUpdate('entries.dayOf', 'SELECT day FROM entries WHERE id = ? AND user_id = ?');
+const COUNTED = sql(
+  'entries.counted',
+  'SELECT day, type, cat_name, cents FROM entries WHERE id = ? AND user_id = ?',
+);
+const CHANGE = sql(
+  'entries.change',
+  `UPDATE entries SET type = ?, cat_name = ?, cents = ?, remark = ?, add_time = ?, day = ?
+   WHERE id = ? AND user_id = ?`,
 );
 const REMOVE = sql(
   'entries.remove',
@@ -95,6 +105,24 @@ export const entries = {
   async takeRoom(q: Queries, userId: number, month: string, max: number): Promise<boolean> {
     return (await q.run(TAKE_ROOM, userId, month, max)).changes > 0;
   },
+  /** Gives back one entry's room in the user's month: the entry left it. */
+  async giveRoom(q: Queries, userId: number, month: string): Promise<void> {
+    await q.run(GIVE_ROOM, userId, month);
+  },
+  /** The day the user's entry is filed under (locked until the transaction ends), or undefined. */
+  async dayOf(q: Queries, userId: number, id: number): Promise<string | undefined> {
+    return (await q.get<{ day: string }>(DAY_OF, id, userId))?.day;
+  },
+  /** Writes every field of the user's entry but its id and when it was first recorded. */
+  async change(q: Queries, userId: number, id: number, entry: NewEntry): Promise<void> {
+    const { type, catName, cents, remark, addTime, day } = entry;
+    const before = await q.get<Counted>(COUNTED, id, userId);
+    await q.run(CHANGE, type, catName, cents, remark, addTime, day, id, userId);
+    if (!before) return;
+    // The sums move with the entry: out of its old day and category, into the new ones.
+    await daySums.subtract(q, userId, before);
+    await daySums.add(q, userId, { day, type, cat_name: catName, cents });
+  },
   /** `takeRoom` for `n` entries of one month: true when all of them fit (and are counted). */
   async takeRooms(q: Queries, userId: number, month: string, n: number, max: number): Promise<boolean> {
     return (await q.run(TAKE_ROOMS, userId, month, n, n, max, max)).changes > 0;
@@ -124,13 +152,9 @@ export const entries = {
    * longer hold it); undefined when the user had none.
    */
   async remove(q: Queries, userId: number, id: number): Promise<string | undefined> {
-    const removed = await q.get<{ day: string; type: number; cat_name: string; cents: number }>(
-      REMOVE,
-      id,
-      userId,
-    );
+    const removed = await q.get<Counted>(REMOVE, id, userId);
     if (!removed) return undefined;
-    await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
+    await entries.giveRoom(q, userId, removed.day.slice(0, 7));
     await daySums.subtract(q, userId, removed);
     return removed.day;
   },

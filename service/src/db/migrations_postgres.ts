@@ -246,6 +246,90 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (rule_id, day)
   );
   `,
+  // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
+  // kept by a trigger so that a row is found however it was written. A keyword of one or two characters is
+  // one index range of pieces; a longer one's candidates are the range of its first two, checked against
+  // the text. pg_trgm cannot serve here: it takes only letters and digits of the database's locale (none
+  // of Chinese under C) and needs three characters, where the common query is a Chinese word of two. Each
+  // piece carries its entry's moment, kind and amount: the range is walked newest first, filtered and
+  // summed from the index alone. The entries index answers searches by filter alone the same way.
+  `
+  CREATE TABLE entry_grams (
+    user_id BIGINT NOT NULL,
+    gram TEXT COLLATE "C" NOT NULL,
+    add_time BIGINT NOT NULL,
+    entry_id BIGINT NOT NULL,
+    type BIGINT NOT NULL,
+    cents BIGINT NOT NULL,
+    PRIMARY KEY (user_id, gram, add_time, entry_id) INCLUDE (type, cents)
+  );
+
+  CREATE FUNCTION entry_grams_of(remark TEXT, cat_name TEXT) RETURNS SETOF TEXT
+  LANGUAGE sql IMMUTABLE AS $$
+    SELECT DISTINCT substr(t.text, p.n, w.w)
+    FROM unnest(ARRAY[lower(remark), lower(cat_name)]) AS t(text)
+    CROSS JOIN LATERAL generate_series(1, length(t.text)) AS p(n)
+    CROSS JOIN (VALUES (1), (2)) AS w(w)
+    WHERE p.n + w.w - 1 <= length(t.text)
+  $$;
+
+  INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+    SELECT e.user_id, g, e.add_time, e.id, e.type, e.cents
+    FROM entries e CROSS JOIN LATERAL entry_grams_of(e.remark, e.cat_name) AS g;
+
+  -- Statement triggers over the rows a statement changed, so a bulk load indexes its rows in one pass. A
+  -- row's old pieces are worked out again, so that removing them walks the key instead of every piece of
+  -- the user's.
+  CREATE FUNCTION entries_grams_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT a.user_id, g, a.add_time, a.id, a.type, a.cents
+      FROM added a CROSS JOIN LATERAL entry_grams_of(a.remark, a.cat_name) AS g
+      ON CONFLICT DO NOTHING;
+    RETURN NULL;
+  END
+  $$;
+  CREATE FUNCTION entries_grams_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM entry_grams e USING (
+      SELECT r.user_id, g AS gram, r.add_time, r.id
+      FROM removed r CROSS JOIN LATERAL entry_grams_of(r.remark, r.cat_name) AS g
+    ) d
+    WHERE e.user_id = d.user_id AND e.gram = d.gram AND e.add_time = d.add_time AND e.entry_id = d.id;
+    RETURN NULL;
+  END
+  $$;
+  -- Only rows whose indexed fields changed: an update of other columns leaves their pieces as they are.
+  CREATE FUNCTION entries_grams_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM entry_grams e USING (
+      SELECT o.user_id, g AS gram, o.add_time, o.id
+      FROM before_rows o JOIN after_rows n ON n.id = o.id
+      CROSS JOIN LATERAL entry_grams_of(o.remark, o.cat_name) AS g
+      WHERE (o.user_id, o.remark, o.cat_name, o.add_time, o.type, o.cents)
+        IS DISTINCT FROM (n.user_id, n.remark, n.cat_name, n.add_time, n.type, n.cents)
+    ) d
+    WHERE e.user_id = d.user_id AND e.gram = d.gram AND e.add_time = d.add_time AND e.entry_id = d.id;
+    INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT n.user_id, g, n.add_time, n.id, n.type, n.cents
+      FROM after_rows n JOIN before_rows o ON o.id = n.id
+      CROSS JOIN LATERAL entry_grams_of(n.remark, n.cat_name) AS g
+      WHERE (o.user_id, o.remark, o.cat_name, o.add_time, o.type, o.cents)
+        IS DISTINCT FROM (n.user_id, n.remark, n.cat_name, n.add_time, n.type, n.cents)
+      ON CONFLICT DO NOTHING;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER entries_grams_insert AFTER INSERT ON entries REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION entries_grams_added();
+  CREATE TRIGGER entries_grams_delete AFTER DELETE ON entries REFERENCING OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION entries_grams_removed();
+  CREATE TRIGGER entries_grams_update AFTER UPDATE ON entries
+    REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION entries_grams_changed();
+
+  CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
+  `,
   // Sums per user, day, kind and category, kept in the transaction of every add and delete: weeks, months
   // and years are summed from at most a row per category a day instead of from every entry.
   `

@@ -27,6 +27,7 @@ import { importsHandlers, importsOptions } from './imports';
 import { profileHandlers } from './profile';
 import { recurringHandlers } from './recurring';
 import { rewardsHandlers } from './rewards';
+import { searchHandlers } from './search';
 import { statsHandlers } from './stats';
 
 /**
@@ -57,6 +58,7 @@ export function handlerTable(deps: Deps): Handlers {
   const table = {
     ...authHandlers(deps),
     ...entriesHandlers(deps),
+    ...searchHandlers(deps),
     ...billsHandlers(deps),
     ...statsHandlers(deps),
     ...budgetsHandlers(deps),
