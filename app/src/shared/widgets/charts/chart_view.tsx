@@ -37,14 +37,21 @@ export function ChartView({ option, label, height, testId }: ChartViewProps) {
       .then((engine) => {
         const element = box.current;
         if (!alive || !element) return;
-        made = engine.createChart(element);
-        setChart(made);
+        const chart = engine.createChart(element);
+        made = chart;
+        const sizeOf = () => `${chart.getWidth()}×${chart.getHeight()}`;
+        setChart(chart);
+        setDrawnSize(sizeOf());
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver(() => {
+            const { clientWidth: width, clientHeight: height } = element;
             // A page below the top route is hidden, not removed: keep the drawing for its return.
-            if (!made || element.clientWidth === 0 || element.clientHeight === 0) return;
-            made.resize();
-            setDrawnSize(`${made.getWidth()}×${made.getHeight()}`);
+            if (width === 0 || height === 0) return;
+            // The observer also reports the size the chart was made at: drawing that again would
+            // lay out and paint every chart twice on its first showing.
+            if (width === chart.getWidth() && height === chart.getHeight()) return;
+            chart.resize();
+            setDrawnSize(sizeOf());
           });
           observer.observe(element);
         }
