@@ -1,9 +1,11 @@
 // Development: the reference service and the app's dev server side by side, one terminal, Ctrl-C stops both.
 // PORT names the service's port (8787), APP_PORT the app's (5173); the app is pointed at the service.
+// SERVICE_URL names a service that is already running (`npm run cluster`, another machine): then only the
+// app's dev server starts, pointed at it.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { styleText } from 'node:util';
+import { isFree } from '../service/scripts/local_postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
@@ -23,30 +25,37 @@ function portSetting(name, fallback) {
   return port;
 }
 
-/** True when nothing listens on the port: a busy port would be answered by whatever holds it. */
-function isFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host: HOST, exclusive: true }, () => probe.close(() => resolve(true)));
-  });
+/** SERVICE_URL as the app's base address (no trailing slash), or undefined when unset. */
+function serviceUrlSetting() {
+  const value = process.env.SERVICE_URL;
+  if (!value) return undefined;
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash)
+    refuse(`SERVICE_URL=${value} is not a service address such as http://127.0.0.1:8787`);
+  return url.origin;
 }
 
+const runningService = serviceUrlSetting();
 const servicePort = portSetting('PORT', 8787);
 const appPort = portSetting('APP_PORT', 5173);
-if (servicePort === appPort) refuse(`PORT and APP_PORT are both ${servicePort}; give them different ports`);
-for (const [port, name, what] of [
-  [servicePort, 'PORT', 'the service'],
-  [appPort, 'APP_PORT', "the app's dev server"],
-]) {
+if (!runningService && servicePort === appPort)
+  refuse(`PORT and APP_PORT are both ${servicePort}; give them different ports`);
+const ports = [[appPort, 'APP_PORT', "the app's dev server"]];
+if (!runningService) ports.unshift([servicePort, 'PORT', 'the service']);
+for (const [port, name, what] of ports) {
   const other = port < 65535 ? port + 1 : port - 1;
-  if (!(await isFree(port)))
+  if (!(await isFree(port, HOST)))
     refuse(
       `port ${port} (${name}, ${what}) is in use; stop what holds it or choose another: ${name}=${other} npm start`,
     );
 }
 
-const SERVICE = `http://${HOST}:${servicePort}`;
+const SERVICE = runningService ?? `http://${HOST}:${servicePort}`;
 const APP = `http://${HOST}:${appPort}`;
 
 const children = [];
@@ -99,14 +108,15 @@ async function waitFor(url) {
 
 // Without a fixed code the service picks random codes and prints each one in its log.
 const { SMS_DEV_CODE: _fixed, ...serviceEnv } = process.env;
-start('service', 'cyan', ['start', '-w', 'service'], { ...serviceEnv, PORT: String(servicePort), HOST });
+if (!runningService)
+  start('service', 'cyan', ['start', '-w', 'service'], { ...serviceEnv, PORT: String(servicePort), HOST });
 start(
   'app',
   'magenta',
   ['run', 'dev', '-w', 'app', '--', '--host', HOST, '--port', String(appPort), '--strictPort'],
   {
     ...process.env,
-    VITE_API_BASE: process.env.VITE_API_BASE || SERVICE,
+    VITE_API_BASE: runningService || process.env.VITE_API_BASE || SERVICE,
   },
 );
 
@@ -120,10 +130,12 @@ if (!stopping) {
       '',
       paint('bold', '青禾小簿 is running'),
       `  open the app   ${paint('green', APP)}${appUp ? '' : '  (not answering yet)'}`,
-      `  service        ${SERVICE}${serviceUp ? '' : '  (not answering yet)'}`,
-      '  SMS sign-in codes appear in the [service] log.',
+      `  service        ${SERVICE}${runningService ? ' (SERVICE_URL: not started here)' : ''}${serviceUp ? '' : '  (not answering yet)'}`,
+      runningService
+        ? '  SMS sign-in codes appear in that service’s log.'
+        : '  SMS sign-in codes appear in the [service] log.',
       '  The intended view is a phone-sized window: 375×667 (the browser’s device toolbar).',
-      '  Ctrl-C stops both.',
+      runningService ? '  Ctrl-C stops the app’s dev server.' : '  Ctrl-C stops both.',
       '',
     ].join('\n'),
   );

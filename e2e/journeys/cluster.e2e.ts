@@ -1,19 +1,17 @@
 /**
- * The app against `npm run cluster`: three instances on PostgreSQL behind HAProxy. A new user signs in,
- * records an expense and sees it on the home tab; the entry is then read back through the balancer. The
- * build talks to the run's own service, so the page's requests to it are sent to the balancer instead.
+ * The app against `npm run cluster`: three instances on PostgreSQL behind HAProxy, and the app's dev
+ * server started as the cluster's banner says (`SERVICE_URL=… npm start`). A new user signs in, records
+ * an expense and sees it on the home tab; the entry is then read back through the balancer.
  */
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { haproxyBin, processesOf } from '../../service/scripts/cluster.mjs';
+import { haproxyBin, processesOf } from '../../service/scripts/cluster';
 import { postgresBinDir } from '../../service/scripts/local_postgres.mjs';
 import {
   agreedStorage,
-  apiBase,
-  appUrl,
   callService,
   launchPhone,
   Paths,
@@ -31,7 +29,9 @@ const installed = haproxyBin() !== null && postgresBinDir() !== null;
 describe.skipIf(!installed)('the app on a cluster', () => {
   let dataDir = '';
   let cluster: Managed | undefined;
+  let app: Managed | undefined;
   let clusterUrl = '';
+  let appUrl = '';
   let phone: Phone;
   let page: Page;
 
@@ -52,17 +52,29 @@ describe.skipIf(!installed)('the app on a cluster', () => {
       },
     });
     await waitForHttp(`${clusterUrl}/health`, cluster);
-    phone = await launchPhone({
-      storageState: agreedStorage(appUrl()),
+    const startLine = `SERVICE_URL=${clusterUrl} npm start`;
+    for (let i = 0; i < 50 && !cluster.tail(400).includes(startLine); i++)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(cluster.tail(400)).toContain(startLine);
+
+    const appPort = await freePort();
+    appUrl = `http://127.0.0.1:${appPort}`;
+    app = startProcess('start', 'npm', ['start'], {
+      cwd: repoRoot,
+      logFile: join(artifactsDir, 'logs', 'cluster-start.log'),
+      // The service port is left to its default: with SERVICE_URL set, nothing may be started on it.
+      env: { SERVICE_URL: clusterUrl, APP_PORT: String(appPort), PORT: undefined, VITE_API_BASE: undefined },
     });
+    await waitForHttp(appUrl, app);
+    phone = await launchPhone({ storageState: agreedStorage(appUrl) });
     page = phone.page;
-    await page.route(`${apiBase()}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(apiBase(), clusterUrl) }),
-    );
   }, 90_000);
 
   afterAll(async () => {
     await phone?.close();
+    await app?.stop();
+    // npm start ran the app's dev server only.
+    expect(app?.tail(400)).not.toContain('[service]');
     await cluster?.stop();
     // npm ends on the signal; the cluster script goes on to stop its children, then itself.
     for (let i = 0; i < 150 && processesOf(dataDir).length > 0; i++)
@@ -73,7 +85,7 @@ describe.skipIf(!installed)('the app on a cluster', () => {
 
   test('sign in, record 餐饮 18 晚饭, see it under today; the balancer serves it back', async () => {
     const number = uniquePhone();
-    await page.goto(appUrl());
+    await page.goto(appUrl);
     const topPage = (route: string) =>
       page.locator(`section.nav-page[data-route="${route}"]:not([aria-hidden])`);
     await topPage('/auth').getByRole('textbox', { name: '手机号码' }).fill(number);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Paths } from '../../protocol/paths';
 import { buildService } from '../scripts/build.mjs';
-import { HAPROXY_HINT, haproxyBin, startCluster } from '../scripts/cluster.mjs';
+import { HAPROXY_HINT, haproxyBin, startCluster } from '../scripts/cluster';
 import { INSTALL_HINT, postgresBinDir, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import {
   addOne,

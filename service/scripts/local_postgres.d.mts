@@ -22,4 +22,6 @@ export function startLocalPostgres(options: {
 
 export function postgresBinDir(): string | null;
 export function freePort(): Promise<number>;
+/** True when nothing listens on the port (loopback unless `host` says otherwise). */
+export function isFree(port: number, host?: string): Promise<boolean>;
 export const INSTALL_HINT: string;

@@ -43,6 +43,15 @@ export function freePort() {
   });
 }
 
+/** True when nothing listens on the loopback port: a busy port would be answered by whatever holds it. */
+export function isFree(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
 async function waitUntilReady(url, child, logFile, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

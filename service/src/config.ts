@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TrustedProxies } from './lib/address';
+import { checkPhoneDigestKey } from './lib/tokens';
 
 /** The service folder, so relative settings do not depend on the directory the process was started in. */
 export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -144,9 +145,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
   const phoneDigestKey = env.PHONE_DIGEST_KEY || undefined;
-  if (phoneDigestKey !== undefined && phoneDigestKey.length < 32) {
-    throw new Error('PHONE_DIGEST_KEY must be at least 32 characters');
-  }
+  checkPhoneDigestKey(phoneDigestKey, databaseUrl);
   const openFileLimit = readOpenFileLimit();
   // A quarter of the descriptors stays for the database, the log, files being served and the workers.
   const maxConnections = intSetting(

@@ -29,6 +29,7 @@ const ALLOWED: Array<[string, string, string]> = [
   ['domain', 'config', 'limits and development settings the rules apply'],
   ['db', 'catalog', 'sums split entries by the catalogue’s kinds'],
   ['db', 'config', 'the engine and database to open'],
+  ['db', 'lib', 'the phone digest key’s rule, held again where a store is opened from a given config'],
   ['config', 'lib', 'the trusted proxies are read into an address rule'],
 ];
 

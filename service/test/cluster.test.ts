@@ -4,7 +4,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { processesOf } from '../scripts/cluster.mjs';
+import { processesOf } from '../scripts/cluster';
+import { PidFile } from '../scripts/leftovers';
 import { freePort, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import { POINTS_PER_NEW_DAY_CENTS, SPINS_PER_DAY } from '../src/catalog';
 import { SERVICE_DIR } from '../src/config';
@@ -244,22 +245,53 @@ describe.skipIf(!ON_POSTGRES)('instances and their database', () => {
   }, 60_000);
 });
 
-describe.skipIf(!ON_POSTGRES)('npm run cluster', () => {
-  it('answers /health and a sign-in through HAProxy, and Ctrl-C leaves nothing running', async () => {
-    const scratch = scratchDir('cluster');
-    const port = await freePort();
-    const output: string[] = [];
-    const child = spawn('npm', ['run', 'cluster'], {
-      cwd: path.join(SERVICE_DIR, '..'),
-      env: { ...process.env, CLUSTER_DATA_DIR: scratch.dir, PORT: String(port), SMS_DEV_CODE: '2468' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // Its own process group, which a Ctrl-C in a terminal signals as a whole.
-      detached: true,
-    });
-    for (const stream of [child.stdout, child.stderr])
-      stream.on('data', (chunk) => output.push(String(chunk)));
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+describe('the cluster folder’s pid file', () => {
+  it('refuses a second run while the first lives, and stops what a killed run left', async () => {
+    const scratch = scratchDir('pids');
+    const leftover = spawn('sleep', ['60'], { detached: true, stdio: 'ignore' });
+    const ended = new Promise((resolve) => leftover.once('exit', (_, signal) => resolve(signal)));
     try {
+      const first = new PidFile(scratch.dir);
+      expect(await first.claim()).toBeUndefined();
+      first.add('HAProxy', leftover.pid!, 'SIGTERM');
+      await expect(new PidFile(scratch.dir).claim()).rejects.toThrow(`another cluster (pid ${process.pid})`);
+
+      // As a run killed outright leaves it: its owner gone, its child still running.
+      const file = JSON.parse(fs.readFileSync(first.file, 'utf8'));
+      fs.writeFileSync(first.file, JSON.stringify({ ...file, owner: { ...file.owner, started: 'gone' } }));
+      expect(await new PidFile(scratch.dir).claim()).toBe(
+        `stopped what an earlier run, killed, left running: HAProxy (pid ${leftover.pid})`,
+      );
+      expect(await ended).toBe('SIGTERM');
+    } finally {
+      leftover.kill('SIGKILL');
+      scratch.remove();
+    }
+  });
+});
+
+/** `npm run cluster` on a folder and a port, its output gathered. */
+function runCluster(dir: string, port: number) {
+  const output: string[] = [];
+  const child = spawn('npm', ['run', 'cluster'], {
+    cwd: path.join(SERVICE_DIR, '..'),
+    env: { ...process.env, CLUSTER_DATA_DIR: dir, PORT: String(port), SMS_DEV_CODE: '2468' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, which a Ctrl-C in a terminal signals as a whole.
+    detached: true,
+  });
+  for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => output.push(String(chunk)));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const text = () => output.join('');
+  return {
+    text,
+    exited,
+    /** Signals npm and the script together, as a terminal does. */
+    signal(name: NodeJS.Signals) {
+      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, name);
+    },
+    /** Waits for /health through HAProxy and the ready banner; returns the banner's DATABASE_URL. */
+    async ready(): Promise<string> {
       const base = `http://127.0.0.1:${port}`;
       let up = false;
       for (let i = 0; i < 300 && !up && child.exitCode === null; i++) {
@@ -269,25 +301,95 @@ describe.skipIf(!ON_POSTGRES)('npm run cluster', () => {
         );
         if (!up) await sleep(100);
       }
-      expect(up, output.join('')).toBe(true);
+      expect(up, text()).toBe(true);
       // The address is printed once the balancer answers, a moment after this side first sees it answer.
       const ready = 'cluster is running: 3 instances behind HAProxy';
-      for (let i = 0; i < 50 && !output.join('').includes(ready); i++) await sleep(100);
-      expect(output.join('')).toContain(ready);
-      expect(await signIn(base, newPhone(), newClient())).toMatch(/^[0-9a-f]{64}$/);
+      for (let i = 0; i < 50 && !text().includes(ready); i++) await sleep(100);
+      expect(text()).toContain(ready);
+      expect(text()).toContain(`SERVICE_URL=${base} npm start`);
+      const databaseUrl = /DATABASE_URL=(postgres:\/\/postgres@127\.0\.0\.1:\d+\/qinghe)\s/.exec(text());
+      expect(databaseUrl, text()).not.toBeNull();
+      return databaseUrl![1]!;
+    },
+  };
+}
+
+/**
+ * Ctrl-C, then what is still running on the folder after a while: nothing, when the script stopped it
+ * all. Whatever is left is killed, so that a failure here leaves nothing behind for the next test.
+ */
+async function interrupt(cluster: ReturnType<typeof runCluster>, dir: string): Promise<number[]> {
+  cluster.signal('SIGINT');
+  // npm itself ends on the signal; the script goes on to stop its children, and then itself.
+  await cluster.exited;
+  let left = processesOf(dir);
+  for (let i = 0; i < 150 && left.length > 0; i++) {
+    await sleep(100);
+    left = processesOf(dir);
+  }
+  for (const pid of left) process.kill(pid, 'SIGKILL');
+  return left;
+}
+
+describe.skipIf(!ON_POSTGRES)('npm run cluster', () => {
+  it('answers /health and a sign-in through HAProxy, and Ctrl-C leaves nothing running', async () => {
+    const scratch = scratchDir('cluster');
+    const port = await freePort();
+    const cluster = runCluster(scratch.dir, port);
+    let left: number[] = [];
+    let pidFileLeft = true;
+    try {
+      const databaseUrl = await cluster.ready();
+      expect(await signIn(`http://127.0.0.1:${port}`, newPhone(), newClient())).toMatch(/^[0-9a-f]{64}$/);
       expect(fs.statSync(path.join(scratch.dir, 'phone_digest.key')).mode & 0o777).toBe(0o600);
       expect(processesOf(scratch.dir).length).toBeGreaterThanOrEqual(5);
+      // The printed address is the database the instances use.
+      const peek = new pg.Client({ connectionString: databaseUrl });
+      await peek.connect();
+      const { rows } = await peek.query('SELECT COUNT(*)::int AS n FROM users');
+      await peek.end();
+      expect(rows[0].n).toBe(1);
     } finally {
-      process.kill(-child.pid!, 'SIGINT');
-      // npm itself ends on the signal; the script goes on to stop its children, and then itself.
-      await exited;
-      let left = processesOf(scratch.dir);
-      for (let i = 0; i < 150 && left.length > 0; i++) {
-        await sleep(100);
-        left = processesOf(scratch.dir);
-      }
-      expect(left).toEqual([]);
+      left = await interrupt(cluster, scratch.dir);
+      pidFileLeft = fs.existsSync(path.join(scratch.dir, 'cluster.pid'));
       scratch.remove();
     }
+    expect(left).toEqual([]);
+    expect(pidFileLeft).toBe(false);
   }, 90_000);
+
+  it('starts again after it was killed outright, stopping what it left, on the database port it had', async () => {
+    const scratch = scratchDir('cluster-killed');
+    const port = await freePort();
+    let cluster = runCluster(scratch.dir, port);
+    let left: number[] = [];
+    try {
+      const databaseUrl = await cluster.ready();
+      cluster.signal('SIGKILL');
+      await cluster.exited;
+      // The instances end with the script; the balancer and the database outlive it.
+      await sleep(500);
+      expect(
+        await fetch(`http://127.0.0.1:${port}/health`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      ).not.toBe(0);
+
+      cluster = runCluster(scratch.dir, port);
+      expect(await cluster.ready()).toBe(databaseUrl);
+      const said = cluster
+        .text()
+        .split('\n')
+        .filter((line) => line.includes('left running'));
+      expect(said).toHaveLength(1);
+      expect(said[0]).toMatch(
+        /stopped what an earlier run, killed, left running: PostgreSQL \(pid \d+\), HAProxy \(pid \d+\)$/,
+      );
+    } finally {
+      left = await interrupt(cluster, scratch.dir);
+      scratch.remove();
+    }
+    expect(left).toEqual([]);
+  }, 150_000);
 });

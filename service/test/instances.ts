@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Paths } from '../../protocol/paths';
-import { type Cluster, type ClusterOptions, startCluster } from '../scripts/cluster.mjs';
+import { type Cluster, type ClusterOptions, startCluster } from '../scripts/cluster';
 import { type Envelope, type Fields, formOf, TEST_PHONE_KEY } from './helpers';
 
 // Instances of the compiled service as child processes on one PostgreSQL database, for the tests of what

@@ -116,6 +116,20 @@ describe('settings', () => {
     expect(loadConfig({ NODE_ENV: 'production' }).production).toBe(true);
     expect(loadConfig({ SMS_DEV_CODE: '1234' }).smsDevCode).toBe('1234');
   });
+
+  const KEY = 'k'.repeat(32);
+  const PG = 'postgres://127.0.0.1/qinghe';
+  it.each<[Record<string, string>, string | undefined]>([
+    [{}, undefined],
+    [{ PHONE_DIGEST_KEY: KEY }, undefined],
+    [{ PHONE_DIGEST_KEY: KEY, DATABASE_URL: PG }, undefined],
+    [{ PHONE_DIGEST_KEY: KEY.slice(1) }, 'PHONE_DIGEST_KEY must be at least 32 characters'],
+    [{ PHONE_DIGEST_KEY: KEY.slice(1), DATABASE_URL: PG }, 'PHONE_DIGEST_KEY must be at least 32 characters'],
+    [{ DATABASE_URL: PG }, 'PHONE_DIGEST_KEY must be set (at least 32 characters) with DATABASE_URL'],
+  ])('holds the digest key to its rule: %o', (env, refusal) => {
+    if (refusal) expect(() => loadConfig(env)).toThrow(refusal);
+    else expect(loadConfig(env).phoneDigestKey).toBe(env.PHONE_DIGEST_KEY);
+  });
 });
 
 describe('text rule', () => {

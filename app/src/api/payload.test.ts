@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { real } from '../shared/utils/real';
 import type { Day, DayEntry } from './endpoints';
-import { numberOf, read, text, usableId, wholeOf } from './payload';
+import { read } from './payload';
+import { numberOf, text, usableId, wholeOf } from './payload_values';
 
 describe('the number reader', () => {
   it.each([

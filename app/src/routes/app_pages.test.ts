@@ -106,4 +106,29 @@ describe('the map of the house in the README', () => {
     ]);
     expect(missing).toEqual([]);
   });
+
+  it('has a row for every folder of the service and the contract, naming files and tests that exist', () => {
+    const serviceRows = readFileSync(join(repo, 'README.md'), 'utf8')
+      .split('\n')
+      .filter((line) => /^\| `(service|protocol)\//.test(line))
+      .map((line) => line.split('|').slice(1, -1));
+    const folders = serviceRows.map(([folder]) => names(folder)[0] ?? '');
+    const serviceSrc = join(repo, 'service/src');
+    const expected = [
+      'service/src/',
+      ...readdirSync(serviceSrc, { withFileTypes: true })
+        .filter((e) => e.isDirectory())
+        .map((e) => `service/src/${e.name}/`),
+      'service/scripts/',
+      'protocol/',
+    ];
+    expect(folders.sort()).toEqual(expected.sort());
+    const missing = serviceRows.flatMap(([folder, , files, tested]) => [
+      ...names(files)
+        .map((file) => `${names(folder)[0]}${file}`)
+        .filter((file) => !existsSync(join(repo, file))),
+      ...names(tested).filter((test) => !existsSync(join(repo, 'service/test', test))),
+    ]);
+    expect(missing).toEqual([]);
+  });
 });

@@ -15,19 +15,24 @@ const ALLOWED: Array<[string, string, string]> = [
   ['api', 'protocol', 'each method posts to its path, typed by the shared contract'],
   ['api', 'core', 'the provider is a registry-managed controller'],
   ['api', 'shared', 'settings, preferences, the overlay and the logger'],
+  [
+    'api',
+    'api/payload_values',
+    'the pipeline and `read` read values without trusting their shape; nothing else does',
+  ],
+  ['api/payload_values', 'shared', 'an amount patched locally (a `Real`) reads as its value'],
   ['shared', 'core', 'widgets are built on the registry and the navigator'],
   ['shared', 'routes/router', 'dialogs and app bars open and close routes by name (never the route table)'],
-  ['shared', 'api', 'widgets read payload values with the payload helpers'],
+  ['shared', 'api', 'widgets read payload values with `read`'],
   ['theme', 'shared', 'the colour constants'],
   ['routes/router', 'core', 'the app’s navigator'],
   ['routes/router', 'api', 'the type of a payload passed as route arguments'],
   ['routes/app_pages', 'core', 'route definitions and lazy pages'],
   ['routes/app_pages', 'module:*', 'the table names every page and binding'],
   ['module:*', 'core', 'controllers, bindings and hooks'],
-  ['module:*', 'api', 'the repository and the payload helpers'],
+  ['module:*', 'api', 'the repository and `read`, the one way to read a reply'],
   ['module:*', 'shared', 'the interface kit'],
   ['module:*', 'routes/router', 'pages navigate by route name'],
-  ['module:*', 'app', 'bindings find the service client the start-up registered'],
   ['module:account', 'module:home', 'the entry controller asks HomeController to fetch the month again'],
   ['module:common', 'module:home', 'the notices page shows HomeController’s notices'],
   ['module:tabs', 'module:home', 'the tab shell and the home tab are HomeController’s pages'],
@@ -48,7 +53,7 @@ function area(rel: string): string {
   const [first, second] = rel.split('/');
   if (first === 'modules') return `module:${second}`;
   if (rel.startsWith('../../protocol/')) return 'protocol';
-  if (rel === 'routes/router' || rel === 'routes/app_pages') return rel;
+  if (rel === 'routes/router' || rel === 'routes/app_pages' || rel === 'api/payload_values') return rel;
   if (!rel.includes('/')) return rel === 'core' ? 'core' : 'app';
   return first ?? rel;
 }

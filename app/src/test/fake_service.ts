@@ -5,8 +5,8 @@
 import { ApiProvider } from '../api/api_provider';
 import { ApiRepository } from '../api/api_repository';
 import type { Transport } from '../api/http';
-import { goToSignIn, signOut } from '../app_binding';
 import { registry } from '../core';
+import { goToSignIn, signOut } from '../shared/services/session';
 
 export interface RecordedRequest {
   path: string;

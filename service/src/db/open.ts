@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { Config } from '../config';
+import { checkPhoneDigestKey } from '../lib/tokens';
 import { openPostgres, openPostgresReader } from './postgres';
 import { openSqlite, openSqliteReader } from './sqlite';
 import type { Store } from './store';
@@ -30,17 +31,14 @@ export async function openReader(source: StoreSource): Promise<Store> {
  */
 export async function openStore(config: Config, onError: (error: Error) => void): Promise<Opened> {
   if (config.databaseUrl) {
-    // Several instances must share the key, and it must never sit in the database it protects.
-    if (!config.phoneDigestKey) {
-      throw new Error('PHONE_DIGEST_KEY must be set (at least 32 characters) when DATABASE_URL is set');
-    }
+    checkPhoneDigestKey(config.phoneDigestKey, config.databaseUrl);
     try {
       const store = await openPostgres({
         url: config.databaseUrl,
         poolSize: config.databasePoolSize,
         onError,
       });
-      return { store, phoneKey: Buffer.from(config.phoneDigestKey, 'utf8') };
+      return { store, phoneKey: Buffer.from(config.phoneDigestKey!, 'utf8') };
     } catch (error) {
       throw new Error(`cannot open the database at DATABASE_URL: ${(error as Error).message}`, {
         cause: error,

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { PreparedJson } from '../lib/envelope';
 
 interface Kept {
@@ -12,10 +13,16 @@ interface Kept {
  * through any instance makes the replies kept by all of them stale, with nothing to tell them.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, Kept>();
-  private bytes = 0;
+  private readonly entries: LRUCache<string, Kept>;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(maxBytes: number) {
+    this.entries = new LRUCache<string, Kept>({
+      maxSize: maxBytes,
+      // One huge month must not push out everyone else's.
+      maxEntrySize: maxBytes / 4,
+      sizeCalculation: ({ reply }) => reply.body.length + reply.gzipped.length,
+    });
+  }
 
   static key(userId: number, part: string): string {
     return `${userId}:${part}`;
@@ -23,28 +30,10 @@ export class ReplyCache {
 
   get(key: string, revision: number): PreparedJson | undefined {
     const hit = this.entries.get(key);
-    if (!hit || hit.revision !== revision) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, hit);
-    return hit.reply;
+    return hit?.revision === revision ? hit.reply : undefined;
   }
 
   set(key: string, revision: number, reply: PreparedJson): void {
-    const size = reply.body.length + reply.gzipped.length;
-    if (size > this.maxBytes / 4) return;
-    this.delete(key);
     this.entries.set(key, { revision, reply });
-    this.bytes += size;
-    for (const [oldest] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
-      this.delete(oldest);
-    }
-  }
-
-  private delete(key: string): void {
-    const old = this.entries.get(key);
-    if (!old) return;
-    this.entries.delete(key);
-    this.bytes -= old.reply.body.length + old.reply.gzipped.length;
   }
 }

@@ -37,3 +37,18 @@ export function pickWeighted(
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
 }
+
+/**
+ * The per-number digest key's rule. Long enough not to be guessed; and required with PostgreSQL, where
+ * every instance must digest a number alike and the key must never sit in the database it protects
+ * (SQLite keeps a key file beside its database instead). Throws the reason.
+ */
+export function checkPhoneDigestKey(key: string | undefined, databaseUrl: string | undefined): void {
+  if (databaseUrl && !key) {
+    throw new Error(
+      'PHONE_DIGEST_KEY must be set (at least 32 characters) with DATABASE_URL, the same for every instance',
+    );
+  }
+  if (key !== undefined && key.length < 32)
+    throw new Error('PHONE_DIGEST_KEY must be at least 32 characters');
+}

@@ -6,11 +6,11 @@
 import type { ApiRepository } from '../../api/api_repository';
 import type { AssetOverview, BalanceRecord, RequestOf } from '../../api/endpoints';
 import type { FormScalar } from '../../api/form';
-import { isOk, isPayload, numberOf, read } from '../../api/payload';
+import { isOk, isPayload, read } from '../../api/payload';
 import { Controller, Obs } from '../../core';
 import { router } from '../../routes/router';
 import { Loading } from '../../shared/services/loading';
-import { type Real, real } from '../../shared/utils/real';
+import { parseAmount, type Real, real } from '../../shared/utils/real';
 import { showBalanceDialog, showDeleteDialog } from './property_dialogs';
 
 /** The first element of `recordList`: the detail page draws it as the history's heading. */
@@ -85,7 +85,7 @@ export class PropertyController extends Controller {
     if (!isOk(reply)) return;
     closeFlow(form);
     void this.handlePropertyRecord(historyRequest(id));
-    const amount = numberOf(num);
+    const amount = typeof num === 'number' ? num : parseAmount(num);
     if (amount !== null) this.setCurAmount(amount);
   }
 

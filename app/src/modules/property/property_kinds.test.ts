@@ -45,6 +45,6 @@ describe('reading the service’s values', () => {
     ['', null],
     [undefined, null],
   ])('kind %j reads %j', (value, expected) => {
-    expect(kindCode(value)).toBe(expected);
+    expect(kindCode({ type: value })).toBe(expected);
   });
 });

@@ -3,8 +3,8 @@
  * a kind passes through, what its amount is called, the form's title, a group's sign and an
  * account's amount as a number.
  */
-import type { AssetGroup } from '../../api/endpoints';
-import { read, text, wholeOf } from '../../api/payload';
+import type { AssetAccount, AssetGroup } from '../../api/endpoints';
+import { read } from '../../api/payload';
 import {
   ASSET_KIND_NAMES,
   BANK_NAMES,
@@ -47,9 +47,9 @@ const OWED = new Set([3, 6, 7]);
 export const amountLabel = (type: number): string => (OWED.has(type) ? '欠额' : '余额');
 
 /** "编辑" in edit mode; otherwise 添加 + name, with 信用卡 after a credit card's institution. */
-export function formTitle(args: { type?: number; name?: unknown; isEdit?: boolean }): string {
+export function formTitle(args: { type?: number; name?: string; isEdit?: boolean }): string {
   if (args.isEdit) return '编辑';
-  return `添加${text(args.name)}${args.type === CREDIT_CARD ? '信用卡' : ''}`;
+  return `添加${args.name ?? ''}${args.type === CREDIT_CARD ? '信用卡' : ''}`;
 }
 
 /** A group and each of its accounts carry "+" when the service marks the group positive, "-" otherwise. */
@@ -59,7 +59,7 @@ export const groupSign = (group: AssetGroup): string => (read.raw(group, 'is_zhe
  * The kind code of an account's `type`: a whole number, not negative; null otherwise. An account
  * without a usable kind cannot be opened in the form.
  */
-export function kindCode(value: unknown): number | null {
-  const code = wholeOf(value);
+export function kindCode(account: AssetAccount): number | null {
+  const code = read.whole(account, 'type');
   return code !== null && code >= 0 ? code : null;
 }

@@ -1,10 +1,10 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { AppInfo, Goods, Prize, PrizeChip, RequestOf, UserInfo } from '../../../api/endpoints';
-import { at, isOk, map, type Reply, read, text } from '../../../api/payload';
-import { signOut } from '../../../app_binding';
+import { isOk, type Reply, read } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { canLaunchUrl, launchUrl } from '../../../shared/platform/url_opener';
 import { Loading } from '../../../shared/services/loading';
+import { signOut } from '../../../shared/services/session';
 import { logger } from '../../../shared/utils/logger';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
 
@@ -33,7 +33,7 @@ export class MineController extends Controller {
 
   /** Reloads the profile; a failed reply keeps the last one. */
   async getUserInfo(): Promise<void> {
-    await this.load(this.repository.getUserInfoData(), (info) => (this.userInfo = map(info)));
+    await this.load(this.repository.getUserInfoData(), (info) => (this.userInfo = read.all(info)));
   }
 
   // Profile pages: export, feedback, contact, settings.
@@ -70,7 +70,7 @@ export class MineController extends Controller {
   async exportBookingAccount(request: RequestOf<'exportBookingData'>): Promise<void> {
     const reply = await this.repository.exportBookingData(request);
     if (!isOk(reply)) {
-      Loading.showMessage(text(at(reply, 'message')) || '系统出错');
+      Loading.showMessage(read.envelope(reply, 'message') || '系统出错');
       return;
     }
     const address = read.raw(reply.info, 'img_url');
@@ -92,7 +92,7 @@ export class MineController extends Controller {
   }
 
   async getAppInfo(): Promise<void> {
-    await this.load(this.repository.getAppInfo(), (info) => (this.appInfo = map(info)));
+    await this.load(this.repository.getAppInfo(), (info) => (this.appInfo = read.all(info)));
   }
 
   /** Cancels the account; once the service has done it the user is signed out. */

@@ -32,7 +32,7 @@ export function PropertyDetail() {
     // A kind the app cannot read opens the form all the same; it is only labelled 余额.
     void router.push('/property_edit', {
       isEdit: true,
-      type: kindCode(read.raw(detail, 'type')) ?? 0,
+      type: kindCode(detail) ?? 0,
       name: read.text(detail, 'name'),
       id: read.raw(detail, 'id'),
     });

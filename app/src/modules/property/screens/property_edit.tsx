@@ -2,7 +2,6 @@
  * The asset form: adds an account of the chosen kind and institution or, opened from a detail page,
  * sets the account's amount. Its texts live in the controller, so they survive leaving the form.
  */
-import { text } from '../../../api/payload';
 import { type Obs, useBinding, useFind, useObs } from '../../../core';
 import { useRouteArgs } from '../../../routes/router';
 import { CommonWidget } from '../../../shared/utils/common_widget';
@@ -43,7 +42,7 @@ export function PropertyEdit() {
   useBinding(PropertyBinding);
   const controller = useFind(PropertyController);
   const args = useRouteArgs('/property_edit');
-  const name = text(args.name);
+  const name = args.name;
 
   const save = () => {
     if (args.isEdit) {

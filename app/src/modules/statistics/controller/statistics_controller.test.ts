@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../api/api_repository';
-import { map } from '../../../api/payload';
+import { read } from '../../../api/payload';
 import { registry } from '../../../core';
 import { rebuilds, testEnv } from '../../../test/env';
 import { type FakeService, installFakeService } from '../../../test/fake_service';
@@ -86,7 +86,7 @@ describe('StatisticsController', () => {
     service.ok(MONTH, MONTH_INFO);
     await stats.getMonthData();
     stats.setCurExpenses(EXPENSE);
-    expect(stats.statisticsData.lineChart).toBe(map(stats.lastResult?.info).out_list);
+    expect(stats.statisticsData.lineChart).toBe(read.raw(stats.lastResult?.info, 'out_list'));
     expect((stats.statisticsData.total as typeof MONTH_INFO.total).out_num).toBe(830.5);
     stats.setCurExpenses(INCOME);
     expect(stats.statisticsData.ranking).toEqual(MONTH_INFO.in_detail.rank);

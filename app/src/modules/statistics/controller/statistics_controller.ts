@@ -1,6 +1,6 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { CategoryShare, InfoOf, LinePoint, PeriodTotal, Statistics } from '../../../api/endpoints';
-import { isOk, isPayload, map, type Reply, read } from '../../../api/payload';
+import { isOk, isPayload, type Reply, read } from '../../../api/payload';
 import { Controller, LatestRequests } from '../../../core';
 
 /** A period of the statistics: its `id` is the cycle type the line chart labels its axis by. */
@@ -42,7 +42,7 @@ export const isIncome = (type: TypeEntry): boolean => type.id === 0;
  * part gives an empty list, and a reply that is not a map counts as an empty one.
  */
 export function reshape(info: unknown, type: TypeEntry): Required<StatisticsData> {
-  const payload: Statistics = map(info);
+  const payload: Statistics = read.all(info);
   const income = isIncome(type);
   const detail = read.map(payload, income ? 'in_detail' : 'out_detail');
   const total = read.raw(payload, 'total');

@@ -1,7 +1,7 @@
 import type { ApiRepository } from '../../../../api/api_repository';
 import type { BudgetEntry, BudgetItem, Category, InfoOf } from '../../../../api/endpoints';
 import type { FormScalar } from '../../../../api/form';
-import { isOk, map, numberOf, read } from '../../../../api/payload';
+import { isOk, read } from '../../../../api/payload';
 import { Controller, Obs } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { logger } from '../../../../shared/utils/logger';
@@ -60,7 +60,7 @@ export class BudgetController extends Controller {
     const entries = read.list(reply.info, 'list');
     const total = entries.find((e) => read.raw(e, 'cat_name') === TOTAL_BUDGET);
     const list = total ? [total, ...entries.filter((e) => e !== total)] : [...entries];
-    this.budgetData = { ...map(reply.info), list };
+    this.budgetData = { ...read.all(reply.info), list };
     if (entries.length === 0) this.askForTotalBudget();
     this.update();
   }
@@ -103,7 +103,7 @@ export class BudgetController extends Controller {
     if (!entry) {
       logger.debug('编辑查找错误');
     } else {
-      const spent = numberOf(read.raw(entry, 'yusuan_zhichu'));
+      const spent = read.number(entry, 'yusuan_zhichu');
       // Spending stays as it is; an entry without spending keeps the whole amount as what is left.
       const patched = {
         ...entry,

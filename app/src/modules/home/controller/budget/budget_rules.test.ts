@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { text } from '../../../../api/payload';
+import { text } from '../../../../api/payload_values';
 import { real } from '../../../../shared/utils/real';
 import { budgetPercent, budgetTitle, percentText, readBudgetAmount } from './budget_rules';
 
@@ -56,11 +56,11 @@ describe('the share of a budget left', () => {
     [true, 1000, '--%'],
     ['750', ' ', '--%'],
   ])('%j left of %j shows %s', (shengyu, total, shown) => {
-    expect(percentText(budgetPercent(shengyu, total))).toBe(shown);
+    expect(percentText(budgetPercent({ yusuan_shengyu: shengyu, yusuan_total: total }))).toBe(shown);
   });
 
   it('hands the ring the exact share, not the truncated one', () => {
-    expect(budgetPercent(1, 3)).toBeCloseTo(33.333, 3);
+    expect(budgetPercent({ yusuan_shengyu: 1, yusuan_total: 3 })).toBeCloseTo(33.333, 3);
   });
 });
 

@@ -3,7 +3,7 @@
  * left, and a budget's title.
  */
 import type { BudgetEntry, BudgetItem, Category } from '../../../../api/endpoints';
-import { numberOf, read, text } from '../../../../api/payload';
+import { read } from '../../../../api/payload';
 
 /** The name that marks the month's overall budget. */
 export const TOTAL_BUDGET = '总预算';
@@ -30,9 +30,9 @@ export function readBudgetAmount(typed: string): { num: number } | { message: st
  * The share of the budget left, in per cent (negative when overspent). A budget of 0, or amounts that
  * are not numbers, give NaN: there is no share to show.
  */
-export function budgetPercent(shengyu: unknown, total: unknown): number {
-  const left = numberOf(shengyu) ?? Number.NaN;
-  const budget = numberOf(total) ?? Number.NaN;
+export function budgetPercent(entry: BudgetEntry): number {
+  const left = read.number(entry, 'yusuan_shengyu') ?? Number.NaN;
+  const budget = read.number(entry, 'yusuan_total') ?? Number.NaN;
   if (budget === 0) return Number.NaN;
   const p = (left * 100) / budget;
   return Number.isFinite(p) ? p : Number.NaN;
@@ -47,5 +47,5 @@ export function percentText(percent: number): string {
 /** The title of a budget: the month's total budget by the given date, or the category's name. */
 export function budgetTitle(isTotal: boolean, item: BudgetItem, date: Date): string {
   if (isTotal) return `${date.getMonth() + 1}月${TOTAL_BUDGET}`;
-  return `${text(read.raw(item as BudgetEntry, 'cat_name') ?? read.raw(item as Category, 'name'))}预算`;
+  return `${read.textOr(item as BudgetEntry, 'cat_name', read.text(item as Category, 'name'))}预算`;
 }

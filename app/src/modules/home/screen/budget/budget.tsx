@@ -97,7 +97,7 @@ function BudgetTile({ controller, entry }: { controller: BudgetController; entry
       onEdit={() =>
         controller.showBottomSheet(isTotal, (choice) => onChoice(controller, entry, isTotal, choice))
       }
-      percent={budgetPercent(read.raw(entry, 'yusuan_shengyu'), read.raw(entry, 'yusuan_total'))}
+      percent={budgetPercent(entry)}
       shengyu={read.text(entry, 'yusuan_shengyu')}
       total={read.text(entry, 'yusuan_total')}
       zhichu={read.text(entry, 'yusuan_zhichu')}

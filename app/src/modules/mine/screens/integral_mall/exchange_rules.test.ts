@@ -17,7 +17,7 @@ describe('exchangeStep', () => {
     ['很多', { yuan_price: '0' }, 'wait'],
     ['50', { yuan_price: '10', type: '1' }, 'card'],
   ])('a balance of %j and %j lead to %s', (jifen, item, step) => {
-    expect(exchangeStep(jifen, item)).toBe(step);
+    expect(exchangeStep({ jifen }, item)).toBe(step);
   });
 
   it.each([
@@ -26,6 +26,6 @@ describe('exchangeStep', () => {
     [undefined, '0'],
     [null, '0'],
   ])('sends the id %j as %s', (id, sent) => {
-    expect(idOrZero(id)).toBe(sent);
+    expect(idOrZero({ id })).toBe(sent);
   });
 });

@@ -1,6 +1,6 @@
 /** What a tap on a goods tile's "兑换" leads to, decided from the balance and the item alone. */
-import type { Goods } from '../../../../api/endpoints';
-import { numberOf, read, text } from '../../../../api/payload';
+import type { Goods, PrizeChip, UserInfo } from '../../../../api/endpoints';
+import { read } from '../../../../api/payload';
 
 export type ExchangeStep = 'wait' | 'short' | 'phone' | 'card';
 
@@ -12,8 +12,8 @@ export const PHONE_CREDIT = 1;
  * price (equal is enough), else which dialog asks for the exchange. An unreadable price is left to the
  * service to judge rather than refused here.
  */
-export function exchangeStep(jifen: unknown, item: Goods): ExchangeStep {
-  const balance = numberOf(jifen);
+export function exchangeStep(user: UserInfo, item: Goods): ExchangeStep {
+  const balance = read.number(user, 'jifen');
   if (balance === null) return 'wait';
   const price = read.numberOr(item, 'yuan_price', 0);
   if (price !== null && balance < price) return 'short';
@@ -21,4 +21,5 @@ export function exchangeStep(jifen: unknown, item: Goods): ExchangeStep {
 }
 
 /** An item's id as sent back with an exchange (`goods_id`, `jiangpin_id`): "0" when it has none. */
-export const idOrZero = (id: unknown): string => (id === undefined || id === null ? '0' : text(id));
+// Both carry their id under the same key, of the same kind.
+export const idOrZero = (item: Goods | PrizeChip): string => read.textOr(item as Goods, 'id', '0');

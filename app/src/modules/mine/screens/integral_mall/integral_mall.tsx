@@ -41,10 +41,10 @@ export function IntegralMall() {
   const goods = controller.mallGoods;
 
   const exchange = (item: Goods) => {
-    const step = exchangeStep(read.raw(controller.userInfo, 'jifen'), item);
+    const step = exchangeStep(controller.userInfo, item);
     if (step === 'wait') return;
     if (step === 'short') return Loading.showMessage('积分不足哦！');
-    const goodsId = idOrZero(read.raw(item, 'id'));
+    const goodsId = idOrZero(item);
     if (step === 'phone') {
       Dialogs.showTextFieldDialog(
         (phone, close) => void controller.rechargeMall({ goods_id: goodsId, phone, remark: '' }, close),

@@ -46,7 +46,7 @@ const WINNER_LINES = [
 
 function toSlices(prizes: readonly Prize[]): WheelSlice[] {
   return prizes.map((prize) => ({
-    fill: sliceFill(read.raw(prize, 'id')),
+    fill: sliceFill(prize),
     label: read.text(prize, 'jiangpin_name'),
     picture: vipPicture(read.raw(prize, 'img_url')),
   }));
@@ -132,7 +132,7 @@ function exchangeChip(controller: MineController, chip: PrizeChip) {
     {
       line: CommonWidget.rowLine(toWidth(1)),
       onConfirm: (_, close) =>
-        void controller.rechargeChips({ jiangpin_id: idOrZero(read.raw(chip, 'id')), remark: '' }, close),
+        void controller.rechargeChips({ jiangpin_id: idOrZero(chip), remark: '' }, close),
     },
   );
 }

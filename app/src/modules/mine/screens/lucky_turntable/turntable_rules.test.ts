@@ -24,7 +24,7 @@ describe('slice fill', () => {
     ['甲', SLICE_ORANGE],
     [undefined, SLICE_ORANGE],
   ])('id %j is %s', (id, fill) => {
-    expect(sliceFill(id)).toBe(fill);
+    expect(sliceFill({ id })).toBe(fill);
   });
 });
 

@@ -1,6 +1,6 @@
 /** Decisions of the prize wheel page, kept apart from its layout. */
 import type { Prize, PrizeChip } from '../../../../api/endpoints';
-import { read, wholeOf } from '../../../../api/payload';
+import { read } from '../../../../api/payload';
 import { httpUrl } from '../../../../shared/utils/web_url';
 
 /** Spins allowed per day; the service counts the ones used. */
@@ -13,8 +13,8 @@ export const SLICE_WHITE = '#FFFFFF';
 export const SLICE_ORANGE = '#FFE7C2';
 
 /** White for odd ids and for 4, light orange for the rest (and for an id that is not a number). */
-export function sliceFill(id: unknown): string {
-  const n = wholeOf(id);
+export function sliceFill(prize: Prize | null): string {
+  const n = read.whole(prize, 'id');
   return n !== null && (Math.abs(n) % 2 === 1 || n === 4) ? SLICE_WHITE : SLICE_ORANGE;
 }
 
@@ -31,8 +31,8 @@ export function prizePosition(prizes: readonly (Prize | null)[], drawn: string):
 /** Fragments held and needed; absent or unreadable counts read as 0. */
 export function fragmentCounts(chip: PrizeChip) {
   return {
-    now: wholeOf(read.raw(chip, 'jiangpin_now_num')) ?? 0,
-    full: wholeOf(read.raw(chip, 'jiangpin_full_num')) ?? 0,
+    now: read.whole(chip, 'jiangpin_now_num') ?? 0,
+    full: read.whole(chip, 'jiangpin_full_num') ?? 0,
   };
 }
 

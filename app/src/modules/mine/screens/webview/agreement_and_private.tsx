@@ -1,4 +1,3 @@
-import { text } from '../../../../api/payload';
 import { useRouteArgs } from '../../../../routes/router';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { httpUrl } from '../../../../shared/utils/web_url';
@@ -10,7 +9,7 @@ import './agreement_and_private.css';
  */
 export function AgreementAndPrivate() {
   const args = useRouteArgs('/agreementAndPrivate');
-  const title = text(args?.title);
+  const title = args?.title ?? '';
   // Only web pages are shown: anything but an http(s) address is refused.
   const url = httpUrl(args?.url);
   return (

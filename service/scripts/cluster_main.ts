@@ -2,24 +2,31 @@
 // HOST:PORT (default 127.0.0.1:8787), on the PostgreSQL at DATABASE_URL or, when it is unset, on a private
 // one kept in CLUSTER_DATA_DIR (default service/data/cluster). Ctrl-C or SIGTERM stops every child.
 import { styleText } from 'node:util';
-import { whenOrphaned } from '../service/scripts/build.mjs';
-import { DEFAULT_DATA_DIR, HAPROXY_HINT, haproxyBin, startCluster } from '../service/scripts/cluster.mjs';
-import { INSTALL_HINT, postgresBinDir } from '../service/scripts/local_postgres.mjs';
+import { whenOrphaned } from './build.mjs';
+import { type Cluster, DEFAULT_DATA_DIR, HAPROXY_HINT, haproxyBin, startCluster } from './cluster';
+import { INSTALL_HINT, postgresBinDir } from './local_postgres.mjs';
 
 const env = process.env;
 const tty = process.stdout.isTTY;
-const paint = (style, text) => (tty ? styleText(style, text) : text);
+const paint = (style: Parameters<typeof styleText>[0], text: string) => (tty ? styleText(style, text) : text);
 
-function fail(message) {
+function fail(message: string): never {
   console.error(`npm run cluster: ${message}`);
   process.exit(1);
 }
 
-function whole(name, fallback, min) {
+function whole(name: string, fallback: number, min: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min) fail(`${name} must be a whole number ≥ ${min}, got "${raw}"`);
   return Number(raw);
+}
+
+/** A connection string fit for the terminal: a password given in DATABASE_URL is not repeated. */
+function shownUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.href;
 }
 
 const instances = whole('CLUSTER_INSTANCES', 3, 1);
@@ -32,18 +39,15 @@ const missing = [];
 if (!haproxyBin()) missing.push(HAPROXY_HINT);
 if (!databaseUrl && !postgresBinDir()) missing.push(INSTALL_HINT);
 if (missing.length) fail(missing.join('\n'));
-if (databaseUrl && (env.PHONE_DIGEST_KEY ?? '').length < 32) {
-  fail('with DATABASE_URL, set PHONE_DIGEST_KEY too (at least 32 characters, the same for every instance)');
+
+const labels = new Map<string, Parameters<typeof styleText>[0]>();
+const palette = ['cyan', 'magenta', 'yellow', 'blue', 'green'] as const;
+function log(label: string, line: string) {
+  if (!labels.has(label)) labels.set(label, palette[labels.size % palette.length]!);
+  console.log(`${paint(labels.get(label)!, `[${label}]`.padEnd(13))}${line}`);
 }
 
-const labels = new Map();
-const palette = ['cyan', 'magenta', 'yellow', 'blue', 'green'];
-function log(label, line) {
-  if (!labels.has(label)) labels.set(label, palette[labels.size % palette.length]);
-  console.log(`${paint(labels.get(label), `[${label}]`.padEnd(13))}${line}`);
-}
-
-let starting;
+let starting: Promise<Cluster> | undefined;
 let stopping = false;
 async function stop(code = 0) {
   if (stopping) return;
@@ -65,22 +69,25 @@ process.on('uncaughtException', (error) => {
   void stop(1);
 });
 
-let cluster;
+let cluster: Cluster | undefined;
 try {
   starting = startCluster({
     instances,
     host,
     port,
     databaseUrl,
-    phoneDigestKey: env.PHONE_DIGEST_KEY,
+    phoneDigestKey: env.PHONE_DIGEST_KEY || undefined,
     dataDir,
     log,
   });
   cluster = await starting;
 } catch (error) {
-  if (!stopping) fail(error.message);
+  if (!stopping) fail((error as Error).message);
 }
-if (!stopping) {
+if (!stopping && cluster?.url) {
+  const database = databaseUrl
+    ? `DATABASE_URL=${shownUrl(databaseUrl)}`
+    : `DATABASE_URL=${cluster.databaseUrl}  (the private PostgreSQL in ${dataDir}; PHONE_DIGEST_KEY in phone_digest.key there)`;
   console.log(
     [
       '',
@@ -89,7 +96,8 @@ if (!stopping) {
         `青禾小簿 cluster is running: ${instances} instance${instances > 1 ? 's' : ''} behind HAProxy`,
       ),
       `  service     ${paint('green', cluster.url)}`,
-      `  database    ${databaseUrl ? 'DATABASE_URL' : `private PostgreSQL at ${new URL(cluster.databaseUrl).host}, database qinghe, in ${dataDir}`}`,
+      `  the app     SERVICE_URL=${cluster.url} npm start  (in another terminal: the app on this cluster)`,
+      `  database    ${database}`,
       '  SMS sign-in codes appear in the instances’ logs.',
       '  Ctrl-C stops everything.',
       '',

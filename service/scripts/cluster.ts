@@ -1,14 +1,17 @@
 // Several instances of the compiled service on one PostgreSQL, behind HAProxy: what `npm run cluster`
 // starts, and what the multi-instance tests and the benchmark start too. Every child is watched: an
 // instance that dies is started again (a few times a minute at most), and stop() ends them all.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { checkPhoneDigestKey } from '../src/lib/tokens';
 import { buildService, RUN_ARGS } from './build.mjs';
-import { freePort, startLocalPostgres } from './local_postgres.mjs';
+import { PidFile } from './leftovers';
+import { freePort, isFree, startLocalPostgres } from './local_postgres.mjs';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 export const HAPROXY_TEMPLATE = path.join(serviceDir, '..', 'deploy', 'haproxy.cfg');
@@ -20,13 +23,56 @@ const DATABASE = 'qinghe';
 const RESTARTS_PER_MINUTE = 5;
 const STOP_GRACE_MS = 10_000;
 
+export type Log = (label: string, line: string) => void;
+
+export interface ClusterOptions {
+  /** How many service processes (default 3). */
+  instances?: number;
+  /** Where HAProxy listens (default 127.0.0.1). */
+  host?: string;
+  /** HAProxy's port (default 8787; 0: a free one). */
+  port?: number;
+  /** false: no HAProxy, only the instances (tests that spread requests themselves). */
+  balancer?: boolean;
+  /** An existing PostgreSQL (phoneDigestKey then required); unset: the private server in dataDir/postgres. */
+  databaseUrl?: string | undefined;
+  phoneDigestKey?: string | undefined;
+  /** The private cluster's folder: its server, its key file, the generated balancer configuration. */
+  dataDir?: string;
+  /** Settings for every instance, on top of this process's environment. */
+  env?: Record<string, string>;
+  /** false: the private server skips fsync (throwaway data). */
+  durable?: boolean;
+  /** Where the children's output goes; unset, it is dropped. */
+  log?: Log;
+}
+
+export interface Instance {
+  url: string;
+  port: number;
+  /** The instance's current process (a new one after a restart). */
+  process(): ChildProcess;
+}
+
+export interface Cluster {
+  /** HAProxy's address; undefined without the balancer. */
+  url: string | undefined;
+  /** What the instances connect to: for the private server, its superuser on the service's database. */
+  databaseUrl: string;
+  instances: Instance[];
+  /** Waits until instance i answers /health again (after a kill, its restart). */
+  waitForInstance(index: number, timeoutMs?: number): Promise<boolean>;
+  /** Stops HAProxy, the instances and the private server, in that order. */
+  stop(): Promise<void>;
+}
+
 /**
  * The processes a cluster on `dataDir` still has running: those whose environment names it as
  * CLUSTER_DATA_DIR (`npm run cluster` passes its environment on to every child). Linux only.
  */
-export function processesOf(dataDir) {
+export function processesOf(dataDir: string): number[] {
   const marker = `CLUSTER_DATA_DIR=${dataDir}`;
-  const found = [];
+  const found: number[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
@@ -40,7 +86,7 @@ export function processesOf(dataDir) {
 }
 
 /** The haproxy program, or null when none is installed. */
-export function haproxyBin() {
+export function haproxyBin(): string | null {
   const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/usr/local/sbin'];
   for (const dir of dirs) {
     const file = dir && path.join(dir, 'haproxy');
@@ -53,12 +99,12 @@ export function haproxyBin() {
  * The key of the per-number digests for the private cluster: made once, kept in a file only its owner
  * reads, beside (never inside) the database it protects.
  */
-export function privateDigestKey(dataDir) {
+export function privateDigestKey(dataDir: string): string {
   const file = path.join(dataDir, 'phone_digest.key');
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch (error) {
-    if (error.code !== 'ENOENT') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const key = randomBytes(32).toString('hex');
   fs.mkdirSync(dataDir, { recursive: true });
@@ -66,10 +112,38 @@ export function privateDigestKey(dataDir) {
   return key;
 }
 
+/**
+ * The private server's port: the one it had, so that a DATABASE_URL written down once keeps working.
+ * Only when something else has taken it does the server move, and the move is said.
+ */
+async function privatePort(dataDir: string, log: Log | undefined): Promise<number> {
+  const file = path.join(dataDir, 'postgres.port');
+  let had: number | undefined;
+  try {
+    had = Number(fs.readFileSync(file, 'utf8').trim());
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const known = had !== undefined && Number.isInteger(had) && had > 0 && had < 65536;
+  if (known && (await isFree(had!))) return had!;
+  const port = await freePort();
+  if (known)
+    log?.('cluster', `port ${had}, the private PostgreSQL's until now, is taken; it moves to ${port}`);
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, `${port}\n`);
+  return port;
+}
+
 /** The balancer's configuration: the shipped template with its values and one server line per instance. */
-export function haproxyConfig({ bind, ports, connectionsPerClient, connectionsPerInstance }) {
+export function haproxyConfig(options: {
+  bind: string;
+  ports: number[];
+  connectionsPerClient: number;
+  connectionsPerInstance: number;
+}): string {
+  const { bind, ports, connectionsPerClient, connectionsPerInstance } = options;
   const servers = ports.map((port, i) => `    server instance${i + 1} 127.0.0.1:${port} check`).join('\n');
-  const values = {
+  const values: Record<string, string> = {
     bind,
     servers,
     // Enough for every instance's share several times over, within the descriptors a process gets.
@@ -78,13 +152,14 @@ export function haproxyConfig({ bind, ports, connectionsPerClient, connectionsPe
     busy_per_instance: String(Math.max(1, Math.floor(connectionsPerInstance / 2))),
     idle_per_instance: String(Math.max(1, Math.floor(connectionsPerInstance / 4))),
   };
-  return fs.readFileSync(HAPROXY_TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (whole, name) => {
-    if (!(name in values)) throw new Error(`${HAPROXY_TEMPLATE}: unknown value ${whole}`);
-    return values[name];
+  return fs.readFileSync(HAPROXY_TEMPLATE, 'utf8').replace(/\{\{(\w+)\}\}/g, (whole, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`${HAPROXY_TEMPLATE}: unknown value ${whole}`);
+    return value;
   });
 }
 
-async function waitForHealth(url, alive, timeoutMs = 20_000) {
+async function waitForHealth(url: string, alive: () => boolean, timeoutMs = 20_000): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!alive()) return false;
@@ -98,23 +173,21 @@ async function waitForHealth(url, alive, timeoutMs = 20_000) {
   return false;
 }
 
-function exitOf(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
+const hasEnded = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
 /** SIGTERM, then SIGKILL if it has not ended in time. */
-async function terminate(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
+async function terminate(child: ChildProcess | undefined): Promise<void> {
+  if (!child || hasEnded(child)) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill('SIGTERM');
   const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-  await exitOf(child);
+  await exited;
   clearTimeout(timer);
 }
 
-function pipeLines(stream, write) {
+function pipeLines(stream: Readable | null, write: (line: string) => void): void {
   let rest = '';
-  stream.on('data', (chunk) => {
+  stream?.on('data', (chunk) => {
     const lines = (rest + chunk).split('\n');
     rest = lines.pop() ?? '';
     for (const line of lines) write(line);
@@ -122,7 +195,7 @@ function pipeLines(stream, write) {
 }
 
 /** Makes the service's database on the private server when it is not there yet. */
-async function ensureDatabase(adminUrl) {
+async function ensureDatabase(adminUrl: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
@@ -134,14 +207,14 @@ async function ensureDatabase(adminUrl) {
 }
 
 /** Connections the server takes from ordinary users, or undefined when it cannot be asked. */
-async function connectionLimit(url) {
+async function connectionLimit(url: string): Promise<number | undefined> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
   try {
     await client.connect();
-    const { rows } = await client.query(
+    const { rows } = await client.query<{ n: number }>(
       `SELECT current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int AS n`,
     );
-    return rows[0].n;
+    return rows[0]?.n;
   } catch {
     return undefined;
   } finally {
@@ -149,20 +222,9 @@ async function connectionLimit(url) {
   }
 }
 
-/**
- * Starts the cluster. Options:
- *   instances       how many service processes (default 3)
- *   host, port      where HAProxy listens (port 0: a free one)
- *   balancer        false: no HAProxy, only the instances (tests that spread requests themselves)
- *   databaseUrl     an existing PostgreSQL (phoneDigestKey then required); unset: the private server in
- *                   dataDir/postgres, made on first use
- *   dataDir         the private cluster's folder (its server, its key file, the generated balancer config)
- *   env             settings for every instance, on top of this process's environment
- *   durable         false: the private server skips fsync (throwaway data)
- *   log(label, line) where the children's output goes; unset, it is dropped
- * Returns { url, instances: [{ url, port, process() }], databaseUrl, kill(i, signal), stop() }.
- */
-export async function startCluster(options = {}) {
+const hostInUrl = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const count = options.instances ?? 3;
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
@@ -170,8 +232,9 @@ export async function startCluster(options = {}) {
   const useBalancer = options.balancer !== false;
   const haproxy = useBalancer ? haproxyBin() : null;
   if (useBalancer && !haproxy) throw new Error(HAPROXY_HINT);
+  if (options.databaseUrl) checkPhoneDigestKey(options.phoneDigestKey, options.databaseUrl);
 
-  const cleanups = [];
+  const cleanups: (() => Promise<void> | void)[] = [];
   let stopping = false;
   const stop = async () => {
     stopping = true;
@@ -179,26 +242,37 @@ export async function startCluster(options = {}) {
   };
 
   try {
-    let databaseUrl = options.databaseUrl;
-    let phoneDigestKey = options.phoneDigestKey;
-    if (databaseUrl) {
-      if (!phoneDigestKey) {
-        throw new Error(
-          'PHONE_DIGEST_KEY must be set (at least 32 characters) with DATABASE_URL; every instance needs the same key',
-        );
-      }
+    // Only the balancer and the private server outlive a killed run: the instances end with it.
+    const outliving = useBalancer || !options.databaseUrl;
+    const pids = new PidFile(dataDir);
+    if (outliving) {
+      const stopped = await pids.claim();
+      if (stopped) log?.('cluster', stopped);
+      cleanups.push(() => pids.release());
+    }
+
+    let databaseUrl: string;
+    let phoneDigestKey: string;
+    if (options.databaseUrl) {
+      databaseUrl = options.databaseUrl;
+      phoneDigestKey = options.phoneDigestKey!;
     } else {
       const server = await startLocalPostgres({
         dir: path.join(dataDir, 'postgres'),
+        port: await privatePort(dataDir, log),
         durable: options.durable ?? true,
       });
-      cleanups.push(() => server.stop());
+      pids.add('PostgreSQL', server.child.pid!, 'SIGINT');
+      cleanups.push(async () => {
+        await server.stop();
+        pids.remove(server.child.pid!);
+      });
       await ensureDatabase(server.url);
       databaseUrl = server.urlOf(DATABASE);
       phoneDigestKey = privateDigestKey(dataDir);
     }
 
-    const env = { ...process.env, ...options.env };
+    const env: Record<string, string | undefined> = { ...process.env, ...options.env };
     const poolSize = Number(env.DATABASE_POOL_SIZE || 10);
     const limit = await connectionLimit(databaseUrl);
     if (limit !== undefined && count * poolSize > limit) {
@@ -211,7 +285,7 @@ export async function startCluster(options = {}) {
 
     const port = options.port ?? 8787;
     const frontPort = port === 0 ? await freePort() : port;
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${frontPort}`;
+    const url = `http://${hostInUrl(host)}:${frontPort}`;
     const instanceEnv = {
       ...env,
       HOST: '127.0.0.1',
@@ -224,21 +298,25 @@ export async function startCluster(options = {}) {
     };
 
     await buildService();
-    // All at once, as a deployment would start them: the migrations' lock lets one of them migrate.
-    const instances = [];
-    await Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        instances[i] = await startInstance(i, await freePort());
-      }),
-    );
+    interface Running {
+      url: string;
+      port: number;
+      child: ChildProcess | undefined;
+      restarts: number[];
+    }
 
-    async function startInstance(i, port) {
+    const startInstance = async (i: number, instancePort: number): Promise<Running> => {
       const label = `instance ${i + 1}`;
-      const instance = { url: `http://127.0.0.1:${port}`, port, child: undefined, restarts: [] };
-      const spawnChild = () => {
+      const instance: Running = {
+        url: `http://127.0.0.1:${instancePort}`,
+        port: instancePort,
+        child: undefined,
+        restarts: [],
+      };
+      const spawnChild = (): ChildProcess => {
         const child = spawn(process.execPath, RUN_ARGS, {
           cwd: serviceDir,
-          env: { ...instanceEnv, PORT: String(port) },
+          env: { ...instanceEnv, PORT: String(instancePort) },
           // The channel ends the instance when this process ends, however it ends.
           stdio: ['ignore', log ? 'pipe' : 'ignore', log ? 'pipe' : 'ignore', 'ipc'],
           // Its own process group: a Ctrl-C in the terminal reaches this script, which stops the
@@ -269,11 +347,16 @@ export async function startCluster(options = {}) {
       const up = await waitForHealth(instance.url, () => instance.child === child && child.exitCode === null);
       if (!up) throw new Error(`${label} did not start (exit ${child.exitCode ?? 'none'})`);
       return instance;
-    }
+    };
 
-    if (useBalancer) {
+    // All at once, as a deployment would start them: the migrations' lock lets one of them migrate.
+    const instances = await Promise.all(
+      Array.from({ length: count }, async (_, i) => startInstance(i, await freePort())),
+    );
+
+    if (haproxy) {
       const config = haproxyConfig({
-        bind: `${host.includes(':') ? `[${host}]` : host}:${frontPort}`,
+        bind: `${hostInUrl(host)}:${frontPort}`,
         ports: instances.map((instance) => instance.port),
         // The service's own default (room for the clients behind one carrier NAT).
         connectionsPerClient: Number(env.MAX_CONNECTIONS_PER_ADDRESS || 1024),
@@ -287,8 +370,9 @@ export async function startCluster(options = {}) {
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       });
+      pids.add('HAProxy', child.pid!, 'SIGTERM');
       // Its last words say why it would not start.
-      const said = [];
+      const said: string[] = [];
       for (const s of [child.stdout, child.stderr]) {
         pipeLines(s, (line) => {
           said.push(line);
@@ -296,7 +380,10 @@ export async function startCluster(options = {}) {
           log?.('haproxy', line);
         });
       }
-      cleanups.push(() => terminate(child));
+      cleanups.push(async () => {
+        await terminate(child);
+        pids.remove(child.pid!);
+      });
       if (!(await waitForHealth(url, () => child.exitCode === null))) {
         throw new Error(
           `HAProxy did not start on ${url} (exit ${child.exitCode ?? 'none'}): ${said.join(' ')}`,
@@ -308,15 +395,14 @@ export async function startCluster(options = {}) {
     }
 
     return {
-      url: useBalancer ? url : undefined,
+      url: haproxy ? url : undefined,
       databaseUrl,
       instances: instances.map((instance) => ({
         url: instance.url,
         port: instance.port,
-        process: () => instance.child,
+        process: () => instance.child!,
       })),
-      /** Waits until instance i answers /health again (after a kill, its restart). */
-      waitForInstance: (i, timeoutMs) => waitForHealth(instances[i].url, () => !stopping, timeoutMs),
+      waitForInstance: (i, timeoutMs) => waitForHealth(instances[i]!.url, () => !stopping, timeoutMs),
       stop,
     };
   } catch (error) {
