@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import Busboy, { type BusboyInstance } from '@fastify/busboy';
+import { plainFormFields } from './plain_form';
 
 /** A body the service cannot read at all: answered with HTTP 400 and `{error}`. */
 export class BadBody extends Error {}
@@ -67,6 +68,21 @@ export function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise
   // its own is decoded by it first; in a body that is not UTF-8 such a field may then be refused too,
   // which stores nothing either: the app never names one.)
   const wholeUtf8 = isUtf8(body);
+  const contentType = headers['content-type'];
+  const plain =
+    wholeUtf8 && typeof contentType === 'string'
+      ? plainFormFields(contentType, body, MULTIPART_LIMITS)
+      : undefined;
+  return plain ? Promise.resolve(plain) : formFields(headers, body, wholeUtf8);
+}
+
+/** Any multipart body, by the general parser. */
+export function formFields(
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+  wholeUtf8: boolean,
+): Promise<Map<string, string[]>> {
+  const fields = new Map<string, string[]>();
   return new Promise((resolve, reject) => {
     let parser: BusboyInstance;
     try {
