@@ -271,15 +271,16 @@ try {
   const sqliteToken = await signIn(sqlite.url, '13800138000');
   const sqliteWrites = await seedMarch(sqlite.url, sqliteToken, ENTRIES);
   notes.push(`Seeding SQLite: ${ENTRIES} entries at ${sqliteWrites.toFixed(0)} writes/s`);
-  // A write empties the month's prepared reply: time the next, uncached answer (a write, then a delete
-  // of it, then another write, so the month stays at 10,000 or 10,001).
+  // A write empties the month's prepared reply: time the next, uncached answer, from sending the request
+  // to its last byte (the client's own inflating and parsing of the JSON is not the service's time). A
+  // write, then a delete of it, and so on: the month stays at 10,000 or 10,001.
+  const sqliteList = await dayList(sqlite.url, sqliteToken);
   const uncached: number[] = [];
-  let sqliteList: Target | undefined;
   for (let round = 0; round < 7; round++) {
     const written = await addOne(sqlite.url, sqliteToken);
     if (written.code !== 1) throw new Error(`the write before the uncached list failed: ${written.msg}`);
     const started = performance.now();
-    sqliteList = await dayList(sqlite.url, sqliteToken);
+    await replyBytes(sqliteList);
     uncached.push(performance.now() - started);
     if (round < 6)
       await post(`${sqlite.url}${Paths.delBookingAccount}`, {
@@ -290,10 +291,10 @@ try {
   }
   const uncachedMs = median(uncached);
   notes.push(
-    `Uncached day list after a write (SQLite), median of ${uncached.length}: ${uncachedMs.toFixed(1)} ms (${uncached.map((t) => t.toFixed(0)).join(', ')})`,
+    `Uncached day list after a write (SQLite), request to last byte, median of ${uncached.length}: ${uncachedMs.toFixed(1)} ms (${uncached.map((t) => t.toFixed(0)).join(', ')})`,
   );
   const sqlitePid = sqlite.process.pid!;
-  await measure('SQLite, day list, 10,001 entries, gzip', sqliteList!, [sqlitePid]);
+  await measure('SQLite, day list, 10,001 entries, gzip', sqliteList, [sqlitePid]);
   const idle = await idleRssMb(sqlitePid);
   notes.push(
     `Idle resident memory of the SQLite instance ${IDLE_SECONDS} s after its load: ${idle.toFixed(0)} MB`,
