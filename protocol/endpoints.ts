@@ -17,6 +17,11 @@ export interface RealValue {
 }
 /** Anything a form field can carry. */
 export type FieldValue = string | number | boolean | RealValue | null | undefined;
+/** A file sent as a part of its own: its bytes and the name it had on the device. */
+export interface FileValue {
+  readonly blob: Blob;
+  readonly name: string;
+}
 
 /**
  * How the app reads each reply value. Replies are kept as received; these markers say, once per key,
@@ -136,6 +141,7 @@ export interface AssetAccount {
   name: Text;
   num: Money;
   type: Num;
+  remark: Text;
 }
 export interface AssetGroup {
   name: Text;
@@ -161,6 +167,15 @@ export interface BudgetEntry {
   yusuan_zhichu: Money;
   yusuan_shengyu: Money;
 }
+/** A budget alert a write added to the user's notices (its reply carries them, category ones first). */
+export interface BudgetNotice {
+  title: Text;
+  desc: Text;
+}
+/** The reply of a write that can cross a budget's threshold: the notices it added, when it added any. */
+export interface BudgetNotices {
+  budget_notices?: ListOf<BudgetNotice>;
+}
 export interface UserInfo {
   nickname: Text;
   /** Absent when the user has no avatar. */
@@ -168,6 +183,28 @@ export interface UserInfo {
   divuvad_tianshu: Num;
   divuvad_bishu: Num;
   jifen: Money;
+}
+
+/** One row of a bill file's import preview: what it would record, or why not. */
+export interface ImportRow {
+  row: Num;
+  type: Num;
+  cat_name: Text;
+  num: Money;
+  remark: Text;
+  add_time: Num;
+  status: Text;
+  reason: Text;
+}
+export interface ImportPreview {
+  preview_id: Text;
+  source: Text;
+  start: Num;
+  end: Num;
+  new: Num;
+  duplicate: Num;
+  skipped: Num;
+  rows: ListOf<ImportRow>;
 }
 
 interface EndpointShape {
@@ -201,7 +238,7 @@ export type Endpoints = Complete<{
   };
   addBookingAccount: {
     request: { type: number; cat_name: string; num: Amount; remark: string; add_time: string };
-    info: None;
+    info: BudgetNotices;
   };
   getBillSubsidiaryData: {
     request: { year: number; month: number };
@@ -218,8 +255,8 @@ export type Endpoints = Complete<{
   getStatisticsMonthData: { request: None; info: Statistics };
   getStatisticsYearData: { request: None; info: Statistics };
   getBudgetData: { request: None; info: { list: ListOf<BudgetEntry> } };
-  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: None };
-  editBudget: { request: { yusuan_id: Id; num: Amount }; info: None };
+  addBudget: { request: { cat_name: string; num: Amount; remark: string }; info: BudgetNotices };
+  editBudget: { request: { yusuan_id: Id; num: Amount }; info: BudgetNotices };
   deleteBudget: { request: { yusuan_id: Id }; info: None };
   getPropertyData: { request: None; info: AssetOverview };
   handlePropertyRecord: {
@@ -230,7 +267,8 @@ export type Endpoints = Complete<{
     request: { type: number; name: string; num: FieldValue; remark?: string };
     info: None;
   };
-  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue }; info: None };
+  /** `remark` left out keeps the account's remark (the balance dialog sends none). */
+  editPropertyCategory: { request: { zichan_id: Id; num: FieldValue; remark?: string }; info: None };
   delPropertyCategory: { request: { zichan_id: Id }; info: None };
   getUserInfoData: {
     request: None;
@@ -247,4 +285,9 @@ export type Endpoints = Complete<{
   luckDraw: { request: None; info: { jiangpin_id: RecordId } };
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
+  importPreview: { request: { file: FileValue }; info: ImportPreview };
+  importCommit: {
+    request: { preview_id: string; rows?: string };
+    info: { added: Num; duplicate: Num } & BudgetNotices;
+  };
 }>;

@@ -264,6 +264,8 @@ test('an overspent budget runs its ring the other way; editing patches the tile 
     .poll(() => figures('餐饮'))
     .toEqual({ percent: '-16%', shengyu: '-50', total: '300', zhichu: '350' });
   expect(await arc('餐饮')).toEqual({ startsLeftmost: true, largeArc: false, clockwise: false });
+  // The ring only turns back; the words say it.
+  expect(await tile('餐饮').getByText('已超支 50').count()).toBe(1);
   await settled();
   await shot(page, JOURNEY, 'overspent');
 

@@ -207,8 +207,9 @@ test('an empty amount, an empty remark and an unreadable amount each show their 
   ];
   for (const [amount, remark, message, step] of cases) {
     await openPanel('餐饮');
-    if (amount) await amountField().fill(amount);
-    if (remark) await remarkField().fill(remark);
+    // The panel opens with what the last one held: each case types both texts afresh.
+    await amountField().fill(amount);
+    await remarkField().fill(remark);
     await amountField().press('Enter');
     await page.getByText(message).waitFor();
     // An unreadable amount keeps the panel and what was typed; the other two close it.
@@ -235,6 +236,80 @@ test('an empty amount, an empty remark and an unreadable amount each show their 
   expect(sentEntries.length).toBe(before);
 
   await page.getByRole('button', { name: '取消' }).click();
+  await backHome();
+});
+
+test('a send refused for its remark keeps the amount for the next panel; "0" is told about the amount first', async () => {
+  const before = sentEntries.length;
+  await openEntryPage();
+  await openPanel('餐饮');
+  await page.keyboard.type('0');
+  await amountField().press('Enter');
+  await page.getByText('金额不能为0').waitFor();
+  expect(await page.getByText('请填写备注').count()).toBe(0);
+  await amountField().fill('');
+  await page.keyboard.type('36.8');
+  await amountField().press('Enter');
+  await page.getByText('请填写备注').waitFor();
+  await amountField().waitFor({ state: 'detached' });
+  await shot(page, JOURNEY, 'no-remark-panel-closed');
+  await page.getByText('请填写备注').waitFor({ state: 'detached', timeout: 5_000 });
+
+  // Another category, the same texts: only the remark is left to type.
+  await page.getByRole('button', { name: '交通' }).tap();
+  await amountField().waitFor();
+  await page.waitForTimeout(350);
+  expect(await amountField().inputValue()).toBe('36.8');
+  await shot(page, JOURNEY, 'panel-reopened-with-amount');
+  await remarkField().tap();
+  await page.keyboard.type('打车');
+  await remarkField().press('Enter');
+  await backHome();
+  expect(sentEntries.length).toBe(before + 1);
+  const sent = sentEntries.at(-1) ?? '';
+  expect([field(sent, 'cat_name'), field(sent, 'num'), field(sent, 'remark')]).toEqual([
+    '交通',
+    '36.8',
+    '打车',
+  ]);
+
+  // Recorded, the texts are gone: the next visit starts empty.
+  await openEntryPage();
+  await openPanel('餐饮');
+  expect([await amountField().inputValue(), await remarkField().inputValue()]).toEqual(['', '']);
+  await page.mouse.click(187, 120);
+  await amountField().waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '取消' }).tap();
+  await backHome();
+});
+
+test('offline, the empty grid says so and offers 重新加载; back online it fills by itself', async () => {
+  const context = page.context();
+  // The page's code has come once already; now the network goes.
+  await openEntryPage();
+  await page.getByRole('button', { name: '取消' }).tap();
+  await backHome();
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: '记账' }).tap();
+    const reload = live(page.getByRole('button', { name: '重新加载' })).first();
+    await reload.waitFor({ timeout: 15_000 });
+    expect(await live(page.getByRole('status')).first().innerText()).toContain('请检查网络');
+    await page.getByText('抱歉，请求异常').first().waitFor({ state: 'hidden', timeout: 10_000 });
+    await shot(page, JOURNEY, 'offline-grid');
+    // Still offline, 重新加载 tries again and says so again.
+    await reload.tap();
+    await page.getByText('抱歉，请求异常').first().waitFor();
+    await reload.waitFor();
+  } finally {
+    await context.setOffline(false);
+  }
+  // The browser is back online: the grid fills without a tap.
+  await page.getByRole('button', { name: '餐饮' }).waitFor({ timeout: 15_000 });
+  expect(await live(page.getByRole('button', { name: '重新加载' })).count()).toBe(0);
+  await picturesLoaded();
+  await shot(page, JOURNEY, 'online-again');
+  await page.getByRole('button', { name: '取消' }).tap();
   await backHome();
 });
 

@@ -105,6 +105,7 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   const menu = page.getByRole('navigation', { name: '我的服务' });
   expect(await menu.getByRole('listitem').allInnerTexts()).toEqual([
     '导出数据',
+    '数据导入',
     '积分商城',
     '幸运大转盘（抽苹果手机）',
     '当前版本\nv1.0.0',

@@ -256,6 +256,41 @@ test('an account’s balance is updated to 12.50, edited to 80 and the account d
   await shot(page, JOURNEY, 'tab-after-delete');
 });
 
+test('the remark typed when an account was made shows on its page, and an edit saves a new one without a history line', async () => {
+  await tap(button(/^现金/));
+  await expectTitle('现金');
+  const remark = () => live(page.locator('.property-card-remark')).innerText();
+  const history = () =>
+    live(page.getByRole('list', { name: '操作记录' }).getByRole('listitem')).allInnerTexts();
+  await expect.poll(remark).toBe('备注：钱包里的');
+  await expect.poll(history).toHaveLength(2);
+
+  await tap(button('编辑'));
+  await expectTitle('编辑');
+  const field = live(page.getByLabel('备注'));
+  expect(await field.inputValue()).toBe('钱包里的');
+  await field.fill('抽屉里的零钱');
+  await settled();
+  await shot(page, JOURNEY, 'edit-remark');
+  // The amount is saved as it was: the account's history gains no line for it.
+  await tap(button('保存'));
+  await expectTitle('现金');
+  await expect.poll(remark).toBe('备注：抽屉里的零钱');
+  expect(edits.at(-1)).toMatch(/name="remark"\r\n\r\n抽屉里的零钱\r\n/);
+  await page.waitForTimeout(500);
+  expect(await history()).toHaveLength(2);
+  await settled();
+  await shot(page, JOURNEY, 'detail-remark');
+
+  // Opened again from the tab, the account shows the saved remark.
+  await tap(button('返回'));
+  await expectTitle('资产管家');
+  await tap(button(/^现金/));
+  await expect.poll(remark).toBe('备注：抽屉里的零钱');
+  await tap(button('返回'));
+  await expectTitle('资产管家');
+});
+
 test('an empty amount sends nothing; letters are refused by the service and nothing changes', async () => {
   await tap(button('添加资产'));
   await tap(button(/^债权/));

@@ -130,7 +130,14 @@ test('the wheel: a drag draws nothing, a fragment prize, the last spin, then the
   await settled(page);
   await shot(page, JOURNEY, 'wheel-rules');
   expect(posted.filter((p) => p.path === Paths.rechargeChips)).toEqual([]);
+  // 我的 under the wheel showed the points from before the spins; back on it, the 100积分 won are
+  // there at once, with no second tap of the tab.
+  const points = page.locator('.me-counter').filter({ hasText: '积分' }).locator('dd');
+  expect(await points.textContent()).toBe('1200');
   await tap(page, page.getByRole('button', { name: '返回' }));
+  await expect.poll(() => points.textContent(), { timeout: 5000 }).toBe('1300');
+  await settled(page);
+  await shot(page, JOURNEY, 'profile-after-wheel');
   expect(phone.pageErrors).toEqual([]);
 }, 90_000);
 
@@ -139,10 +146,10 @@ test('the mall: too few points, a phone top-up with the typed number, a shopping
   await openFromMenu(page, '积分商城');
 
   const balance = page.getByRole('region', { name: '我的积分' });
-  await expect.poll(() => balance.textContent()).toBe('1300.00我的积分');
+  await expect.poll(() => balance.textContent()).toBe('1300我的积分');
   const tiles = page.getByRole('list', { name: '商品' }).getByRole('listitem');
   await expect.poll(() => tiles.count()).toBe(6);
-  expect(await tiles.first().textContent()).toBe('5元话费300.00积分兑换');
+  expect(await tiles.first().textContent()).toBe('5元话费300积分兑换');
   await settled(page);
   await shot(page, JOURNEY, 'mall');
   // Goods and rules scroll as one page: at its end the last row is whole, the rules under it.
@@ -178,7 +185,7 @@ test('the mall: too few points, a phone top-up with the typed number, a shopping
   expect(exchange).toHaveLength(1);
   expect(exchange[0]!.body).toMatch(/name="phone"\r\n\r\n13912345678\r\n/);
   expect(exchange[0]!.body).toMatch(/name="remark"\r\n\r\n\r\n/);
-  await expect.poll(() => balance.textContent(), { timeout: 5000 }).toBe('1000.00我的积分');
+  await expect.poll(() => balance.textContent(), { timeout: 5000 }).toBe('1000我的积分');
   await settled(page);
   await shot(page, JOURNEY, 'mall-exchanged');
 
@@ -194,13 +201,16 @@ test('the mall: too few points, a phone top-up with the typed number, a shopping
   await tap(page, page.getByRole('button', { name: '兑换10元京东卡' }));
   await tap(page, card.getByRole('button', { name: '确定' }));
   await card.waitFor({ state: 'detached' });
-  await expect.poll(() => balance.textContent(), { timeout: 5000 }).toBe('400.00我的积分');
+  await expect.poll(() => balance.textContent(), { timeout: 5000 }).toBe('400我的积分');
   const cardExchange = posted.filter((p) => p.path === Paths.rechargeMall)[1];
   expect(cardExchange?.body).toMatch(/name="goods_id"\r\n\r\n4\r\n/);
   expect(cardExchange?.body).toMatch(/name="phone"\r\n\r\n\r\n/);
 
-  // The exchange's notice is on the notices page of the home tab.
+  // Left at once, the mall's 我的 shows the balance after both exchanges.
   await tap(page, page.getByRole('button', { name: '返回' }));
+  const points = page.locator('.me-counter').filter({ hasText: '积分' }).locator('dd');
+  await expect.poll(() => points.textContent(), { timeout: 5000 }).toBe('400');
+  // The exchange's notice is on the notices page of the home tab.
   await tap(page, page.getByRole('tab', { name: '明细' }));
   await tap(page, page.getByRole('button', { name: '通知' }));
   const cards = page.getByRole('list', { name: '系统通知' }).getByRole('listitem');

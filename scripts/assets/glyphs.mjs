@@ -286,6 +286,12 @@ export const GLYPHS = {
       path('M13.5 3v5.5H19') +
       path('M12 18v-6.5M9.4 14 12 11.4 14.6 14'),
   },
+  importFile: {
+    body:
+      path('M13.5 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8.5z') +
+      path('M13.5 3v5.5H19') +
+      path('M12 11v6.5M9.4 15 12 17.6 14.6 15'),
+  },
   star: {
     body:
       '<circle cx="12" cy="12" r="9"/>' +

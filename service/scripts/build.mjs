@@ -35,11 +35,12 @@ export async function buildService() {
         main: path.join(serviceDir, 'src/main.ts'),
         // The name the exporter looks for beside the module it runs in.
         workbook_worker: path.join(serviceDir, 'src/domain/workbook_thread.ts'),
+        bill_reader_worker: path.join(serviceDir, 'src/domain/bill_reader_thread.ts'),
       },
       outdir: scratch,
       outExtension: { '.js': '.mjs' },
       bundle: true,
-      external: ['better-sqlite3', 'pg-native', 'exceljs'],
+      external: ['better-sqlite3', 'pg-native', 'exceljs', 'jszip', 'csv-parse', 'iconv-lite'],
       // Bundled CommonJS packages call require() for Node's own modules.
       banner: {
         js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",

@@ -1,11 +1,14 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { IDEMPOTENCY_KEY_HEADER } from '../../protocol/paths';
 import type { Config } from './config';
 import { openStore } from './db/open';
+import { ScopedStore } from './db/write_scope';
+import { BillReader } from './domain/bill_reader';
 import { Exporter } from './domain/exporter';
 import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
-import { answerError, MSG_TOO_LARGE } from './http/errors';
+import { answerError, answerTooLarge } from './http/errors';
 import { ConnectionGuard } from './http/guard';
 import { BODY_LIMIT, isMultipartForm } from './http/multipart';
 import { Calendar } from './lib/dates';
@@ -25,9 +28,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   // First of all hooks: a request past its address's rate costs as little as it can.
   app.addHook('onRequest', guard.limitRate);
-  const { store, phoneKey } = await openStore(config, (error) =>
-    app.log.warn({ err: error }, 'database connection lost'),
-  );
+  const opened = await openStore(config, (error) => app.log.warn({ err: error }, 'database connection lost'));
+  const store = new ScopedStore(opened.store);
+  const { phoneKey } = opened;
   app.addHook('onClose', async () => store.close());
 
   const deps: Deps = {
@@ -36,18 +39,21 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     calendar: new Calendar(config.tzName),
     phoneKey,
     exporter: new Exporter(app.log),
+    billReader: new BillReader(app.log),
     dayLists: new ReplyCache(32 * 1024 * 1024),
     log: app.log,
   };
 
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || APP_ORIGIN.test(origin)),
-    // The app names its calendar zone in X-Time-Zone; nothing else beyond the form is read from headers.
-    allowedHeaders: ['Content-Type', 'X-Time-Zone'],
+    // The app names its calendar zone in X-Time-Zone and a write's key in Idempotency-Key; nothing else
+    // beyond the form is read from headers.
+    allowedHeaders: ['Content-Type', 'X-Time-Zone', IDEMPOTENCY_KEY_HEADER],
+    exposedHeaders: ['Idempotent-Replayed'],
     maxAge: 600,
   });
 
-  // Fastify reads the body and stops at BODY_LIMIT while it streams (chunked bodies included);
+  // Fastify reads the body and stops at its route's limit (BODY_LIMIT, more for an upload) while it streams (chunked bodies included);
   // the fields are taken apart by the endpoint, so a bad form gets its message there.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
@@ -60,9 +66,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     if (!isMultipartForm(request.headers['content-type'])) {
       return reply.code(400).send({ error: '请求格式不正确，请以 multipart/form-data 提交' });
     }
-    if (Number(request.headers['content-length'] ?? 0) > BODY_LIMIT) {
-      // Closing the connection stops the upload; otherwise Node would read the rest of it to throw away.
-      return reply.code(400).header('connection', 'close').send({ error: MSG_TOO_LARGE });
+    if (Number(request.headers['content-length'] ?? 0) > request.routeOptions.bodyLimit) {
+      return answerTooLarge(request, reply);
     }
   });
 
@@ -74,7 +79,9 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')));
 
-  app.addHook('onClose', async () => deps.exporter.close());
+  app.addHook('onClose', async () => {
+    await Promise.all([deps.exporter.close(), deps.billReader.close()]);
+  });
 
   await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);

@@ -89,6 +89,29 @@ describe('asset accounts', () => {
     expect((await overview()).zichan_list[0].num).toBe('0.00');
   });
 
+  it('saves an edited remark, keeps it when none is sent, and records only a changed balance', async () => {
+    const { id } = (await add(4, '微信', '50', '零钱包')).info;
+    const account = async () =>
+      (await overview()).zichan_list
+        .flatMap((g: { sub_list: { id: string }[] }) => g.sub_list)
+        .find((a: { id: string }) => a.id === id);
+    const history = async () =>
+      (await call(Paths.handlePropertyRecord, { zichan_id: id })).info.list.map(
+        (r: { num: string }) => r.num,
+      );
+    expect((await account()).remark).toBe('零钱包');
+    for (const [fields, remark, lines] of [
+      [{ num: '50.0', remark: '抽屉里' }, '抽屉里', ['50.00']],
+      [{ num: '50' }, '抽屉里', ['50.00']],
+      [{ num: '60', remark: '' }, '', ['60.00', '50.00']],
+    ] as const) {
+      service.clock.now += 60_000;
+      expect((await call(Paths.editPropertyCategory, { zichan_id: id, ...fields })).code).toBe(1);
+      expect([(await account()).remark, await history()]).toEqual([remark, lines]);
+    }
+    await call(Paths.delPropertyCategory, { zichan_id: id });
+  });
+
   it('refuses letters as an amount and another user’s account, changing nothing', async () => {
     const [cash] = (await overview()).zichan_list[0].sub_list;
     const before = await overview();

@@ -155,14 +155,14 @@ describe('categories, entries and bills', () => {
       const info = (await call(Paths.getUserInfoData)).info;
       expect(info).toMatchObject({ divuvad_tianshu: 4, divuvad_bishu: 5 });
       // Welcome 500 and 10 for recording today; entries dated on other days earn nothing more.
-      expect(info.jifen).toBe('510.00');
+      expect(info.jifen).toBe('510');
       expect(info.nickname).toMatch(/^青禾用户\d{4}$/);
       expect(info).not.toHaveProperty('head_img');
 
       service.clock.now += 24 * 60 * 60 * 1000;
       await add(1, '水果', '8', service.clock.now);
       await add(1, '水果', '9', service.clock.now);
-      expect((await call(Paths.getUserInfoData)).info.jifen).toBe('520.00');
+      expect((await call(Paths.getUserInfoData)).info.jifen).toBe('520');
     });
   });
 });

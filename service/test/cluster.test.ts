@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
 import { processesOf } from '../scripts/cluster';
 import { PidFile } from '../scripts/leftovers';
@@ -10,9 +10,18 @@ import { freePort, startLocalPostgres } from '../scripts/local_postgres.mjs';
 import { POINTS_PER_NEW_DAY_CENTS, SPINS_PER_DAY } from '../src/catalog';
 import { SERVICE_DIR } from '../src/config';
 import { POSTGRES_MIGRATIONS } from '../src/db/migrations_postgres';
-import { pgTypes } from '../src/db/postgres';
-import { newPhone, newPostgresDatabase, ON_POSTGRES } from './helpers';
-import { call, newClient, type Reply, scratchDir, signIn, startInstances, together } from './instances';
+import { wechatCsv } from './bill_fixtures';
+import { newPhone, ON_POSTGRES } from './helpers';
+import {
+  call,
+  newClient,
+  type Reply,
+  scratchDir,
+  signIn,
+  startInstances,
+  together,
+  useInstances,
+} from './instances';
 
 // Several instances of the compiled service, each its own process, on one database: what one instance
 // decides must hold for all of them. Requests are spread over the instances in turn.
@@ -27,32 +36,10 @@ const thisMonth = () => ({ year: Number(today().slice(0, 4)), month: Number(toda
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
-  let cluster: Awaited<ReturnType<typeof startInstances>>;
-  let peek: pg.Pool;
-  let urls: string[] = [];
+  const held = useInstances(3);
   /** The instance for the i-th request: in turn. */
-  const at = (i: number) => urls[i % urls.length]!;
-
-  beforeAll(async () => {
-    const databaseUrl = await newPostgresDatabase();
-    cluster = await startInstances(databaseUrl, { instances: 3 });
-    urls = cluster.instances.map((instance) => instance.url);
-    peek = new pg.Pool({ connectionString: databaseUrl, max: 2, types: pgTypes });
-  }, 60_000);
-
-  afterAll(async () => {
-    await peek?.end();
-    await cluster?.stop();
-    cluster?.remove();
-  });
-
-  async function user() {
-    const client = newClient();
-    const phone = newPhone();
-    const token = await signIn(at(0), phone, client);
-    const { rows } = await peek.query<{ id: number }>('SELECT id FROM users WHERE phone = $1', [phone]);
-    return { client, token, id: rows[0]!.id };
-  }
+  const at = (i: number) => held.urls[i % held.urls.length]!;
+  const user = () => held.user();
   const add = (base: string, token: string, client: string, remark: string, num = '1.00') =>
     call(
       base,
@@ -70,7 +57,7 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
     const replies = await together(48, (i) => add(at(i), token, client, `写${i}`, `${i + 1}.00`));
     const acknowledged = replies.filter((r) => r.envelope?.code === 1);
     expect(acknowledged).toHaveLength(48);
-    for (const base of urls) {
+    for (const base of held.urls) {
       const info = (await call(base, Paths.getUserInfoData, {}, client, token)).envelope!.info;
       expect(info.divuvad_bishu).toBe(48);
       expect(Number(info.jifen) - before).toBe(POINTS_PER_NEW_DAY_CENTS / 100);
@@ -113,16 +100,16 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
   it('shows on one instance the entry just added on another, and serves an export from every one', async () => {
     const { client, token } = await user();
     const list = (base: string) => call(base, Paths.getBillSubsidiaryData, thisMonth(), client, token);
-    expect(remarks(await list(urls[1]!))).toEqual([]);
-    expect((await add(urls[0]!, token, client, '在A记的')).envelope?.code).toBe(1);
-    expect(remarks(await list(urls[1]!))).toEqual(['在A记的']);
+    expect(remarks(await list(held.urls[1]!))).toEqual([]);
+    expect((await add(held.urls[0]!, token, client, '在A记的')).envelope?.code).toBe(1);
+    expect(remarks(await list(held.urls[1]!))).toEqual(['在A记的']);
 
     const range = { start_time: now() - 86_400_000, end_time: now() };
-    const exported = await call(urls[0]!, Paths.exportBookingData, range, client, token);
+    const exported = await call(held.urls[0]!, Paths.exportBookingData, range, client, token);
     expect(exported.envelope?.code).toBe(1);
     const file = new URL(exported.envelope!.info.img_url as string).pathname;
     const bodies = await Promise.all(
-      [urls[0]!, urls[1]!, urls[2]!].map(async (base) => {
+      [held.urls[0]!, held.urls[1]!, held.urls[2]!].map(async (base) => {
         const response = await fetch(base + file);
         expect(response.status).toBe(200);
         return Buffer.from(await response.arrayBuffer());
@@ -134,7 +121,7 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
   it('refuses the second of two exports by one user sent at once to two instances', async () => {
     const { client, token, id } = await user();
     // Enough rows that the first export is still being built when the second arrives.
-    await peek.query(
+    await held.peek.query(
       `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
        SELECT $1, 1, '餐饮', 100 + i, '午饭', $2, $3, $2 FROM generate_series(1, 20000) AS i`,
       [id, now(), today()],
@@ -144,6 +131,25 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
     expect(replies.map((r) => r.envelope?.msg).sort()).toEqual(
       ['上一次导出尚未完成，请稍后再试', '成功'].sort(),
     );
+  });
+
+  it('records a bill preview once when two other instances commit it at the same moment', async () => {
+    const { client, token, id } = await user();
+    const form = new FormData();
+    form.append('userToken', token);
+    form.append('file', new Blob([wechatCsv()]), 'wechat.csv');
+    const response = await fetch(at(0) + Paths.importPreview, {
+      method: 'POST',
+      body: form,
+      headers: { 'x-forwarded-for': client },
+    });
+    const preview = (await response.json()) as { info: { preview_id: string; new: number } };
+    expect(preview.info.new).toBe(4);
+    const commit = { preview_id: preview.info.preview_id };
+    const replies = await together(2, (i) => call(at(i + 1), Paths.importCommit, commit, client, token));
+    expect(replies.map((r) => r.envelope?.info.added).sort()).toEqual([0, 4]);
+    const { rows } = await held.peek.query('SELECT id FROM entries WHERE user_id = $1', [id]);
+    expect(rows).toHaveLength(4);
   });
 
   it('keeps every acknowledged write exactly once when an instance is killed under load, and restarts it', async () => {
@@ -160,7 +166,7 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
         const base = at(w + k);
         const reply = await add(base, token, client, remark);
         if (reply.envelope?.code === 1) acknowledged.push(remark);
-        if (killed && base !== urls[2]) {
+        if (killed && base !== held.urls[2]) {
           if (reply.envelope?.code === 1) afterKill.answered++;
           else afterKill.failed++;
         }
@@ -168,7 +174,7 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
     };
     const load = together(12, writer);
     await sleep(1000);
-    const victim = cluster.instances[2]!.process();
+    const victim = held.cluster.instances[2]!.process();
     victim.kill('SIGKILL');
     killed = true;
     await load;
@@ -176,7 +182,7 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
     expect(acknowledged.length).toBeGreaterThan(0);
     expect(afterKill.answered).toBeGreaterThan(0);
     expect(afterKill.failed).toBe(0);
-    const { rows } = await peek.query<{ remark: string; n: number }>(
+    const { rows } = await held.peek.query<{ remark: string; n: number }>(
       'SELECT remark, COUNT(*) AS n FROM entries WHERE user_id = $1 GROUP BY remark',
       [id],
     );
@@ -184,9 +190,9 @@ describe.skipIf(!ON_POSTGRES)('three instances on one database', () => {
     for (const remark of acknowledged) expect(stored.get(remark)).toBe(1);
     for (const count of stored.values()) expect(count).toBe(1);
 
-    expect(await cluster.waitForInstance(2, 15_000)).toBe(true);
-    expect(cluster.instances[2]!.process().pid).not.toBe(victim.pid);
-    expect((await call(urls[2]!, Paths.getUserInfoData, {}, client, token)).envelope?.code).toBe(1);
+    expect(await held.cluster.waitForInstance(2, 15_000)).toBe(true);
+    expect(held.cluster.instances[2]!.process().pid).not.toBe(victim.pid);
+    expect((await call(held.urls[2]!, Paths.getUserInfoData, {}, client, token)).envelope?.code).toBe(1);
   });
 });
 

@@ -58,6 +58,18 @@ describe('limits under simultaneous requests', () => {
     );
     expect((await service.post(Paths.getLuckCount, {}, token)).info.play_num).toBe(SPINS_PER_DAY);
   });
+
+  it('records one history line for 20 saves of the same new balance at once', async () => {
+    const token = await service.signIn(newPhone());
+    const fields = { type: 1, name: '现金', num: '100', remark: '' };
+    const { id } = (await service.post(Paths.addPropertyCategory, fields, token)).info;
+    const replies = await all(20, (i) =>
+      service.post(Paths.editPropertyCategory, { zichan_id: id, num: '80', remark: `第${i}次` }, token),
+    );
+    expect(replies.every((r) => r.code === 1)).toBe(true);
+    const history = await service.post(Paths.handlePropertyRecord, { zichan_id: id }, token);
+    expect(history.info.list.map((r: { num: string }) => r.num)).toEqual(['80.00', '100.00']);
+  });
 });
 
 // The test client stands in for a balancer on loopback: its X-Forwarded-For names the clients.

@@ -27,7 +27,7 @@ describe('form bodies', () => {
     ]);
     const plain = plainFormFields(type, body, MULTIPART_LIMITS);
     expect(plain).toBeDefined();
-    expect(plain).toEqual(await formFields({ 'content-type': type }, body, true));
+    expect({ fields: plain }).toEqual(await formFields({ 'content-type': type }, body, true));
     expect(plain?.get('tag')).toEqual(['1', '']);
   });
 
@@ -49,11 +49,11 @@ describe('form bodies', () => {
   ])('with %s, answers as the general parser does', async (_, text) => {
     const body = Buffer.from(text);
     const general = await formFields({ 'content-type': TYPE }, body, true).then(
-      (fields) => ({ fields }),
+      (form) => form,
       (error: Error) => ({ error: error.message }),
     );
     const read = await parseFields({ 'content-type': TYPE }, body).then(
-      (fields) => ({ fields }),
+      (form) => form,
       (error: Error) => ({ error: error.message }),
     );
     expect(read).toEqual(general);

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { Paths } from '../../protocol/paths';
 import { type Cluster, type ClusterOptions, startCluster } from '../scripts/cluster';
-import { type Envelope, type Fields, formOf, TEST_PHONE_KEY } from './helpers';
+import { pgTypes } from '../src/db/postgres';
+import { type Envelope, type Fields, formOf, newPhone, newPostgresDatabase, TEST_PHONE_KEY } from './helpers';
 
 // Instances of the compiled service as child processes on one PostgreSQL database, for the tests of what
 // must hold across instances. Every request names its client in X-Forwarded-For (the instances trust
@@ -45,12 +48,13 @@ export async function call(
   fields: Fields,
   client: string,
   token = '',
+  headers: Record<string, string> = {},
 ): Promise<Reply> {
   try {
     const response = await fetch(base + pathName, {
       method: 'POST',
       body: formOf({ userToken: token, lan: 'ch', ...fields }),
-      headers: { 'x-forwarded-for': client },
+      headers: { ...headers, 'x-forwarded-for': client },
       signal: AbortSignal.timeout(15_000),
     });
     const text = await response.text();
@@ -106,4 +110,35 @@ export async function startInstances(
 /** Runs `call(i)` for i < n all at once. */
 export function together<T>(n: number, call: (i: number) => Promise<T>): Promise<T[]> {
   return Promise.all(Array.from({ length: n }, (_, i) => call(i)));
+}
+
+/** Instances started for the calling test file on a fresh database, a pool to look at it, and new users. */
+export function useInstances(instances: number, env: Record<string, string> = {}) {
+  const held = {
+    cluster: undefined as unknown as Awaited<ReturnType<typeof startInstances>>,
+    peek: undefined as unknown as pg.Pool,
+    urls: [] as string[],
+    /** A user signed in through the first instance from an address of its own, with its row's id. */
+    async user() {
+      const client = newClient();
+      const phone = newPhone();
+      const token = await signIn(held.urls[0]!, phone, client);
+      const { rows } = await held.peek.query<{ id: number }>('SELECT id FROM users WHERE phone = $1', [
+        phone,
+      ]);
+      return { client, token, id: rows[0]!.id };
+    },
+  };
+  beforeAll(async () => {
+    const databaseUrl = await newPostgresDatabase();
+    held.cluster = await startInstances(databaseUrl, { instances, env });
+    held.urls = held.cluster.instances.map((instance) => instance.url);
+    held.peek = new pg.Pool({ connectionString: databaseUrl, max: 2, types: pgTypes });
+  }, 60_000);
+  afterAll(async () => {
+    await held.peek?.end();
+    await held.cluster?.stop();
+    held.cluster?.remove();
+  });
+  return held;
 }

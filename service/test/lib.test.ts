@@ -6,9 +6,9 @@ import { loadConfig, readOpenFileLimit } from '../src/config';
 import { period } from '../src/domain/periods';
 import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/lib/address';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
-import { centsText, parseCents, shareText } from '../src/lib/money';
+import { centsText, parseCents, pointsText, shareText } from '../src/lib/money';
+import { hasHiddenChars } from '../src/lib/text';
 import { maskPhone, pickWeighted, smsCode } from '../src/lib/tokens';
-import { hasHiddenChars } from '../src/routes/form';
 
 describe('amount text', () => {
   it.each([
@@ -51,6 +51,15 @@ describe('amount text', () => {
       '0.05',
       '25.50',
       '-3.50',
+    ]);
+  });
+
+  it('writes points whole, with decimals only when there is a fraction', () => {
+    expect([pointsText(0), pointsText(130000), pointsText(1250), pointsText(5)]).toEqual([
+      '0',
+      '1300',
+      '12.50',
+      '0.05',
     ]);
   });
 

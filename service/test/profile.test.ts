@@ -120,7 +120,7 @@ describe('profile and services', () => {
     const again = await service.signIn(phone);
     const info = (await call(Paths.getUserInfoData, {}, again)).info;
     // A new account, without a second round of welcome points.
-    expect(info).toMatchObject({ divuvad_bishu: 0, jifen: '0.00' });
+    expect(info).toMatchObject({ divuvad_bishu: 0, jifen: '0' });
     // The first user is untouched.
     expect((await call(Paths.getUserInfoData)).info.divuvad_bishu).toBe(4);
   });

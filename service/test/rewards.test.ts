@@ -17,7 +17,7 @@ describe('points mall', () => {
 
   it('lists phone credit and shopping cards with prices as decimal text', async () => {
     const list = (await call(Paths.getMallGoods, { page: 1, limit: 10000 })).info.list;
-    expect(list[0]).toEqual({ id: 1, name: '5元话费', yuan_price: '300.00', type: 1 });
+    expect(list[0]).toEqual({ id: 1, name: '5元话费', yuan_price: '300', type: 1 });
     expect(list.some((g: { type: number }) => g.type !== 1)).toBe(true);
   });
 
@@ -27,14 +27,14 @@ describe('points mall', () => {
       msg: '请填写手机号',
     });
     expect((await call(Paths.rechargeMall, { goods_id: 1, phone: '13900001111', remark: '' })).code).toBe(1);
-    expect(await points()).toBe('200.00');
+    expect(await points()).toBe('200');
     const notices = (await call(Paths.getSystemMessages, { type: 3 })).info;
     expect(notices[0]).toMatchObject({ title: '兑换成功', desc: expect.stringContaining('13900001111') });
     expect(await call(Paths.rechargeMall, { goods_id: 4, phone: '', remark: '' })).toMatchObject({
       code: 0,
       msg: '积分不足',
     });
-    expect(await points()).toBe('200.00');
+    expect(await points()).toBe('200');
     expect(await service.query('SELECT id FROM orders')).toHaveLength(1);
     expect((await call(Paths.rechargeMall, { goods_id: 99, phone: '', remark: '' })).msg).toBe('商品不存在');
   });
@@ -46,7 +46,7 @@ describe('points mall', () => {
     // 500 welcome points pay for one 300-point item, not two.
     const replies = await Promise.all([exchange(), exchange()]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
-    expect((await service.post(Paths.getUserInfoData, {}, other)).info.jifen).toBe('200.00');
+    expect((await service.post(Paths.getUserInfoData, {}, other)).info.jifen).toBe('200');
   });
 });
 

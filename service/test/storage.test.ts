@@ -109,16 +109,18 @@ describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
       );
       // All four places are taken: the user's next request is refused while they wait.
       let refused = false;
-      for (let i = 0; i < 100 && !refused; i++) {
+      for (let i = 0; i < 500 && !refused; i++) {
         refused = (await service.post(Paths.getLuckCount, {}, token)).msg === BUSY.msg;
+        if (!refused) await new Promise((r) => setTimeout(r, 20));
       }
       expect(refused).toBe(true);
       abort.abort();
       await Promise.all(spins);
       await release();
     });
+    // The four spins finish their work only now; under a loaded machine that can take seconds.
     let served = false;
-    for (let i = 0; i < 100 && !served; i++) {
+    for (let i = 0; i < 500 && !served; i++) {
       served = (await service.post(Paths.getLuckCount, {}, token)).code === 1;
       if (!served) await new Promise((r) => setTimeout(r, 20));
     }

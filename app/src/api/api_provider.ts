@@ -26,7 +26,7 @@ export class ApiProvider extends BaseProvider {
    * Adds the session token and the language to the caller's map (overwriting those keys) and posts it.
    * Without a token the user is sent to the sign-in page, and the request still goes out.
    */
-  async postCommon(path: string, map: RequestMap): Promise<ApiResponse> {
+  async postCommon(path: string, map: RequestMap, idempotencyKey?: string): Promise<ApiResponse> {
     const store = await openPreferences();
     const token = (await store.getString(PREF_TOKEN)) ?? '';
     if (token === '') {
@@ -36,7 +36,7 @@ export class ApiProvider extends BaseProvider {
     }
     map.userToken = token;
     map.lan = 'ch';
-    const response = await this.post(path, map);
+    const response = await this.post(path, map, idempotencyKey);
     if (response.status === undefined) Loading.showError('抱歉，请求异常');
     const ended = sessionEndedMessage(response);
     // Without a token the user has been sent to sign in already, with "token失效".

@@ -5,17 +5,25 @@
  */
 import { logger } from '../shared/utils/logger';
 import type { ApiProvider } from './api_provider';
-import { type Endpoint, type InfoOf, LABELS, Paths, type RequestOf } from './endpoints';
-import type { FormScalar, RequestMap } from './form';
+import { type Endpoint, type InfoOf, LABELS, Paths, type RequestOf, WRITES } from './endpoints';
+import type { FormFile, FormScalar, RequestMap } from './form';
 import { isPayload, type Reply } from './payload';
+import { WriteKeys } from './write_keys';
 
 export { type Endpoint, Paths } from './endpoints';
 
 export class ApiRepository {
+  private readonly writeKeys = new WriteKeys();
+
   constructor(readonly apiProvider: ApiProvider) {}
 
   private async call<E extends Endpoint>(endpoint: E, map: RequestOf<E>): Promise<Reply<InfoOf<E>> | null> {
-    const response = await this.apiProvider.postCommon(Paths[endpoint], map as RequestMap);
+    const path = Paths[endpoint];
+    // Taken before the pipeline adds its fields to the map.
+    const fields = { ...(map as RequestMap) };
+    const key = WRITES[endpoint] ? this.writeKeys.keyFor(path, fields) : undefined;
+    const response = await this.apiProvider.postCommon(path, map as RequestMap, key);
+    if (key !== undefined) this.writeKeys.settle(path, fields, response);
     if (response.status !== 200) return null;
     // The body is kept as received: the names in `InfoOf` say which keys callers read, nothing more.
     const reply = (isPayload(response.body) ? response.body : {}) as Reply<InfoOf<E>>;
@@ -43,8 +51,11 @@ export class ApiRepository {
   getPropertyData = () => this.call('getPropertyData', {});
   handlePropertyRecord = (map: RequestOf<'handlePropertyRecord'>) => this.call('handlePropertyRecord', map);
   addPropertyCategory = (map: RequestOf<'addPropertyCategory'>) => this.call('addPropertyCategory', map);
-  editPropertyCategory = (id: FormScalar, num: FormScalar) =>
-    this.call('editPropertyCategory', { zichan_id: id, num });
+  editPropertyCategory = (id: FormScalar, num: FormScalar, remark?: string) =>
+    this.call(
+      'editPropertyCategory',
+      remark === undefined ? { zichan_id: id, num } : { zichan_id: id, num, remark },
+    );
   delPropertyCategory = (id: FormScalar) => this.call('delPropertyCategory', { zichan_id: id });
   getUserInfoData = () => this.call('getUserInfoData', {});
   exportBookingData = (map: RequestOf<'exportBookingData'>) => this.call('exportBookingData', map);
@@ -58,6 +69,8 @@ export class ApiRepository {
   luckDraw = () => this.call('luckDraw', {});
   getPrizeChip = () => this.call('getPrizeChip', {});
   rechargeChips = (map: RequestOf<'rechargeChips'>) => this.call('rechargeChips', map);
+  importPreview = (file: FormFile) => this.call('importPreview', { file });
+  importCommit = (map: RequestOf<'importCommit'>) => this.call('importCommit', map);
 }
 
 /** A method for every endpoint of the contract: an endpoint added without one does not compile. */

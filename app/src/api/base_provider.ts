@@ -3,10 +3,12 @@
  * request interceptor, is posted as form data, and every reply received goes through the response
  * interceptor; a 401 is sent once more (through the authenticator) and the second reply is final.
  */
+
 import { Controller } from '../core';
 import { config } from '../shared/config';
 import { deviceTimeZone } from '../shared/utils/date_format';
 import { deadline } from './deadline';
+import { IDEMPOTENCY_KEY_HEADER } from './endpoints';
 import { encodeForm, type RequestMap } from './form';
 import type { ApiRequest, ApiResponse, Transport } from './http';
 import { authInterceptor } from './interceptors/auth_interceptor';
@@ -43,8 +45,8 @@ export class BaseProvider extends Controller {
     this.responseModifiers.push(modifier);
   }
 
-  async post(path: string, map: RequestMap): Promise<ApiResponse> {
-    const request: ApiRequest = { path, url: this.baseUrl + path, map };
+  async post(path: string, map: RequestMap, idempotencyKey?: string): Promise<ApiResponse> {
+    const request: ApiRequest = { path, url: this.baseUrl + path, map, idempotencyKey };
     const first = await this.send(request);
     if (first.status !== 401) return first;
     return this.send(await this.authenticator(request));
@@ -72,7 +74,7 @@ export class BaseProvider extends Controller {
       const reply = await this.transport(request.url, {
         method: 'POST',
         body: encodeForm(request.map),
-        headers: requestHeaders(),
+        headers: requestHeaders(request),
         signal: abort.signal,
       });
       stop();
@@ -87,10 +89,16 @@ export class BaseProvider extends Controller {
   }
 }
 
-/** The device's zone travels with every request, so the service files each entry under the user's own day. */
-function requestHeaders(): Record<string, string> {
+/**
+ * The device's zone travels with every request, so the service files each entry under the user's own day;
+ * a write carries its key as a structured-field string.
+ */
+function requestHeaders(request: ApiRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
   const zone = deviceTimeZone();
-  return zone ? { 'X-Time-Zone': zone } : {};
+  if (zone) headers['X-Time-Zone'] = zone;
+  if (request.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = `"${request.idempotencyKey}"`;
+  return headers;
 }
 
 /** JSON when the reply says so (and parses); otherwise the text as it came. */

@@ -7,7 +7,7 @@ import type * as Protocol from '../../../protocol/endpoints';
 import type { Endpoint } from '../../../protocol/paths';
 import type { Stored } from './payload';
 
-export { type Endpoint, LABELS, Paths } from '../../../protocol/paths';
+export { type Endpoint, IDEMPOTENCY_KEY_HEADER, LABELS, Paths, WRITES } from '../../../protocol/paths';
 
 export type RequestOf<E extends Endpoint> = Protocol.Endpoints[E]['request'];
 type InfoShape<E extends Endpoint> = Protocol.Endpoints[E]['info'];
@@ -38,4 +38,8 @@ export type BudgetEntry = Stored<Protocol.BudgetEntry>;
 /** What a budget is made for: an entry of the list, or a category of the chooser. */
 export type BudgetItem = BudgetEntry | Category;
 export type UserInfo = Stored<Protocol.UserInfo>;
+export type ImportPreview = Stored<Protocol.ImportPreview>;
+export type ImportRow = Stored<Protocol.ImportRow>;
+/** A write's reply that may carry the budget alerts it crossed. */
+export type BudgetNotices = Stored<Protocol.BudgetNotices>;
 export type AppInfo = InfoOf<'getAppInfo'>;

@@ -5,6 +5,8 @@ export interface ApiRequest {
   path: string;
   url: string;
   map: RequestMap;
+  /** A write's idempotency key (see `WriteKeys`), sent as the `Idempotency-Key` header. */
+  idempotencyKey?: string;
 }
 
 /** What came back: no `status` (and no body) when no reply arrived at all. */

@@ -389,6 +389,8 @@ describe('failure handling', () => {
     service.ok(Paths.getUserInfoData, {}).ok(Paths.delBookingAccount);
     await repository.getUserInfoData();
     await repository.delBookingAccount(7);
-    expect(service.requests.map((r) => r.headers)).toEqual([headers, headers]);
+    // The write carries its key besides (see write_keys.test.ts).
+    const zoneOnly = service.requests.map(({ headers: { 'Idempotency-Key': _key, ...rest } }) => rest);
+    expect(zoneOnly).toEqual([headers, headers]);
   });
 });

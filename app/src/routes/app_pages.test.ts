@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { RouteDef } from '../core';
 import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
+import { ImportBinding } from '../modules/bill_import/import_binding';
 import { HomeBinding } from '../modules/home/home_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { AppPages } from './app_pages';
@@ -28,6 +29,7 @@ const NAMES = [
   '/property_add',
   '/property_card',
   '/export_data',
+  '/import_data',
   '/integral_mall',
   '/lucky_turntable',
   '/feedback',
@@ -46,19 +48,20 @@ function flatten(defs: RouteDef[], prefix = ''): Array<[string, RouteDef]> {
 describe('route table', () => {
   const all = flatten(AppPages.routes);
 
-  it('has the 15 top-level routes and 6 children in table order', () => {
-    expect(AppPages.routes).toHaveLength(15);
+  it('has the 16 top-level routes and 6 children in table order', () => {
+    expect(AppPages.routes).toHaveLength(16);
     expect(everyNameListed).toBe(true);
     expect(all.map(([n]) => n)).toEqual(NAMES);
   });
 
-  it('binds the four controllers and slides "/main" and "/accounts" up', () => {
+  it('binds the five controllers and slides "/main" and "/accounts" up', () => {
     const byName = new Map(all);
     expect(byName.get('/')?.binding).toBe(SplashBinding);
     expect(byName.get('/auth')?.binding).toBe(AuthBinding);
     expect(byName.get('/main')?.binding).toBe(HomeBinding);
     expect(byName.get('/accounts')?.binding).toBe(AccountBinding);
-    expect(all.filter(([, d]) => d.binding)).toHaveLength(4);
+    expect(byName.get('/import_data')?.binding).toBe(ImportBinding);
+    expect(all.filter(([, d]) => d.binding)).toHaveLength(5);
     expect(all.filter(([, d]) => d.transition === 'downToUp').map(([n]) => n)).toEqual([
       '/main',
       '/accounts',

@@ -12,6 +12,7 @@ import { lazyPage, type RouteDef } from '../core';
 import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
+import { ImportBinding } from '../modules/bill_import/import_binding';
 import { HomeBinding } from '../modules/home/home_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
@@ -39,6 +40,9 @@ const LuckyTurntable = lazyPage(() =>
 );
 const ExportData = lazyPage(() =>
   import('../modules/mine/screens/export_data/export_data').then((m) => m.ExportData),
+);
+const ImportData = lazyPage(() =>
+  import('../modules/bill_import/screen/import_data').then((m) => m.ImportData),
 );
 const Feedback = lazyPage(() => import('../modules/mine/screens/feedback/feedback').then((m) => m.Feedback));
 const Contact = lazyPage(() => import('../modules/mine/screens/contact/contact').then((m) => m.Contact));
@@ -87,6 +91,7 @@ export const AppPages: { routes: RouteDef[] } = {
     { name: '/property_add', page: PropertyAdd },
     { name: '/property_card', page: DebitCard },
     { name: '/export_data', page: ExportData },
+    { name: '/import_data', page: ImportData, binding: ImportBinding },
     { name: '/integral_mall', page: IntegralMall },
     { name: '/lucky_turntable', page: LuckyTurntable },
     { name: '/feedback', page: Feedback },

@@ -25,6 +25,7 @@ export interface RouteArgs {
   '/property_add': undefined;
   '/property_card': { type: number };
   '/export_data': undefined;
+  '/import_data': undefined;
   '/integral_mall': undefined;
   '/lucky_turntable': undefined;
   '/feedback': undefined;

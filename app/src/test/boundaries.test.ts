@@ -35,6 +35,7 @@ const ALLOWED: Array<[string, string, string]> = [
   ['module:*', 'routes/router', 'pages navigate by route name'],
   ['module:account', 'module:home', 'the entry controller asks HomeController to fetch the month again'],
   ['module:common', 'module:home', 'the notices page shows HomeController’s notices'],
+  ['module:bill_import', 'module:home', 'an import asks HomeController to fetch the month again'],
   ['module:tabs', 'module:home', 'the tab shell and the home tab are HomeController’s pages'],
   ['module:tabs', 'module:account', 'the entry page works on AccountController'],
   ['module:tabs', 'module:mine', 'the main page registers MineController; the profile tab is its page'],

@@ -22,7 +22,13 @@ const INSERT = sql(
   'assets.add',
   'INSERT INTO assets (user_id, type, name, cents, remark, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
 );
-const SET_BALANCE = sql('assets.setBalance', 'UPDATE assets SET cents = ? WHERE id = ? AND user_id = ?');
+// Only a balance that differs is written, so the row count says whether a history line is due; a
+// second instance saving the same balance at once waits for the first and then changes nothing.
+const SET_BALANCE = sql(
+  'assets.setBalance',
+  'UPDATE assets SET cents = ? WHERE id = ? AND user_id = ? AND cents <> ?',
+);
+const SET_REMARK = sql('assets.setRemark', 'UPDATE assets SET remark = ? WHERE id = ? AND user_id = ?');
 const RECORD = sql(
   'assets.record',
   'INSERT INTO asset_records (asset_id, cents, created_at) VALUES (?, ?, ?)',
@@ -61,9 +67,23 @@ export const assets = {
     return row!.id;
   },
   /** Sets the balance and records it; false when the user has no such account. */
-  async setBalance(q: Queries, userId: number, id: number, cents: number, now: number): Promise<boolean> {
-    if ((await q.run(SET_BALANCE, cents, id, userId)).changes === 0) return false;
-    await q.run(RECORD, id, cents, now);
+  /**
+   * Sets an account's balance, and its remark when one is given. The history gains a line only when
+   * the balance changed: a save that keeps the amount is not an adjustment. False when not the user's.
+   */
+  async edit(
+    q: Queries,
+    userId: number,
+    id: number,
+    change: { cents: number; remark?: string },
+    now: number,
+  ): Promise<boolean> {
+    if ((await q.run(SET_BALANCE, change.cents, id, userId, change.cents)).changes > 0) {
+      await q.run(RECORD, id, change.cents, now);
+    } else if (!(await assets.owns(q, userId, id))) {
+      return false;
+    }
+    if (change.remark !== undefined) await q.run(SET_REMARK, change.remark, id, userId);
     return true;
   },
   async remove(q: Queries, userId: number, id: number): Promise<boolean> {

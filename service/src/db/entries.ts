@@ -40,6 +40,14 @@ const TAKE_ROOM = sql(
   `INSERT INTO entry_months (user_id, month, count) VALUES (?, ?, 1)
    ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + 1 WHERE entry_months.count < ?`,
 );
+// The same for several entries at once: all of them fit, or the month is left as it was. The counts are
+// cast so that PostgreSQL compares the parameters as numbers, not as the text it would take them for.
+const TAKE_ROOMS = sql(
+  'entries.takeRooms',
+  `INSERT INTO entry_months (user_id, month, count) SELECT ?, ?, ? WHERE CAST(? AS BIGINT) <= CAST(? AS BIGINT)
+   ON CONFLICT (user_id, month) DO UPDATE SET count = entry_months.count + excluded.count
+   WHERE entry_months.count + excluded.count <= ?`,
+);
 const GIVE_ROOM = sql(
   'entries.giveRoom',
   'UPDATE entry_months SET count = count - 1 WHERE user_id = ? AND month = ? AND count > 0',
@@ -92,6 +100,10 @@ export const entries = {
   async takeRoom(q: Queries, userId: number, month: string, max: number): Promise<boolean> {
     return (await q.run(TAKE_ROOM, userId, month, max)).changes > 0;
   },
+  /** `takeRoom` for `n` entries of one month: true when all of them fit (and are counted). */
+  async takeRooms(q: Queries, userId: number, month: string, n: number, max: number): Promise<boolean> {
+    return (await q.run(TAKE_ROOMS, userId, month, n, n, max, max)).changes > 0;
+  },
   async add(q: Queries, userId: number, entry: NewEntry, now: number): Promise<number> {
     const row = await q.get<{ id: number }>(
       INSERT,
@@ -106,11 +118,14 @@ export const entries = {
     );
     return row!.id;
   },
-  /** Whether the user had an entry of that id (it is gone now, and its month counts one fewer). */
-  async remove(q: Queries, userId: number, id: number): Promise<boolean> {
+  /**
+   * The day of the user's entry of that id, which is gone now (and its month counts one fewer); undefined
+   * when the user had none.
+   */
+  async remove(q: Queries, userId: number, id: number): Promise<string | undefined> {
     const removed = await q.get<{ day: string }>(REMOVE, id, userId);
     if (removed) await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
-    return removed !== undefined;
+    return removed?.day;
   },
   async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {
     return (await q.get<{ n: number }>(COUNT, userId, from, to))!.n;

@@ -201,4 +201,47 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   INSERT INTO entry_months (user_id, month, count)
     SELECT user_id, substr(day, 1, 7), COUNT(*) FROM entries GROUP BY user_id, substr(day, 1, 7);
   `,
+  // Replies to writes sent with an Idempotency-Key, per user and key: the request's fingerprint, and the
+  // reply once the write is done (status NULL while it runs), so a repeat is answered from here. Not tied
+  // to the user's row: a cancellation's own reply is stored after the row is gone (and kept its day). Budget
+  // alert marks: one row per user, month, budget and threshold, taken by the write that crossed it.
+  `
+  CREATE TABLE idempotent_replies (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    claim TEXT NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    status INTEGER,
+    body TEXT,
+    PRIMARY KEY (user_id, key)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX idempotent_replies_age ON idempotent_replies(claimed_at);
+
+  CREATE TABLE budget_alert_marks (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    month TEXT NOT NULL,
+    cat_name TEXT NOT NULL,
+    threshold INTEGER NOT NULL CHECK (threshold IN (80, 100)),
+    PRIMARY KEY (user_id, month, cat_name, threshold)
+  ) STRICT, WITHOUT ROWID;
+  `,
+  // Imported bills: each imported entry keeps its source and, for the payment platforms, the platform's
+  // order id, unique per user and source, so a second import of the same bill finds what is there. A
+  // preview is kept here (not in one instance's memory) so that any instance can commit it.
+  `
+  ALTER TABLE entries ADD COLUMN source TEXT;
+  ALTER TABLE entries ADD COLUMN order_id TEXT;
+  CREATE UNIQUE INDEX entries_source_order ON entries(user_id, source, order_id) WHERE order_id IS NOT NULL;
+
+  CREATE TABLE import_previews (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source TEXT NOT NULL,
+    rows TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX import_previews_user ON import_previews(user_id, created_at);
+  CREATE INDEX import_previews_created ON import_previews(created_at);
+  `,
 ];

@@ -3,6 +3,7 @@ import { type BudgetRow, budgets } from '../db/budgets';
 import { sums } from '../db/sums';
 import { type Calendar, monthSpan } from '../lib/dates';
 import { CODE_EXISTS, Refusal } from '../lib/envelope';
+import { type BudgetNotice, checkBudgetAlerts } from './budget_alerts';
 import type { Services } from './services';
 
 /** What a budget may be for: the month's total, or one expense category. */
@@ -43,7 +44,10 @@ export interface NewBudget {
   remark: string;
 }
 
-/** Adds a budget and returns its id: a category budget needs the month's total first, and each is made once. */
+/**
+ * Adds a budget and returns its id and the budget alerts it sent: a category budget needs the month's
+ * total first, each is made once, and one set at or under what the month has spent says so at once.
+ */
 export async function addBudget({ store }: Services, userId: number, budget: NewBudget, now: number) {
   return store.tx(async (q) => {
     if (budget.catName !== TOTAL_BUDGET && !(await budgets.exists(q, userId, budget.month, TOTAL_BUDGET))) {
@@ -51,20 +55,42 @@ export async function addBudget({ store }: Services, userId: number, budget: New
     }
     const id = await budgets.add(q, userId, budget, now);
     if (id === undefined) throw new Refusal('该预算已存在', CODE_EXISTS);
-    return id;
+    const { month } = budget;
+    const notices = await checkBudgetAlerts(q, { userId, month, currentMonth: month, now });
+    return { id, notices };
   });
 }
 
-export async function setBudget({ store }: Services, userId: number, id: number, cents: number) {
-  if (!(await budgets.setAmount(store, userId, id, cents))) throw new Refusal(NO_BUDGET);
+/** Sets a budget's amount; returns the budget alerts that sent. */
+export async function setBudget(
+  { store }: Services,
+  userId: number,
+  id: number,
+  cents: number,
+  at: { calendar: Calendar; now: number },
+): Promise<BudgetNotice[]> {
+  return store.tx(async (q) => {
+    const budget = await budgets.find(q, userId, id);
+    if (!budget || !(await budgets.setAmount(q, userId, id, cents))) throw new Refusal(NO_BUDGET);
+    const currentMonth = budgetMonth(at.calendar, at.now);
+    return checkBudgetAlerts(q, { userId, month: budget.month, currentMonth, now: at.now });
+  });
 }
 
 /** Removes a budget; the category budgets of a month hang off its total budget and go with it. */
-export async function removeBudget({ store }: Services, userId: number, id: number) {
+export async function removeBudget(
+  { store }: Services,
+  userId: number,
+  id: number,
+  at: { calendar: Calendar; now: number },
+) {
   await store.tx(async (q) => {
     const budget = await budgets.find(q, userId, id);
     if (!budget) throw new Refusal(NO_BUDGET);
     if (budget.cat_name === TOTAL_BUDGET) await budgets.removeMonth(q, userId, budget.month);
     else await budgets.remove(q, userId, id);
+    // A budget gone takes its alert marks with it: set again, it warns again.
+    const currentMonth = budgetMonth(at.calendar, at.now);
+    await checkBudgetAlerts(q, { userId, month: budget.month, currentMonth, now: at.now });
   });
 }

@@ -4,6 +4,8 @@ import { points } from '../db/points';
 import { users } from '../db/users';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
+import { type BudgetNotice, checkBudgetAlerts } from './budget_alerts';
+import { budgetMonth } from './budgets';
 import type { Services } from './services';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,8 +14,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export type NewEntry = Omit<StoredEntry, 'day'>;
 
 /**
- * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id.
- * The first entry recorded on a day of the service's calendar earns the day's points.
+ * Records an entry for the user, filed under the day `addTime` is in the user's zone, and returns its id
+ * and the budget alerts it crossed. The first entry recorded on a day of the service's calendar earns the
+ * day's points.
  */
 export async function addEntry(
   { store, config, calendar }: Services,
@@ -21,7 +24,7 @@ export async function addEntry(
   entry: NewEntry,
   local: Calendar,
   now: number,
-): Promise<number> {
+): Promise<{ id: number; notices: BudgetNotice[] }> {
   if (!isCategory(entry.type, entry.catName)) throw new Refusal('分类不存在');
   if (entry.addTime < EARLIEST_MS || entry.addTime > now + DAY_MS) throw new Refusal('记账日期不正确');
   // Filed under the day it is where the user is, not where the service runs.
@@ -39,14 +42,26 @@ export async function addEntry(
     if (await entries.firstOfDay(q, userId, calendar.day(now))) {
       await points.add(q, userId, POINTS_PER_NEW_DAY_CENTS);
     }
-    return id;
+    const month = day.slice(0, 7);
+    const notices = await checkBudgetAlerts(q, { userId, month, currentMonth: budgetMonth(local, now), now });
+    return { id, notices };
   });
 }
 
 /** Removes one of the user's entries, or refuses when there is none with that id. */
-export async function removeEntry({ store }: Services, userId: number, id: number): Promise<void> {
+export async function removeEntry(
+  { store }: Services,
+  userId: number,
+  id: number,
+  local: Calendar,
+  now: number,
+): Promise<void> {
   await store.tx(async (q) => {
     await users.raiseRevision(q, userId);
-    if (!(await entries.remove(q, userId, id))) throw new Refusal('记录不存在');
+    const day = await entries.remove(q, userId, id);
+    if (day === undefined) throw new Refusal('记录不存在');
+    // Nothing is crossed going down, but a threshold the month is back under is armed again.
+    const month = day.slice(0, 7);
+    await checkBudgetAlerts(q, { userId, month, currentMonth: budgetMonth(local, now), now });
   });
 }

@@ -39,18 +39,22 @@ export async function exportEntries(
   // Everything that can refuse is answered before a row is read, in a few milliseconds.
   const place = exporter.reserve();
   try {
-    await store.tx(async (q) => {
-      // The claim first: once it is held, the count below sees every export this user has finished.
-      if (!(await exportFiles.claim(q, userId, now, now - CLAIM_STALE_MS))) {
-        throw new Refusal('上一次导出尚未完成，请稍后再试');
-      }
-      if ((await exportFiles.countSince(q, userId, now - HOUR_MS)) >= config.exportsPerHour) {
-        throw new Refusal('导出次数过多，请一小时后再试');
-      }
-      if ((await entries.count(q, userId, span)) > config.exportMaxEntries) {
-        throw new Refusal(`一次最多导出${config.exportMaxEntries}条记录，请缩短时间范围`);
-      }
-    });
+    // Committed at once, apart from the request's write: the workbook is built in between, and the
+    // write's transaction must not stay open while it is.
+    await store.apart(() =>
+      store.tx(async (q) => {
+        // The claim first: once it is held, the count below sees every export this user has finished.
+        if (!(await exportFiles.claim(q, userId, now, now - CLAIM_STALE_MS))) {
+          throw new Refusal('上一次导出尚未完成，请稍后再试');
+        }
+        if ((await exportFiles.countSince(q, userId, now - HOUR_MS)) >= config.exportsPerHour) {
+          throw new Refusal('导出次数过多，请一小时后再试');
+        }
+        if ((await entries.count(q, userId, span)) > config.exportMaxEntries) {
+          throw new Refusal(`一次最多导出${config.exportMaxEntries}条记录，请缩短时间范围`);
+        }
+      }),
+    );
   } catch (error) {
     place.cancel();
     throw error;

@@ -4,7 +4,7 @@ import { points } from '../db/points';
 import { rewards } from '../db/rewards';
 import { users } from '../db/users';
 import { Refusal } from '../lib/envelope';
-import { centsText } from '../lib/money';
+import { pointsText } from '../lib/money';
 import { pickWeighted } from '../lib/tokens';
 import type { Services } from './services';
 
@@ -45,7 +45,7 @@ export async function exchangeGoods(
   await store.tx(async (q) => {
     if (!(await points.spend(q, userId, goods.priceCents))) throw new Refusal('积分不足');
     await rewards.order(q, { userId, kind: 'goods', itemId: goods.id, phone, remark }, goods.priceCents, now);
-    const price = centsText(goods.priceCents);
+    const price = pointsText(goods.priceCents);
     await notices.add(
       q,
       userId,

@@ -12,7 +12,7 @@ parentPort?.on('message', async ({ id, job }) => {
   try {
     reader ??= await openReader(job.source);
     const { file, count } = await buildExport(reader, job);
-    parentPort?.postMessage({ id, file, count });
+    parentPort?.postMessage({ id, result: { file, count } });
   } catch (error) {
     parentPort?.postMessage({ id, error: String((error as Error)?.stack ?? error) });
   }

@@ -1,17 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Endpoint, Paths } from '../../../protocol/paths';
+import { type Endpoint, Paths, WRITES } from '../../../protocol/paths';
 import { sessions } from '../db/sessions';
 import { Calendars } from '../lib/dates';
 import { CODE_SIGNED_OUT, failure, MSG_BUSY, MSG_SIGNED_OUT, PreparedJson, success } from '../lib/envelope';
 import { tokenDigest } from '../lib/tokens';
+import { ENDPOINT_OPTIONS } from '../routes';
 import { Form } from '../routes/form';
-import type { Ctx, Deps, Handler, Handlers } from '../routes/handler';
-import { BadBody, parseFields } from './multipart';
+import type { Ctx, Deps, Handler, Handlers, Upload } from '../routes/handler';
+import { answerOf } from './errors';
+import { BadKey, fingerprint, IdempotentWrites, type Outcome, readKey } from './idempotent';
+import { BadBody, BODY_LIMIT, parseFields } from './multipart';
 
 /** Reachable without a session: asking for a code and signing in. */
 const PUBLIC: ReadonlySet<Endpoint> = new Set(['getVerifyCode', 'login']);
 /** Also put a refusal's text under `message`, where the export page reads it. */
 const MESSAGE_KEY: ReadonlySet<Endpoint> = new Set(['exportBookingData']);
+
+/** Room around an upload in its body: the other fields and the parts' heads. */
+const UPLOAD_ROOM = 64 * 1024;
 
 /** Sessions are renewed at most once an hour, so a busy client does not turn every read into a write. */
 const RENEW_STEP_MS = 60 * 60 * 1000;
@@ -20,11 +26,15 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** What the transport knows of a request before its handler runs. */
 interface Caller {
   form: Form;
+  /** The uploaded file, on an endpoint that takes one. */
+  file?: Buffer;
   now: number;
   userId: number;
   revision: number;
   /** True while this request counts against its user's requests in flight. */
   counted: boolean;
+  /** A write's idempotency key and the fingerprint of the request it came with, when it sent one. */
+  keyed?: { key: string; fingerprint: string };
 }
 
 declare module 'fastify' {
@@ -34,12 +44,23 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Refusals of this route also carry their text under `message`. */
     messageKey?: boolean;
+    /** The one file this route takes. */
+    upload?: Upload;
+    /** Its longest text field, past the usual. */
+    fieldSize?: number;
+    /** The endpoint changes something: a repeat under its idempotency key is answered, not run. */
+    write?: boolean;
   }
 }
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
   return typeof header === 'string' && /\bgzip\b/.test(header);
+}
+
+/** A handler's answer as the envelope (a prepared reply as it is). */
+function wrap(info: unknown) {
+  return info instanceof PreparedJson ? info : success(info);
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, info: unknown): FastifyReply {
@@ -68,15 +89,30 @@ export async function apiPlugin(
   app.decorateRequest('caller', null as unknown as Caller);
 
   app.addHook('preValidation', async (request, reply) => {
-    let form: Form;
+    const { upload, fieldSize, write } = request.routeOptions.config;
+    let body: Awaited<ReturnType<typeof parseFields>>;
+    let keyed: Caller['keyed'];
     try {
-      form = new Form(await parseFields(request.headers, request.body as Buffer));
+      const key = write ? readKey(request.headers['idempotency-key']) : undefined;
+      body = await parseFields(request.headers, request.body as Buffer, { upload, fieldSize });
+      const path = request.routeOptions.url ?? request.url;
+      if (key !== undefined) keyed = { key, fingerprint: fingerprint(path, body.fields) };
     } catch (error) {
-      if (!(error instanceof BadBody)) request.log.warn({ err: error }, 'unreadable form body');
-      const message = error instanceof BadBody ? error.message : '请求内容无法解析';
+      const known = error instanceof BadBody || error instanceof BadKey;
+      if (!known) request.log.warn({ err: error }, 'unreadable form body');
+      const message = known ? error.message : '请求内容无法解析';
+      if (upload) return reply.send(failure(message));
       return reply.code(400).send({ error: message });
     }
-    request.caller = { form, now: deps.config.now(), userId: 0, revision: 0, counted: false };
+    request.caller = {
+      form: new Form(body.fields),
+      file: body.file,
+      now: deps.config.now(),
+      userId: 0,
+      revision: 0,
+      counted: false,
+      keyed,
+    };
   });
 
   /** The session's user and revision; a session unused for the token lifetime has ended and is removed. */
@@ -111,29 +147,55 @@ export async function apiPlugin(
   // Released when the answer is on its way, handled or refused: the response's finish is not reported
   // for a client that hung up, whose place would then be lost.
   async function release(request: FastifyRequest) {
+    // No caller when the form (or a write's key) was refused before the session was looked at.
     const caller = request.caller;
-    if (!caller.counted) return;
+    if (!caller?.counted) return;
     caller.counted = false;
     const left = (inFlight.get(caller.userId) ?? 1) - 1;
     if (left > 0) inFlight.set(caller.userId, left);
     else inFlight.delete(caller.userId);
   }
 
+  const writes = new IdempotentWrites(deps.store, deps.config.idempotencyClaimTimeoutMs, (error) =>
+    app.log.warn({ err: error }, 'idempotent reply not stored'),
+  );
+
   const route = <E extends Endpoint>(scope: FastifyInstance, endpoint: E, handler: Handler<E>) => {
+    const messageKey = MESSAGE_KEY.has(endpoint);
+    const { upload, fieldSize } = ENDPOINT_OPTIONS[endpoint] ?? {};
     scope.post(
       Paths[endpoint],
-      { config: { messageKey: MESSAGE_KEY.has(endpoint) } },
+      {
+        bodyLimit: upload ? upload.maxBytes + UPLOAD_ROOM : BODY_LIMIT,
+        config: { messageKey, write: WRITES[endpoint], upload, fieldSize },
+      },
       async (request, reply) => {
-        const { form, userId, revision, now } = request.caller;
+        const { form, file, userId, revision, now, keyed } = request.caller;
         const ctx: Ctx<E> = {
           form,
+          file,
           userId,
           revision,
           now,
           calendar: calendars.of(request.headers['x-time-zone']),
           address: deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),
         };
-        return send(request, reply, await handler(ctx));
+        if (!keyed || userId === 0) return send(request, reply, await handler(ctx));
+        // The handler's answer, a refusal included, is kept under the key; a fault is not.
+        const run = async (): Promise<Outcome> => {
+          try {
+            return { kind: 'done', status: 200, envelope: wrap(await handler(ctx)) };
+          } catch (error) {
+            const answer = answerOf(error, request.log, messageKey);
+            return { kind: answer.refused ? 'refused' : 'failed', ...answer };
+          }
+        };
+        const sent = await writes.answer({ userId, now, ...keyed }, run);
+        if (sent.replayed) reply.header('idempotent-replayed', 'true');
+        return reply
+          .code(sent.status)
+          .header('content-type', 'application/json; charset=utf-8')
+          .send(sent.body);
       },
     );
   };

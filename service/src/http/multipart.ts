@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import Busboy, { type BusboyInstance } from '@fastify/busboy';
+import type { EndpointOptions } from '../routes/handler';
 import { plainFormFields } from './plain_form';
 
 /** A body the service cannot read at all: answered with HTTP 400 and `{error}`. */
@@ -57,11 +58,20 @@ function utf8Field(bytes: string): string {
   }
 }
 
-/** The text fields of a buffered multipart body; every key may repeat. */
-export function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise<Map<string, string[]>> {
-  const fields = new Map<string, string[]>();
+export interface FormBody {
+  fields: Map<string, string[]>;
+  /** The upload's bytes, when the endpoint takes one and it was sent. */
+  file?: Buffer;
+}
+
+/** The text fields of a buffered multipart body (every key may repeat), and the endpoint's one file. */
+export function parseFields(
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+  options: EndpointOptions = {},
+): Promise<FormBody> {
   // An empty body is an empty form: the endpoint then names the field that is missing.
-  if (body.length === 0) return Promise.resolve(fields);
+  if (body.length === 0) return Promise.resolve({ fields: new Map() });
   // Delimiters and part heads are ASCII, so in a body that is UTF-8 throughout every field is too (the
   // usual case: fields decode as UTF-8 as they come). Otherwise each field is read as its bytes and
   // checked on its own, so only the fields that are not UTF-8 are refused. (A part naming a charset of
@@ -69,11 +79,13 @@ export function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise
   // which stores nothing either: the app never names one.)
   const wholeUtf8 = isUtf8(body);
   const contentType = headers['content-type'];
+  const fieldSize = options.fieldSize ?? MULTIPART_LIMITS.fieldSize;
+  // A part carrying a file never takes the fast path: uploads are read by the general parser.
   const plain =
     wholeUtf8 && typeof contentType === 'string'
-      ? plainFormFields(contentType, body, MULTIPART_LIMITS)
+      ? plainFormFields(contentType, body, { ...MULTIPART_LIMITS, fieldSize })
       : undefined;
-  return plain ? Promise.resolve(plain) : formFields(headers, body, wholeUtf8);
+  return plain ? Promise.resolve({ fields: plain }) : formFields(headers, body, wholeUtf8, options);
 }
 
 /** Any multipart body, by the general parser. */
@@ -81,14 +93,21 @@ export function formFields(
   headers: IncomingHttpHeaders,
   body: Buffer,
   wholeUtf8: boolean,
-): Promise<Map<string, string[]>> {
+  options: EndpointOptions = {},
+): Promise<FormBody> {
   const fields = new Map<string, string[]>();
+  const { upload } = options;
   return new Promise((resolve, reject) => {
     let parser: BusboyInstance;
     try {
       parser = new Busboy({
         headers: headers as IncomingHttpHeaders & { 'content-type': string },
-        limits: MULTIPART_LIMITS,
+        limits: {
+          ...MULTIPART_LIMITS,
+          fieldSize: options.fieldSize ?? MULTIPART_LIMITS.fieldSize,
+          files: upload ? 1 : 0,
+          fileSize: upload?.maxBytes,
+        },
         defCharset: wholeUtf8 ? 'utf8' : 'latin1',
       });
     } catch {
@@ -108,16 +127,25 @@ export function formFields(
       if (list) list.push(value);
       else fields.set(name, [value]);
     });
-    parser.on('file', (_name, stream) => {
-      stream.resume();
-      fail('不支持上传文件');
+    let file: Buffer | undefined;
+    parser.on('file', (name, stream) => {
+      if (!upload || name !== upload.field) {
+        stream.resume();
+        return fail(upload ? '请求字段不正确' : '不支持上传文件');
+      }
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', () => fail(upload.tooLarge));
+      stream.on('end', () => {
+        file = Buffer.concat(chunks);
+      });
     });
-    parser.on('filesLimit', () => fail('不支持上传文件'));
+    parser.on('filesLimit', () => fail(upload ? '一次只能导入一个文件' : '不支持上传文件'));
     parser.on('partsLimit', () => fail('请求字段过多'));
     parser.on('fieldsLimit', () => fail('请求字段过多'));
     parser.on('error', () => fail('请求内容无法解析'));
     parser.on('finish', () => {
-      if (!failed) resolve(fields);
+      if (!failed) resolve({ fields, file });
     });
     parser.end(body);
   });

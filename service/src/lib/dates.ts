@@ -43,6 +43,28 @@ export class Calendar {
     };
   }
 
+  /**
+   * The moment this zone's clocks show `day` ('YYYY-MM-DD') at `time` ('HH:mm'). A time the clocks skip
+   * (a spring-forward hour) is taken an hour later; one they show twice, at one of its two showings.
+   */
+  at(day: string, time: string): number {
+    const [y, mo, d] = day.split('-').map(Number);
+    const [h, mi] = time.split(':').map(Number);
+    const wall = Date.UTC(y!, mo! - 1, d!, h, mi);
+    let guess = wall;
+    // Twice is enough: the offset found at the first guess is right unless a change of offset lies between.
+    for (let i = 0; i < 2; i++) guess = wall - this.offset(guess);
+    return guess;
+  }
+
+  /** How far this zone's clocks are ahead of UTC at `ms`, in milliseconds. */
+  private offset(ms: number): number {
+    const m = this.moment(ms);
+    const [h, mi] = m.time.split(':').map(Number);
+    const shown = Date.UTC(m.year, m.month - 1, Number(m.day.slice(8)), h, mi);
+    return shown - (ms - (((ms % 60_000) + 60_000) % 60_000));
+  }
+
   day(ms: number): string {
     return this.moment(ms).day;
   }

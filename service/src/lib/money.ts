@@ -17,6 +17,14 @@ export function centsText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/**
+ * Points are kept in cents like money but counted whole: 130000 → "1300", and only a balance with a
+ * fraction shows one (1250 → "12.50"), so a balance does not read as a sum of money.
+ */
+export function pointsText(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : centsText(cents);
+}
+
 /** For replies that must carry a JSON number: 2550 → 25.5. */
 export function centsNumber(cents: number): number {
   return cents / 100;

@@ -61,14 +61,19 @@ export function assetsHandlers({ store }: Deps) {
     editPropertyCategory: async ({ form, userId, now }) => {
       const id = form.id('zichan_id', NOT_FOUND);
       const cents = form.amount('num', { allowZero: true });
-      const found = await store.tx((q) => assets.setBalance(q, userId, id, cents, now));
+      // Left out, the remark stays as it is: the balance dialog sends the amount alone.
+      const remark =
+        form.raw('remark') === undefined
+          ? undefined
+          : form.text('remark', '备注', { max: 100, optional: true });
+      const found = await store.tx((q) => assets.edit(q, userId, id, { cents, remark }, now));
       if (!found) throw new Refusal(NOT_FOUND);
       return {};
     },
 
     delPropertyCategory: async ({ form, userId }) => {
       const id = form.id('zichan_id', NOT_FOUND);
-      if (!(await assets.remove(store, userId, id))) throw new Refusal(NOT_FOUND);
+      if (!(await store.tx((q) => assets.remove(q, userId, id)))) throw new Refusal(NOT_FOUND);
       return {};
     },
   } satisfies Partial<Handlers>;

@@ -1,3 +1,4 @@
+import { withBudgetNotices } from '../domain/budget_alerts';
 import {
   addBudget,
   BUDGET_NAMES,
@@ -36,16 +37,18 @@ export function budgetsHandlers(deps: Deps) {
         remark: form.text('remark', '备注', { max: 100, optional: true }),
         month: budgetMonth(calendar, now),
       };
-      return { id: String(await addBudget(deps, userId, budget, now)) };
+      const { id, notices } = await addBudget(deps, userId, budget, now);
+      return withBudgetNotices({ id: String(id) }, notices);
     },
 
-    editBudget: async ({ form, userId }) => {
-      await setBudget(deps, userId, form.id('yusuan_id', NO_BUDGET), form.amount('num'));
-      return {};
+    editBudget: async ({ form, userId, now, calendar }) => {
+      const id = form.id('yusuan_id', NO_BUDGET);
+      const notices = await setBudget(deps, userId, id, form.amount('num'), { calendar, now });
+      return withBudgetNotices({}, notices);
     },
 
-    deleteBudget: async ({ form, userId }) => {
-      await removeBudget(deps, userId, form.id('yusuan_id', NO_BUDGET));
+    deleteBudget: async ({ form, userId, now, calendar }) => {
+      await removeBudget(deps, userId, form.id('yusuan_id', NO_BUDGET), { calendar, now });
       return {};
     },
   } satisfies Partial<Handlers>;

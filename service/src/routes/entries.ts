@@ -1,4 +1,5 @@
 import { CATEGORIES, EXPENSE, INCOME } from '../catalog';
+import { withBudgetNotices } from '../domain/budget_alerts';
 import { addEntry, removeEntry } from '../domain/entries';
 import type { Deps, Handlers } from './handler';
 
@@ -21,11 +22,12 @@ export function entriesHandlers(deps: Deps) {
         remark: form.text('remark', '备注', { max: 100 }),
         addTime: form.millis('add_time', '记账日期'),
       };
-      return { id: await addEntry(deps, userId, entry, calendar, now) };
+      const { id, notices } = await addEntry(deps, userId, entry, calendar, now);
+      return withBudgetNotices({ id }, notices);
     },
 
-    delBookingAccount: async ({ form, userId }) => {
-      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'));
+    delBookingAccount: async ({ form, userId, now, calendar }) => {
+      await removeEntry(deps, userId, form.id('xiaofei_id', '记录不存在'), calendar, now);
       return {};
     },
   } satisfies Partial<Handlers>;

@@ -30,6 +30,8 @@ export type FieldOf<E extends Endpoint> = Extract<keyof Endpoints[E]['request'],
 
 export interface Ctx<E extends Endpoint> {
   form: Form<FieldOf<E>>;
+  /** The uploaded file, on an endpoint that takes one. */
+  file?: Buffer;
   /** The signed-in user; 0 on the two sign-in paths. */
   userId: number;
   /** The signed-in user's revision, raised by every change to their entries (0 on the sign-in paths). */
@@ -65,3 +67,20 @@ export type Handler<E extends Endpoint> = (ctx: Ctx<E>) => ReplyOf<E> | Promise<
 
 /** One handler per endpoint. */
 export type Handlers = { [E in Endpoint]: Handler<E> };
+
+/** One file an endpoint takes besides its text fields. */
+export interface Upload {
+  /** The part's name. */
+  field: string;
+  maxBytes: number;
+  /** The refusal for a larger file. */
+  tooLarge: string;
+}
+
+/** What the transport must know of an endpoint before its form is read. */
+export interface EndpointOptions {
+  /** The one file it takes: its body may be that much larger, and a body it cannot take gets the envelope. */
+  upload?: Upload;
+  /** Its longest text field, past the usual. */
+  fieldSize?: number;
+}

@@ -7,13 +7,22 @@
  * shape in `protocol/endpoints.ts`; then write its handler in the feature's file here, next to its
  * neighbours. A handler reads its typed form, calls the rules in `domain/` and shapes the reply; a
  * refusal is thrown as `Refusal` and the transport answers it. Nothing in `http/` changes.
+ *
+ * An endpoint that changes something says `write: true` on its row: the transport then answers a repeat
+ * under its idempotency key from the stored reply, kept in the transaction the handler's first `tx`
+ * opens (that transaction stays open until the handler returns; see `db/write_scope.ts`). A write that
+ * changes a month's expenses or budgets calls `checkBudgetAlerts` (`domain/budget_alerts.ts`) inside its
+ * own transaction and replies `withBudgetNotices(info, notices)`.
  */
+
+import type { Endpoint } from '../../../protocol/paths';
 import { assetsHandlers } from './assets';
 import { authHandlers } from './auth';
 import { billsHandlers } from './bills';
 import { budgetsHandlers } from './budgets';
 import { entriesHandlers } from './entries';
-import type { Deps, Handlers } from './handler';
+import type { Deps, EndpointOptions, Handlers } from './handler';
+import { importsHandlers, importsOptions } from './imports';
 import { profileHandlers } from './profile';
 import { rewardsHandlers } from './rewards';
 import { statsHandlers } from './stats';
@@ -28,5 +37,9 @@ export function handlerTable(deps: Deps) {
     ...assetsHandlers(deps),
     ...profileHandlers(deps),
     ...rewardsHandlers(deps),
+    ...importsHandlers(deps),
   } satisfies Handlers;
 }
+
+/** Endpoints the transport treats apart, before their form is read (an upload, a long field). */
+export const ENDPOINT_OPTIONS: Partial<Record<Endpoint, EndpointOptions>> = { ...importsOptions };

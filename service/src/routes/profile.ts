@@ -5,7 +5,7 @@ import { users } from '../db/users';
 import { cancelAccount } from '../domain/account';
 import { exportEntries } from '../domain/exports';
 import { Refusal } from '../lib/envelope';
-import { centsText } from '../lib/money';
+import { pointsText } from '../lib/money';
 import type { Deps, Handlers } from './handler';
 
 /** Counters and points, notices, export, feedback, app information and account cancellation. */
@@ -20,7 +20,7 @@ export function profileHandlers(deps: Deps) {
         nickname: row.nickname,
         divuvad_tianshu: count.days,
         divuvad_bishu: count.entries,
-        jifen: centsText(row.points_cents),
+        jifen: pointsText(row.points_cents),
       };
     },
 
@@ -45,7 +45,7 @@ export function profileHandlers(deps: Deps) {
       const list = form.texts('imgs', '图片地址', { max: 500, optional: true });
       if (list.length > 9) throw new Refusal('图片数量过多');
       const imgs = list.join('\n');
-      await feedback.add(store, userId, body, imgs, now);
+      await store.tx((q) => feedback.add(q, userId, body, imgs, now));
       return {};
     },
 

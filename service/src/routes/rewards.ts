@@ -9,7 +9,7 @@ import {
   spin,
   spinsToday,
 } from '../domain/rewards';
-import { centsText } from '../lib/money';
+import { pointsText } from '../lib/money';
 import type { Deps, Handlers } from './handler';
 
 /** The points mall, the daily prize wheel and fragment exchange. */
@@ -24,7 +24,7 @@ export function rewardsHandlers(deps: Deps) {
       const list = GOODS.slice((page - 1) * limit, page * limit).map((g) => ({
         id: g.id,
         name: g.name,
-        yuan_price: centsText(g.priceCents),
+        yuan_price: pointsText(g.priceCents),
         type: g.type,
       }));
       return { list, total: GOODS.length };
@@ -35,7 +35,7 @@ export function rewardsHandlers(deps: Deps) {
       const phone = goods.type === 1 ? form.phone('phone') : '';
       const remark = form.text('remark', '备注', { max: 100, optional: true });
       const left = await exchangeGoods(deps, userId, { goods, phone, remark }, now);
-      return { jifen: centsText(left) };
+      return { jifen: pointsText(left) };
     },
 
     getPrizes: () => ({

@@ -7,6 +7,8 @@ import { isPayload } from '../payload';
 
 /** For a failure the service did not explain. */
 const GENERAL_FAILURE = '发生错误';
+/** While an earlier send of the same write is still running on the service (HTTP 409). */
+export const STILL_SENDING = '正在提交，请稍候';
 /** For a status the service should never answer (a crash, a proxy in between, a wrong address). */
 const SERVICE_DOWN = '服务器繁忙，请稍后再试';
 
@@ -62,10 +64,21 @@ function messageText(msg: unknown): string {
 
 /**
  * Replies whose status is not 200: a 400 shows the service's `error`; a 401 is sent again by the
- * client, which shows nothing of its own; any other status says the service is not answering properly.
+ * client, which shows nothing of its own; a 409 says the same write is still being recorded, and a 422
+ * (its key sent with other fields) is a refusal like any other; any other status says the service is not
+ * answering properly.
  */
 export function handleErrorStatus(response: ApiResponse, request: ApiRequest): void {
   if (response.status === 401) return;
+  if (response.status === 409) {
+    void showToast(STILL_SENDING);
+    return;
+  }
+  if (response.status === 422) {
+    const body = response.body;
+    void showToast((isPayload(body) && messageText(body.msg)) || GENERAL_FAILURE);
+    return;
+  }
   if (response.status === 400) {
     const { error } = ErrorResponse.fromJson(response.body);
     void showToast(error || GENERAL_FAILURE);

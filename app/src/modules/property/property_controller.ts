@@ -30,6 +30,8 @@ export class PropertyController extends Controller {
   propertyData: AssetOverview | undefined = undefined;
   recordList: (typeof RECORD_HEADING | BalanceRecord)[] = [RECORD_HEADING];
   curAmount = 0;
+  /** The remark of the account last opened; shown on its detail page and offered by its edit form. */
+  curRemark = '';
   /** The balance dialog's field. */
   readonly balanceController = new Obs('');
   /** The asset form's amount and remark; they outlive the form until an add, edit or delete. */
@@ -75,15 +77,22 @@ export class PropertyController extends Controller {
 
   /**
    * Sets an account's amount: the form's text exactly as typed, or the balance dialog's number in its
-   * real text form (100 → 100.0). From the form (`isEditDetail`) the form closes on success.
+   * real text form (100 → 100.0). From the form (`isEditDetail`) the form closes on success. The form
+   * also sends its remark; the balance dialog sends none, and the account keeps the one it has.
    */
-  async editPropertyCategories(id: unknown, num: string | number, isEditDetail = false): Promise<void> {
+  async editPropertyCategories(
+    id: unknown,
+    num: string | number,
+    isEditDetail = false,
+    remark?: string,
+  ): Promise<void> {
     this.clearTextField();
     const sent: string | Real = typeof num === 'number' ? real(num) : num;
     const form = isEditDetail ? router.topmostPage('/property_edit') : null;
-    const reply = await this.repository.editPropertyCategory(id as FormScalar, sent);
+    const reply = await this.repository.editPropertyCategory(id as FormScalar, sent, remark);
     if (!isOk(reply)) return;
     closeFlow(form);
+    if (remark !== undefined) this.curRemark = remark;
     void this.handlePropertyRecord(historyRequest(id));
     const amount = typeof num === 'number' ? num : parseAmount(num);
     if (amount !== null) this.setCurAmount(amount);

@@ -26,6 +26,7 @@ export type SvgName = (typeof SVG_NAMES)[number];
 export const IMAGE_NAMES = [
   'welcome.png',
   'export.png',
+  'import.png',
   'jifen.png',
   'zhuanpan.png',
   'version.png',

@@ -197,6 +197,28 @@ describe('sending an entry', () => {
     },
   );
 
+  it.each([
+    [
+      'two alerts, one per line',
+      [
+        { title: '预算提醒', desc: '本月餐饮预算已用完' },
+        { title: '预算提醒', desc: '本月总预算已用80%' },
+      ],
+      ['本月餐饮预算已用完\n本月总预算已用80%'],
+    ],
+    ['none', undefined, []],
+    ['a list that holds no text', [{ title: '预算提醒' }, 7], []],
+  ])(
+    'after the page has closed, shows the budget alerts the reply carries in one toast: %s',
+    async (_name, notices, toasts) => {
+      service.ok(ADD, { id: 9, budget_notices: notices });
+      service.ok(DAY_LIST, { dayList: [] });
+      testEnv.toast.mockImplementation(() => expect(router.current).toBe('/main'));
+      await make().addBookingAccount(1, '餐饮', 25, '午饭', '1678060800000');
+      expect(testEnv.toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+    },
+  );
+
   it('closes its own entry page only: a reply after the user went back and opened it again changes nothing', async () => {
     service.on(ADD, { json: { code: 1, info: null }, delayMs: 30 });
     service.ok(DAY_LIST, { dayList: [] });

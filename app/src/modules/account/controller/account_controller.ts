@@ -1,19 +1,17 @@
 import type { ApiRepository } from '../../../api/api_repository';
 import type { Category } from '../../../api/endpoints';
-import { isOk, read } from '../../../api/payload';
+import { isOk } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
+import { budgetNoticeTexts } from '../../../shared/services/budget_notices';
+import { EXPENSE, fetchCategories, INCOME } from '../../../shared/services/categories';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
+import { showToast } from '../../../shared/widgets/toast';
 import type { HomeController } from '../../home/home_controller';
 
-/** Entry kinds, for categories and entries alike. */
-export const EXPENSE = 1;
-export const INCOME = 2;
-
-/** Categories asked for per kind, and the most kept. */
-const CATEGORY_LIMIT = 2000;
+export { EXPENSE, INCOME };
 
 const FIRST_DATE = new Date(1900, 0, 1);
 
@@ -26,6 +24,9 @@ export class AccountController extends Controller {
   incomeCategories: Category[] = [];
   /** The moment the page opened until the user picks a day (then local midnight of that day). */
   selectedDate = new Date();
+  /** A kind's list could not be read: its grid then offers to load again. */
+  categoriesFailed = false;
+  private loading = false;
 
   /** `homeController` is the main page's; it outlives the entry page and is never owned here. */
   constructor(
@@ -35,17 +36,46 @@ export class AccountController extends Controller {
     super();
   }
 
-  /** Expense categories first, then income: never in parallel, the second whatever became of the first. */
-  override async onReady(): Promise<void> {
-    await this.getCategories(EXPENSE);
-    await this.getCategories(INCOME);
+  override onInit(): void {
+    window.addEventListener('online', this.reloadWhenOnline);
   }
 
+  override onClose(): void {
+    window.removeEventListener('online', this.reloadWhenOnline);
+  }
+
+  override onReady(): Promise<void> {
+    return this.loadCategories();
+  }
+
+  /**
+   * Expense categories first, then income: never in parallel, the second whatever became of the
+   * first. Also what the grid's 重新加载 runs; a load already under way is not doubled.
+   */
+  async loadCategories(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.categoriesFailed = false;
+    try {
+      await this.getCategories(EXPENSE);
+      await this.getCategories(INCOME);
+    } finally {
+      this.loading = false;
+      this.update();
+    }
+  }
+
+  /** A page opened offline fills itself once the network is back, without the user asking. */
+  private readonly reloadWhenOnline = () => {
+    if (this.categoriesFailed) void this.loadCategories();
+  };
+
   async getCategories(type: number): Promise<void> {
-    const reply = await this.repository.getBookingCategories({ type, page: 1, limit: CATEGORY_LIMIT });
-    if (!isOk(reply)) return;
-    // A service that sends more than was asked for gets no more room than that.
-    const categories = read.list(reply.info, 'list').slice(0, CATEGORY_LIMIT);
+    const categories = await fetchCategories(this.repository, type);
+    if (!categories) {
+      this.categoriesFailed = true;
+      return;
+    }
     if (type === EXPENSE) this.expenseCategories = categories;
     else this.incomeCategories = categories;
     this.update();
@@ -87,5 +117,8 @@ export class AccountController extends Controller {
     router.closeRouteOf(this);
     void this.homeController.getBillSubsidiaryData();
     this.update();
+    // Budgets the entry took past 80 % or 100 %, said once the page has gone.
+    const alerts = budgetNoticeTexts(reply.info);
+    if (alerts.length > 0) void showToast(alerts.join('\n'));
   }
 }

@@ -21,6 +21,7 @@ const routes: RouteDef[] = [
   { name: '/main', page: MeTab },
   { name: '/auth', page: Blank },
   { name: '/export_data', page: ExportData },
+  { name: '/import_data', page: Blank },
   { name: '/feedback', page: Feedback },
   { name: '/contact', page: Contact },
   { name: '/settings', page: Settings },
@@ -114,7 +115,7 @@ describe('MeTab', () => {
     expect(header().getByText('小禾')).toBeTruthy();
   });
 
-  it('lists the seven rows; the version row shows v1.0.0 and does nothing, the others open their page', async () => {
+  it('lists the eight rows; the version row shows v1.0.0 and does nothing, the others open their page', async () => {
     await openProfile();
     service.ok(Paths.getAppInfo, {});
     // The mall and wheel rows start their first fetch with the push; a refused prize list ends the wheel's chain.
@@ -122,6 +123,7 @@ describe('MeTab', () => {
     const menu = within(screen.getByRole('navigation', { name: '我的服务' }));
     expect(menu.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '导出数据',
+      '数据导入',
       '积分商城',
       '幸运大转盘（抽苹果手机）',
       '当前版本v1.0.0',
@@ -131,8 +133,11 @@ describe('MeTab', () => {
     ]);
     expect(menu.queryByRole('button', { name: /当前版本/ })).toBeNull();
     const user = userEvent.setup();
+    const profileReads = () => service.paths().filter((p) => p === Paths.getUserInfoData).length;
+    const before = profileReads();
     for (const [row, route] of [
       ['导出数据', '/export_data'],
+      ['数据导入', '/import_data'],
       ['积分商城', '/integral_mall'],
       ['幸运大转盘（抽苹果手机）', '/lucky_turntable'],
       ['联系我们', '/contact'],
@@ -145,6 +150,8 @@ describe('MeTab', () => {
     }
     expect(service.paths()).toEqual(expect.arrayContaining([Paths.getMallGoods, Paths.getPrizes]));
     expect(service.paths()).not.toContain(Paths.getLuckCount);
+    // Closing the two pages that change the points read the profile again; no other page does.
+    await vi.waitFor(() => expect(profileReads()).toBe(before + 2));
   });
 });
 

@@ -29,6 +29,7 @@ export function PropertyDetail() {
 
   const edit = () => {
     controller.numController.value = realText(controller.curAmount);
+    controller.remarkController.value = controller.curRemark;
     // A kind the app cannot read opens the form all the same; it is only labelled 余额.
     void router.push('/property_edit', {
       isEdit: true,
@@ -58,6 +59,15 @@ export function PropertyDetail() {
               更新余额
             </InkButton>
           </div>
+          {controller.curRemark !== '' && (
+            <>
+              {CommonWidget.rowLine(toWidth(1))}
+              <p className="property-card-remark">
+                <span className="property-card-label">备注：</span>
+                {controller.curRemark}
+              </p>
+            </>
+          )}
         </section>
         <ul className="property-history" aria-label="操作记录">
           {controller.recordList.map((element, index) =>

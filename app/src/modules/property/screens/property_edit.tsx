@@ -46,8 +46,13 @@ export function PropertyEdit() {
 
   const save = () => {
     if (args.isEdit) {
-      // Only the amount changes: an account keeps its name, and the remark is not sent.
-      void controller.editPropertyCategories(args.id ?? '', controller.numController.value, true);
+      // The amount and the remark change; an account keeps its name.
+      void controller.editPropertyCategories(
+        args.id ?? '',
+        controller.numController.value,
+        true,
+        controller.remarkController.value,
+      );
     } else {
       void controller.addPropertyCategory({
         type: args.type,

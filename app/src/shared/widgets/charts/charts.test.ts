@@ -5,6 +5,7 @@ import { tooltipHtml } from './chart_text';
 import { ChartSampleData, donutPieOption, donutTooltipText } from './donut_pie';
 import { type ChartOption, createOffscreenChart } from './engine';
 import { ChartPercentData, labelsPieOption, pieLabelText } from './labels_pie';
+import { PIE_PALETTE } from './palette';
 import { axisLabelRule, LinePercentData, percentLineOption, trackballText } from './percent_line';
 
 beforeEach(() => {
@@ -134,6 +135,30 @@ describe('PieDataLabels in its box', () => {
       expect(y - 0.6 * font).toBeGreaterThanOrEqual(0);
       expect(y + 0.6 * font).toBeLessThanOrEqual(box.height);
     }
+  });
+});
+
+describe('pie colours', () => {
+  const fills = (svg: string) =>
+    [
+      ...svg.matchAll(/<path d="M[^"]*"[^>]*fill="(#[0-9A-Fa-f]{6}|rgb[^"]*)"[^>]*ecmeta_ssr_type="chart"/g),
+    ].map((m) => m[1]?.toUpperCase());
+  it.each([
+    ['DonutPieChart', () => donutPieOption([MEAL, RIDE])],
+    [
+      'PieDataLabels',
+      () =>
+        labelsPieOption(
+          [new ChartPercentData('餐饮', 120, '35%'), new ChartPercentData('交通', 220, '65%')],
+          {
+            width: 375,
+            height: 230,
+          },
+        ),
+    ],
+  ])('%s draws its slices in the app’s palette, not the component’s stock colours', (_name, option) => {
+    const drawn = fills(draw(option()));
+    expect(drawn.slice(0, 2)).toEqual(PIE_PALETTE.slice(0, 2));
   });
 });
 

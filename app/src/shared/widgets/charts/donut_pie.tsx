@@ -4,6 +4,7 @@ import { toFont, toWidth } from '../../utils/size_config';
 import { dataIndexOf, sliceTooltip } from './chart_text';
 import { ChartView } from './chart_view';
 import type { ChartOption } from './engine';
+import { PIE_PALETTE } from './palette';
 
 export class ChartSampleData {
   constructor(
@@ -26,6 +27,7 @@ export function donutTooltipText(item: ChartSampleData): string {
 export function donutPieOption(items: readonly ChartSampleData[]): ChartOption {
   return {
     title: { text: '' },
+    color: [...PIE_PALETTE],
     legend: { show: true, type: 'plain', bottom: 0, left: 'center', textStyle: { fontSize: toFont(22) } },
     tooltip: sliceTooltip(items, donutTooltipText),
     series: [

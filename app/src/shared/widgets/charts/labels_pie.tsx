@@ -4,6 +4,7 @@ import { toFont, toWidth } from '../../utils/size_config';
 import { dataIndexOf, sliceTooltip } from './chart_text';
 import { type ChartSize, ChartView } from './chart_view';
 import type { ChartOption } from './engine';
+import { PIE_PALETTE } from './palette';
 
 export class ChartPercentData {
   constructor(
@@ -105,6 +106,7 @@ export function labelsPieOption(items: readonly ChartPercentData[], size: ChartS
   const room = size.width / 2 - radius - lineLength - lineEnd - margin;
   return {
     title: { text: '' },
+    color: [...PIE_PALETTE],
     legend: { show: false },
     tooltip: sliceTooltip(items, percentTooltipText),
     series: [

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../../../api/payload_values';
 import { real } from '../../../../shared/utils/real';
-import { budgetPercent, budgetTitle, percentText, readBudgetAmount } from './budget_rules';
+import {
+  budgetPercent,
+  budgetTitle,
+  categoriesExceedTotal,
+  overspentText,
+  percentText,
+  readBudgetAmount,
+} from './budget_rules';
 
 describe('the typed budget amount', () => {
   it.each([
@@ -84,3 +91,27 @@ it('titles a budget by the month of the date, or by its category', () => {
   expect(budgetTitle(false, { id: 1, name: '餐饮' }, may)).toBe('餐饮预算');
   expect(budgetTitle(false, { cat_name: '交通', name: '其他' }, may)).toBe('交通预算');
 });
+
+describe('category budgets against the total', () => {
+  const total = (yusuan_total: number) => ({ cat_name: '总预算', yusuan_total });
+  const category = (cat_name: string, yusuan_total: number) => ({ cat_name, yusuan_total });
+  it.each([
+    ['one category over the total', [total(100), category('餐饮', 150)], true],
+    ['several adding up past it', [category('餐饮', 60), total(100), category('交通', 40.01)], true],
+    ['exactly the total, summed in cents', [total(0.3), category('餐饮', 0.1), category('交通', 0.2)], false],
+    ['under it', [total(1000), category('餐饮', 300)], false],
+    ['no total budget', [category('餐饮', 300)], false],
+  ])('%s → %s', (_case, entries, over) => expect(categoriesExceedTotal(entries)).toBe(over));
+});
+
+it.each([
+  [-50, '已超支 50'],
+  [-150.5, '已超支 150.5'],
+  ['-0.01', '已超支 0.01'],
+  [0, undefined],
+  [380, undefined],
+  [undefined, undefined],
+  ['x', undefined],
+])('a remainder of %j is told as %j', (yusuan_shengyu, words) =>
+  expect(overspentText({ yusuan_shengyu })).toBe(words),
+);

@@ -49,3 +49,25 @@ export function budgetTitle(isTotal: boolean, item: BudgetItem, date: Date): str
   if (isTotal) return `${date.getMonth() + 1}月${TOTAL_BUDGET}`;
   return `${read.textOr(item as BudgetEntry, 'cat_name', read.text(item as Category, 'name'))}预算`;
 }
+
+/**
+ * Whether the category budgets add up to more than the total budget. The service takes such budgets
+ * (a month may be planned that way), so the page only says so. Summed in cents: 0.1 + 0.2 is not 0.3.
+ */
+export function categoriesExceedTotal(entries: readonly BudgetEntry[]): boolean {
+  const cents = (entry: BudgetEntry) => Math.round((read.number(entry, 'yusuan_total') ?? 0) * 100);
+  const total = entries.find((entry) => read.raw(entry, 'cat_name') === TOTAL_BUDGET);
+  if (!total) return false;
+  const categories = entries.filter((entry) => entry !== total).reduce((sum, entry) => sum + cents(entry), 0);
+  return categories > cents(total);
+}
+
+/**
+ * "已超支 50" for a budget whose remainder is below zero, in the remainder's own text form; nothing
+ * otherwise. The ring only turns back for an overspend, which is easy to miss: the words say it.
+ */
+export function overspentText(entry: BudgetEntry): string | undefined {
+  const left = read.number(entry, 'yusuan_shengyu');
+  if (left === null || left >= 0) return undefined;
+  return `已超支 ${read.text(entry, 'yusuan_shengyu').replace(/^-/, '')}`;
+}

@@ -22,6 +22,8 @@ import { BudgetController } from '../../controller/budget/budget_controller';
 import {
   budgetPercent,
   budgetTitle,
+  categoriesExceedTotal,
+  overspentText,
   percentText,
   readBudgetAmount,
   TOTAL_BUDGET,
@@ -55,8 +57,16 @@ export function Budget() {
             <PlaceholderTile controller={controller} />
           ) : (
             entries.map((entry, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: ids may be absent in a malformed reply
-              <BudgetTile key={`${read.text(entry, 'id')}-${index}`} controller={controller} entry={entry} />
+              <BudgetTile
+                // biome-ignore lint/suspicious/noArrayIndexKey: ids may be absent in a malformed reply
+                key={`${read.text(entry, 'id')}-${index}`}
+                controller={controller}
+                entry={entry}
+                notes={[
+                  overspentText(entry),
+                  index === 0 && categoriesExceedTotal(entries) ? '分类预算合计已超过总预算' : undefined,
+                ]}
+              />
             ))
           )}
         </ul>
@@ -88,10 +98,19 @@ function PlaceholderTile({ controller }: { controller: BudgetController }) {
   );
 }
 
-function BudgetTile({ controller, entry }: { controller: BudgetController; entry: BudgetEntry }) {
+function BudgetTile({
+  controller,
+  entry,
+  notes,
+}: {
+  controller: BudgetController;
+  entry: BudgetEntry;
+  notes: (string | undefined)[];
+}) {
   const isTotal = read.raw(entry, 'cat_name') === TOTAL_BUDGET;
   return (
     <Tile
+      notes={notes}
       title={isTotal ? budgetTitle(true, entry, new Date()) : read.text(entry, 'cat_name')}
       picture={!isTotal}
       onEdit={() =>
@@ -142,9 +161,11 @@ interface TileProps {
   shengyu: string;
   total: string;
   zhichu: string;
+  /** Remarks under the figures (an overspend, category budgets outgrowing the total); empty ones are skipped. */
+  notes?: (string | undefined)[];
 }
 
-function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu }: TileProps) {
+function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu, notes = [] }: TileProps) {
   const size = toWidth(160);
   const shown = percentText(percent);
   return (
@@ -181,6 +202,13 @@ function Tile({ title, picture = false, onEdit, percent, shengyu, total, zhichu 
           <Figure label="本月支出：" value={zhichu} />
         </div>
       </div>
+      {notes
+        .filter((note) => note !== undefined)
+        .map((note) => (
+          <p key={note} className="budget-tile-note">
+            {note}
+          </p>
+        ))}
     </li>
   );
 }

@@ -125,6 +125,7 @@ describe('the entry page', () => {
     ['.', '午饭', '请输入正确的金额', true],
     ['0', '午饭', '金额不能为0', true],
     ['0.00', '午饭', '金额不能为0', true],
+    ['0', '', '金额不能为0', true],
     ['12.345', '午饭', '金额最多保留两位小数', true],
     ['123456789', '午饭', '金额不能超过99999999.99', true],
     ['99999999.999', '午饭', '金额最多保留两位小数', true],
@@ -154,7 +155,7 @@ describe('the entry page', () => {
     expect(panelOpen()).toBe(true);
   });
 
-  it('a tap above the panel closes it without a message or a request; a new panel starts empty', async () => {
+  it('a tap above the panel closes it without a message or a request; the next panel has the texts', async () => {
     await openEntryPage();
     fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
     type('25', '午饭');
@@ -162,9 +163,22 @@ describe('the entry page', () => {
     expect(panelOpen()).toBe(false);
     expect(testEnv.overlay.messages).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '交通' }));
-    expect(amountField().value).toBe('');
-    expect(remarkField().value).toBe('');
+    expect([amountField().value, remarkField().value]).toEqual(['25', '午饭']);
     expect(service.requests).toEqual([]);
+  });
+
+  it('a send refused for its remark keeps the amount for the next panel, and a recorded one sends it', async () => {
+    await openEntryPage();
+    service.ok(ADD, null);
+    fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+    type('25', '');
+    fireEvent.keyDown(amountField(), { key: 'Enter' });
+    expect([panelOpen(), testEnv.overlay.messages]).toEqual([false, ['请填写备注']]);
+    fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+    expect(amountField().value).toBe('25');
+    fireEvent.change(remarkField(), { target: { value: '午饭' } });
+    fireEvent.keyDown(remarkField(), { key: 'Enter' });
+    await vi.waitFor(() => expect(service.last(ADD)?.fields).toMatchObject({ num: '25.0', remark: '午饭' }));
   });
 
   it('a day picked with the date button shows at once, keeps the texts, and is sent as its midnight', async () => {
@@ -184,6 +198,33 @@ describe('the entry page', () => {
   });
 });
 
+describe('categories that did not load', () => {
+  it('offer 重新加载, and load again by themselves when the browser is back online', async () => {
+    // Replies go in turn per path, the last one repeating.
+    service.on(CATEGORIES, { noReply: true });
+    act(() => void router.push('/accounts'));
+    act(() => testEnv.frames.flush());
+    // Both grids are empty, and both say why.
+    const [reload] = await screen.findAllByRole('button', { name: '重新加载' });
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual([
+      expect.stringContaining('请检查网络'),
+      expect.stringContaining('请检查网络'),
+    ]);
+    service.ok(CATEGORIES, names('工资'));
+    fireEvent.click(reload!);
+    // Income came, expense did not: only the expense grid still offers to load again.
+    await screen.findByRole('button', { name: '工资' });
+    expect(screen.getAllByRole('button', { name: '重新加载' })).toHaveLength(1);
+    act(() => void window.dispatchEvent(new Event('online')));
+    await vi.waitFor(() => expect(screen.getAllByRole('button', { name: '工资' })).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(service.requests.map((r) => r.fields.type)).toEqual(['1', '2', '1', '2', '1', '2']);
+    // Once loaded, coming back online asks for nothing.
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(service.requests).toHaveLength(6);
+  });
+});
+
 describe('reading the texts', () => {
   it.each([
     [{ amount: '25', beizhu: '午饭' }, { amount: 25 }],
@@ -192,7 +233,10 @@ describe('reading the texts', () => {
     [{ amount: '007.10', beizhu: 'x' }, { amount: 7.1 }],
     [{ amount: '99999999.99', beizhu: '字'.repeat(100) }, { amount: 99999999.99 }],
     [{ amount: '12.500', beizhu: '😀'.repeat(100) }, { amount: 12.5 }],
-    [{ amount: '1.2.3', beizhu: '' }, { message: '请填写备注' }],
+    [
+      { amount: '1.2.3', beizhu: '' },
+      { message: '请输入正确的金额', keepPanel: true },
+    ],
     [
       { amount: '-5', beizhu: 'x' },
       { message: '请输入正确的金额', keepPanel: true },

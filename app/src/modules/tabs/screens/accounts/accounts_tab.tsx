@@ -29,36 +29,40 @@ const entryType = (kindId: number): number => (kindId === 0 ? EXPENSE : INCOME);
 const SENDABLE_AMOUNT = /^(0|[1-9]\d{0,7})\.\d{1,2}$/;
 
 /**
- * What is wrong with a readable amount or the remark, as the service would refuse them: checked here,
- * while the panel is still open, so the user mends the text instead of typing it all again.
+ * What is wrong with a readable amount, as the service would refuse it: checked here, while the panel
+ * is still open, so the user mends the text instead of typing it all again.
  */
-function refusal(amount: number, beizhu: string): string | null {
+function amountRefusal(amount: number): string | null {
   if (amount === 0) return '金额不能为0';
   const sent = realText(amount);
   if (!SENDABLE_AMOUNT.test(sent)) {
     return /\.\d{3}/.test(sent) && amount < 1e8 ? '金额最多保留两位小数' : '金额不能超过99999999.99';
   }
-  if ([...beizhu].length > REMARK_MAX) return `备注不能超过${REMARK_MAX}个字`;
   return null;
 }
 
-/** The amount to send, or what is wrong with the texts — checked in the order the user is told. */
+/**
+ * The amount to send, or what is wrong with the texts. The amount is judged whole before the remark
+ * is asked for, so "0" with no remark is told about the amount: a remark would not have saved it.
+ */
 export function readEntry({
   amount,
   beizhu,
 }: EntryTexts): { amount: number } | { message: string; keepPanel?: boolean } {
   if (!amount) return { message: '请填写金额' };
-  if (!beizhu) return { message: '请填写备注' };
   const value = parseAmount(amount);
   if (value === null) return { message: '请输入正确的金额', keepPanel: true };
-  const message = refusal(value, beizhu);
-  return message ? { message, keepPanel: true } : { amount: value };
+  const wrongAmount = amountRefusal(value);
+  if (wrongAmount) return { message: wrongAmount, keepPanel: true };
+  if (!beizhu) return { message: '请填写备注' };
+  if ([...beizhu].length > REMARK_MAX) return { message: `备注不能超过${REMARK_MAX}个字`, keepPanel: true };
+  return { amount: value };
 }
 
 /**
- * What the send key does: close the panel first (its texts are gone from then on), then check the
- * texts, and send the entry for the chosen day, in whole milliseconds. An amount that is typed but does
- * not read as a number keeps the panel open with both texts, so the user can mend it.
+ * What the send key does: close the panel first, then check the texts, and send the entry for the
+ * chosen day, in whole milliseconds. A text that is there but wrong keeps the panel open so the user
+ * can mend it; either way the page keeps what was typed for the next panel (see `AccountsTab`).
  */
 export function submitEntry(
   controller: AccountController,
@@ -86,6 +90,9 @@ export function AccountsTab() {
   const controller = useController(AccountController);
   const [current, setCurrent] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
+  // What was typed outlives the panel: a refused send or a tap beside the panel must not cost the user
+  // the amount. It goes with the page, which closes once the entry is recorded.
+  const draft = useRef<EntryTexts>({ amount: '', beizhu: '' });
 
   const openTab = (index: number) => {
     setCurrent(index);
@@ -107,6 +114,10 @@ export function AccountsTab() {
       (close) => (
         <InputBottomWidget
           controller={controller}
+          initial={draft.current}
+          onChange={(texts) => {
+            draft.current = texts;
+          }}
           onSubmit={(texts) => submitEntry(controller, type, catName, texts, close)}
         />
       ),
@@ -149,8 +160,9 @@ export function AccountsTab() {
             inert={current !== kind.id || undefined}
             className="accounts-pane"
           >
-            <CustomGrid
-              customData={kind.id === 0 ? controller.expenseCategories : controller.incomeCategories}
+            <KindGrid
+              controller={controller}
+              categories={kind.id === 0 ? controller.expenseCategories : controller.incomeCategories}
               onSelect={(category) => choose(entryType(kind.id), category)}
             />
           </section>
@@ -158,4 +170,27 @@ export function AccountsTab() {
       </div>
     </div>
   );
+}
+
+/** A kind's grid; left empty by a failed load, it says so and offers to load again. */
+function KindGrid({
+  controller,
+  categories,
+  onSelect,
+}: {
+  controller: AccountController;
+  categories: readonly Category[];
+  onSelect: (category: Category) => void;
+}) {
+  if (categories.length === 0 && controller.categoriesFailed) {
+    return (
+      <div className="accounts-load-failed" role="status">
+        <p>分类没有加载出来，请检查网络</p>
+        <InkButton className="accounts-reload" onTap={() => void controller.loadCategories()}>
+          重新加载
+        </InkButton>
+      </div>
+    );
+  }
+  return <CustomGrid customData={categories} onSelect={onSelect} />;
 }

@@ -22,15 +22,27 @@ export interface EntryTexts {
 export interface InputBottomWidgetProps {
   /** Handed in rather than looked up, so a panel still animating out never asks for a closed controller. */
   controller: AccountController;
+  /** The texts the panel opens with (empty on the first opening). */
+  initial?: EntryTexts;
+  /** Told every change, so the page can keep the texts after the panel is gone. */
+  onChange?: (texts: EntryTexts) => void;
   onSubmit: (texts: EntryTexts) => void;
 }
 
 /** 6 March → "3月6日". */
 export const dayLabel = (date: Date): string => `${date.getMonth() + 1}月${date.getDate()}日`;
 
-export function InputBottomWidget({ controller, onSubmit }: InputBottomWidgetProps) {
-  const [amount, setAmount] = useState('');
-  const [beizhu, setBeizhu] = useState('');
+export function InputBottomWidget({ controller, initial, onChange, onSubmit }: InputBottomWidgetProps) {
+  const [amount, setAmountText] = useState(initial?.amount ?? '');
+  const [beizhu, setBeizhuText] = useState(initial?.beizhu ?? '');
+  const setAmount = (value: string) => {
+    setAmountText(value);
+    onChange?.({ amount: value, beizhu });
+  };
+  const setBeizhu = (value: string) => {
+    setBeizhuText(value);
+    onChange?.({ amount, beizhu: value });
+  };
   const amountField = useRef<HTMLInputElement>(null);
   const keyboardInset = useKeyboardInset();
 

@@ -184,6 +184,8 @@ export function DayList({ onLongPress }: { onLongPress: (entry: DayEntry) => voi
 
   return (
     <div className="home-list" ref={scroller}>
+      {/* Only once the month has been read: before that an empty list says nothing yet. */}
+      {homeData !== undefined && !hasRows && <p className="home-empty">还没有记账，点击下方 ＋ 记一笔</p>}
       <ul className="home-list-content" aria-label="账单明细" style={{ height }}>
         {rows
           .slice(start, end)

@@ -13,15 +13,20 @@ export interface ProfileMenuRow {
   onTap?: (controller: MineController) => void;
 }
 
-/** The profile menu, in order. A row's fetch starts right after its push, without waiting for the page. */
+/**
+ * The profile menu, in order. A row's fetch starts right after its push, without waiting for the page.
+ * The mall and the wheel change the points: the profile is read again once they close, so the tab
+ * under them never keeps the balance from before the visit.
+ */
 export const PROFILE_MENU: readonly ProfileMenuRow[] = [
   { id: 0, title: '导出数据', picture: 'export.png', onTap: () => void router.push('/export_data') },
+  { id: 7, title: '数据导入', picture: 'import.png', onTap: () => void router.push('/import_data') },
   {
     id: 1,
     title: '积分商城',
     picture: 'jifen.png',
     onTap: (controller) => {
-      void router.push('/integral_mall');
+      void router.push('/integral_mall').then(() => controller.getUserInfo());
       void controller.getMallGoods();
     },
   },
@@ -31,7 +36,7 @@ export const PROFILE_MENU: readonly ProfileMenuRow[] = [
     subtitle: '（抽苹果手机）',
     picture: 'zhuanpan.png',
     onTap: (controller) => {
-      void router.push('/lucky_turntable');
+      void router.push('/lucky_turntable').then(() => controller.getUserInfo());
       void controller.getPrizes();
     },
   },

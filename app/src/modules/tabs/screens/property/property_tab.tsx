@@ -26,6 +26,7 @@ export function PropertyTab() {
 
   // The amount is set before the page opens, so the detail page never shows the previous account's.
   const openAccount = (account: AssetAccount) => {
+    controller.curRemark = read.text(account, 'remark');
     controller.setCurAmount(read.numberOr(account, 'num', 0) ?? 0);
     void router.push('/property_detail', { nav_title: read.text(account, 'name'), detail: account });
     void controller.handlePropertyRecord(historyRequest(read.raw(account, 'id')));

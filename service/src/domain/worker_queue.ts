@@ -1,0 +1,150 @@
+import { Worker } from 'node:worker_threads';
+import { Refusal } from '../lib/envelope';
+
+/** What a worker answers a job with, under the job's id. */
+export type WorkerAnswer<R> = { id: number; result: R } | { id: number; error: string };
+
+export interface WorkerQueueOptions<R, T> {
+  /** The worker's module. */
+  url: URL;
+  /** Jobs waiting for the worker at most; beyond that the service is busy. */
+  maxWaiting: number;
+  /** The refusal when the queue is full. */
+  busy: string;
+  /** A job that takes longer than this is given up and the worker replaced. */
+  timeoutMs: number;
+  /** What the worker sent, as the caller takes it (buffers arrive as plain byte arrays). */
+  decode(result: R): T;
+  /** Limits of the worker's heap, so a job that needs too much ends the worker, not the process. */
+  resourceLimits?: { maxOldGenerationSizeMb: number };
+  /** Names the worker in the log. */
+  label: string;
+}
+
+interface Job<J, T> {
+  id: number;
+  job: J;
+  resolve(result: T): void;
+  reject(error: Error): void;
+}
+
+/** A place in the queue, held while the request is checked further. */
+export interface Place<J, T> {
+  /** Queues the job in this place. */
+  build(job: J): Promise<T>;
+  /** Gives the place back unused. */
+  cancel(): void;
+}
+
+/**
+ * Runs jobs in one worker thread, one after another, so that heavy work (workbooks, bill files) never
+ * holds up other requests. A worker that fails or hangs fails its job and is replaced for the rest.
+ */
+export class WorkerQueue<J, R, T = R> {
+  private worker: Worker | undefined;
+  private running: Job<J, T> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private readonly waiting: Job<J, T>[] = [];
+  /** Places handed out but not yet queued or given back. */
+  private held = 0;
+  private nextId = 1;
+
+  constructor(
+    private readonly options: WorkerQueueOptions<R, T>,
+    private readonly log: { error(obj: object, msg: string): void },
+  ) {}
+
+  /** A place in the queue, or a refusal at once when the queue is full. */
+  reserve(): Place<J, T> {
+    if (this.waiting.length + this.held >= this.options.maxWaiting) throw new Refusal(this.options.busy);
+    this.held++;
+    let used = false;
+    const giveBack = () => {
+      if (used) return false;
+      used = true;
+      this.held--;
+      return true;
+    };
+    return {
+      build: (job) => {
+        if (!giveBack()) throw new Error(`${this.options.label} place used twice`);
+        return new Promise<T>((resolve, reject) => {
+          this.waiting.push({ id: this.nextId++, job, resolve, reject });
+          this.next();
+        });
+      },
+      cancel: () => void giveBack(),
+    };
+  }
+
+  /** Queues a job at once (a refusal when the queue is full). */
+  run(job: J): Promise<T> {
+    return this.reserve().build(job);
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    this.fail(new Error('service closing'));
+    for (const job of this.waiting.splice(0)) job.reject(new Error('service closing'));
+    await worker?.terminate();
+  }
+
+  private next(): void {
+    if (this.running) return;
+    const job = this.waiting.shift();
+    if (!job) {
+      // An idle worker does not keep the process alive.
+      this.worker?.unref();
+      return;
+    }
+    this.running = job;
+    const worker = this.ensureWorker();
+    worker.ref();
+    this.timer = setTimeout(
+      () => this.restart(new Error(`${this.options.label} timed out`)),
+      this.options.timeoutMs,
+    );
+    worker.postMessage({ id: job.id, job: job.job });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(this.options.url, { resourceLimits: this.options.resourceLimits });
+    worker.on('message', (answer: WorkerAnswer<R>) => {
+      const job = this.running;
+      if (!job || job.id !== answer.id) return;
+      this.settle();
+      if ('result' in answer) job.resolve(this.options.decode(answer.result));
+      else job.reject(new Error(answer.error));
+      this.next();
+    });
+    worker.on('error', (error) => this.restart(error));
+    worker.on('exit', () => {
+      if (this.worker === worker) this.restart(new Error(`${this.options.label} worker stopped`));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  /** The worker failed or hung: its job fails, a fresh worker takes the rest. */
+  private restart(error: Error): void {
+    const worker = this.worker;
+    this.worker = undefined;
+    void worker?.terminate();
+    this.log.error({ err: error }, `${this.options.label} failed`);
+    this.fail(error);
+    this.next();
+  }
+
+  private fail(error: Error): void {
+    const job = this.running;
+    this.settle();
+    job?.reject(error);
+  }
+
+  private settle(): void {
+    clearTimeout(this.timer);
+    this.running = undefined;
+  }
+}
