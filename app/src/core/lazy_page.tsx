@@ -32,12 +32,11 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   // still suspend for a microtask, and React holds back the content that replaces a fallback it has just
   // shown by about 300 ms. Each showing picks its way once, so a later render never swaps the component
   // (and its state) under it.
-  const Page = (() => {
+  const Page = () => {
     const [Ready] = useState(() => loaded);
     return Ready ? <Ready /> : <Late />;
-  }) as LazyPage;
-  Page.preload = () => fetchOnce().then(() => undefined);
-  return Page;
+  };
+  return Object.assign(Page, { preload: () => fetchOnce().then(() => undefined) });
 }
 
 export function isLazyPage(page: ComponentType): page is LazyPage {
