@@ -27,16 +27,30 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
     );
     return pending;
   };
-  const Late = lazy(() => fetchOnce().then((page) => ({ default: page })));
-  // A page whose code is already here renders it at once. Through `lazy` alone its first showing would
-  // still suspend for a microtask, and React holds back the content that replaces a fallback it has just
-  // shown by about 300 ms. Each showing picks its way once, so a later render never swaps the component
-  // (and its state) under it.
-  const Page = () => {
-    const [Ready] = useState(() => loaded);
-    return Ready ? <Ready /> : <Late />;
+  const source: PageSource = {
+    loaded: () => loaded,
+    Late: lazy(() => fetchOnce().then((page) => ({ default: page }))),
   };
-  return Object.assign(Page, { preload: () => fetchOnce().then(() => undefined) });
+  const page = () => <ShownPage source={source} />;
+  return Object.assign(page, { preload: () => fetchOnce().then(() => undefined) });
+}
+
+interface PageSource {
+  /** The page's component once its code is here. */
+  loaded(): ComponentType | null;
+  /** The same page through `lazy`, for a showing that starts before the code is here. */
+  Late: ComponentType;
+}
+
+/**
+ * A page whose code is already here renders it at once. Through `lazy` alone its first showing would
+ * still suspend for a microtask, and React holds back the content that replaces a fallback it has just
+ * shown by about 300 ms. Each showing picks its way once, so a later render never swaps the component
+ * (and its state) under it.
+ */
+function ShownPage({ source }: { source: PageSource }) {
+  const [Ready] = useState(source.loaded);
+  return Ready ? <Ready /> : <source.Late />;
 }
 
 export function isLazyPage(page: ComponentType): page is LazyPage {
