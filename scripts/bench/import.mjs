@@ -6,6 +6,7 @@ import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.
 import { signedInStorage, signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
 import { wechatCsvOf } from '../../service/test/bill_fixtures.ts';
+import { scrollThrough, watchFirstRows } from './_list_frames.mjs';
 
 export const title = 'import: preview of 2,000 rows, CPU ×4 slower';
 const ROWS = 2000;
@@ -13,46 +14,12 @@ const RUNS = 3;
 const GOALS = { paintedMs: 250, longestFrameMs: 33 };
 const SCROLL_PX_PER_FRAME = 160;
 
-/** In the page: notes when the preview's first rows are in the document, and the frame after that. */
-function watchPreview() {
-  const marks = {};
-  window.__importBench = marks;
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('.import-rows li')) return;
-    observer.disconnect();
-    marks.rowsAt = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (marks.paintedAt = performance.now()), 0));
-  }).observe(document, { childList: true, subtree: true });
-}
-
-/** In the page: scrolls the preview to its end, a step a frame; the gaps between frames. */
-function scrollThrough(step) {
-  const list = document.querySelector('.import-body');
-  return new Promise((resolve) => {
-    const gaps = [];
-    let last = performance.now();
-    const frame = (t) => {
-      gaps.push(t - last);
-      last = t;
-      const end = list.scrollHeight - list.clientHeight;
-      if (list.scrollTop >= end && !document.querySelector('.import-rows-end'))
-        return resolve({ gaps: gaps.slice(1), rows: document.querySelectorAll('.import-rows > li').length });
-      list.scrollTop = Math.min(end, list.scrollTop + step);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(frame);
-    });
-  });
-}
-
 async function previewOnce(browser, appUrl, token, bill) {
   const context = await newPhoneContext(browser, { storageState: signedInStorage(appUrl, token) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchPreview);
+  await page.addInitScript(watchFirstRows, { mark: '__importBench', row: '.import-rows li' });
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 30_000 });
   await notLoading(page);
@@ -73,7 +40,12 @@ async function previewOnce(browser, appUrl, token, bill) {
   }, Paths.importPreview);
   await notLoading(page);
   await page.waitForTimeout(500);
-  const scroll = await page.evaluate(scrollThrough, SCROLL_PX_PER_FRAME);
+  const scroll = await page.evaluate(scrollThrough, {
+    scroller: '.import-body',
+    rows: '.import-rows > li',
+    step: SCROLL_PX_PER_FRAME,
+    pending: '.import-rows-end',
+  });
   await context.close();
   return { painted, ...scroll };
 }
