@@ -9,6 +9,23 @@
 /** @type {Equivalent[]} */
 export const EQUIVALENT = [
   {
+    file: 'protocol/schedule.ts',
+    code: String.raw`/^\d{4}-\d{2}-\d{2}$/`,
+    reason:
+      'the fields are then read at fixed places, so a text with anything before the date reads as no year and is refused anyway',
+  },
+  {
+    file: 'protocol/schedule.ts',
+    code: "String(y).padStart(4, '0')",
+    reason: 'every day a rule may hold is in 1900–2100, whose years have four digits already',
+  },
+  {
+    file: 'protocol/schedule.ts',
+    code: "after === ''",
+    reason:
+      "indexFrom of the day after '' is a text before any start, which gives index 0, the same as the short cut",
+  },
+  {
     file: 'service/src/db/rate_windows.ts',
     code: "'rateWindows.take'",
     reason:

@@ -29,6 +29,7 @@ export interface FileValue {
  */
 declare const leaf: unique symbol;
 declare const items: unique symbol;
+declare const texts: unique symbol;
 export interface Leaf<R extends string = string> {
   readonly [leaf]: R;
 }
@@ -45,25 +46,40 @@ export interface ListOf<S> {
   readonly [items]: S;
 }
 
+/** A list of texts, each shown as received. */
+export interface Texts {
+  readonly [texts]: true;
+}
+
 type None = Record<never, never>;
 /** An id sent back exactly as the service gave it. */
 type Id = FieldValue;
 /** An amount the user typed, sent in its real text form (500 → "500.0"). */
 type Amount = RealValue;
 
-/** One day of the home tab's list, and one entry of it. */
-export interface DayEntry {
+/** An entry as the lists show it; editing one sends these back. */
+export interface EntryFields {
   id: RecordId;
   type: Text;
   cat_name: Text;
-  is_zheng: Text;
   num: Money;
+  remark: Text;
+  /** The entry's moment, in ms: an edit keeps its time of day. */
+  add_time: Num;
+}
+/** One day of the home tab's list, and one entry of it. */
+export interface DayEntry extends EntryFields {
+  is_zheng: Text;
 }
 export interface Day {
   date: Text;
   in_num_total: Money;
   out_num_total: Money;
   list: ListOf<DayEntry>;
+}
+/** One entry a search found, with the day it is filed under ("YYYY-MM-DD"). */
+export interface FoundEntry extends EntryFields {
+  day: Text;
 }
 export interface Notice {
   title: Text;
@@ -185,6 +201,45 @@ export interface UserInfo {
   jifen: Money;
 }
 
+/** A recurring entry's rule as the list shows it; `next` holds its next days not yet recorded. */
+export interface RecurringRule {
+  id: RecordId;
+  type: Text;
+  cat_name: Text;
+  num: Money;
+  remark: Text;
+  repeat: Text;
+  day: Num;
+  month: Num;
+  start: Text;
+  end: Text;
+  times: Num;
+  next: Texts;
+  paused: Num;
+}
+/** A rule's fields as the form sends them: `day`, `month`, `end` and `times` are "" where unused. */
+interface RuleRequest {
+  type: number;
+  cat_name: string;
+  num: Amount;
+  remark: string;
+  repeat: string;
+  day: number | '';
+  month: number | '';
+  start: string;
+  end: string;
+  times: number | '';
+  confirm_backfill?: number;
+}
+/**
+ * What an add or edit of a rule answers (with the budget alerts the entries it recorded crossed), and
+ * what a 1017 asking to confirm a catch-up carries.
+ */
+export interface RuleSaved extends BudgetNotices {
+  id: RecordId;
+  next: Texts;
+  backfill: Num;
+}
 /** One row of a bill file's import preview: what it would record, or why not. */
 export interface ImportRow {
   row: Num;
@@ -250,6 +305,30 @@ export type Endpoints = Complete<{
   };
   getBillYearData: { request: { year: number }; info: { total: YearTotal; month_list: ListOf<MonthRow> } };
   delBookingAccount: { request: { xiaofei_id: Id }; info: None };
+  editBookingAccount: {
+    request: {
+      xiaofei_id: Id;
+      type: number;
+      cat_name: string;
+      num: Amount;
+      remark: string;
+      add_time: string;
+    };
+    info: BudgetNotices;
+  };
+  searchBookingAccount: {
+    request: {
+      keyword: string;
+      type: number;
+      start_time: string;
+      end_time: string;
+      min_num: string;
+      max_num: string;
+      page: number;
+      limit: number;
+    };
+    info: { list: ListOf<FoundEntry>; count: Num; income: Money; expense: Money };
+  };
   getSystemMessages: { request: { type: number }; info: ListOf<Notice> };
   getStatisticsWeekData: { request: None; info: Statistics };
   getStatisticsMonthData: { request: None; info: Statistics };
@@ -285,6 +364,14 @@ export type Endpoints = Complete<{
   luckDraw: { request: None; info: { jiangpin_id: RecordId } };
   getPrizeChip: { request: None; info: { list: ListOf<PrizeChip> } };
   rechargeChips: { request: { jiangpin_id: Id; remark?: string }; info: None };
+  getRecurring: { request: None; info: { list: ListOf<RecurringRule> } };
+  addRecurring: { request: RuleRequest; info: RuleSaved };
+  editRecurring: { request: RuleRequest & { zhouqi_id: Id }; info: RuleSaved };
+  pauseRecurring: {
+    request: { zhouqi_id: Id; paused: number };
+    info: { paused: Num; next: Texts } & BudgetNotices;
+  };
+  delRecurring: { request: { zhouqi_id: Id }; info: None };
   importPreview: { request: { file: FileValue }; info: ImportPreview };
   importCommit: {
     request: { preview_id: string; rows?: string };

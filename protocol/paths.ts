@@ -17,6 +17,8 @@ export const ENDPOINTS = {
   getBillMonthData: { path: '/Divuvad/Zhangdan/monthDetail', label: '月账单' },
   getBillYearData: { path: '/Divuvad/Zhangdan/getListYear', label: '年账单' },
   delBookingAccount: { path: '/Divuvad/Xiaofei/del', label: '删除记账', write: true },
+  editBookingAccount: { path: '/Divuvad/Xiaofei/edit', label: '编辑记账', write: true },
+  searchBookingAccount: { path: '/Divuvad/Xiaofei/search', label: '搜索记账' },
   getSystemMessages: { path: '/Divuvad/User/messageList', label: '系统通知' },
   getStatisticsWeekData: { path: '/Divuvad/Tongji/week', label: '周统计' },
   getStatisticsMonthData: { path: '/Divuvad/Tongji/month', label: '月统计' },
@@ -45,6 +47,11 @@ export const ENDPOINTS = {
   // A preview only reads the file and keeps what it found: sent again, it makes another preview.
   importPreview: { path: '/Divuvad/Import/preview', label: '导入预览' },
   importCommit: { path: '/Divuvad/Import/commit', label: '确认导入', write: true },
+  getRecurring: { path: '/Divuvad/Zhouqi/list', label: '周期记账' },
+  addRecurring: { path: '/Divuvad/Zhouqi/add', label: '添加周期记账', write: true },
+  editRecurring: { path: '/Divuvad/Zhouqi/edit', label: '编辑周期记账', write: true },
+  pauseRecurring: { path: '/Divuvad/Zhouqi/pause', label: '暂停周期记账', write: true },
+  delRecurring: { path: '/Divuvad/Zhouqi/delete', label: '删除周期记账', write: true },
 } as const;
 
 export type Endpoint = keyof typeof ENDPOINTS;

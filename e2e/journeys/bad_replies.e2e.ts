@@ -188,7 +188,7 @@ describe('failures that used to show nothing', () => {
       [Paths.getBookingCategories]: (f) => ok({ list: f.type?.[0] === '1' ? [{ name: '餐饮' }] : [] }),
       [Paths.addBookingAccount]: () => ({ json: { code: '1', msg: '' } }),
     });
-    await page.getByRole('button', { name: '记账' }).click();
+    await page.getByRole('button', { name: '记账', exact: true }).click();
     await page.getByRole('button', { name: '餐饮' }).click();
     await page.getByRole('textbox', { name: '金额' }).fill('25');
     await page.getByRole('textbox', { name: '备注' }).fill('午饭');
@@ -305,7 +305,7 @@ describe('long lists and runaway texts', { retry: 1 }, () => {
     page.on('request', (req) => {
       if (decodeURIComponent(req.url()).includes('/assets/cache/')) pictures.push(req.url());
     });
-    const add = page.getByRole('button', { name: '记账' });
+    const add = page.getByRole('button', { name: '记账', exact: true });
     await add.waitFor({ timeout: 15_000 });
     await page.getByText('正在加载...').waitFor({ state: 'hidden' });
     await slowCpu();

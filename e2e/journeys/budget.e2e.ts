@@ -11,6 +11,7 @@ import {
   appUrl,
   callService,
   launchPhone,
+  live,
   notLoading,
   Paths,
   type Phone,
@@ -40,7 +41,7 @@ beforeAll(async () => {
     if (BUDGET_PATHS.includes(path)) budgetRequests.push(path);
   });
   await page.goto(appUrl());
-  await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor({ timeout: 20_000 });
   month = await page.evaluate(() => new Date().getMonth() + 1);
 });
 
@@ -54,7 +55,6 @@ afterAll(async () => {
 });
 
 /** Only what the user can reach: a route that has just closed lingers a moment, inert. */
-const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 
 /** Page transitions and dialog animations have finished and every picture has loaded. */
 async function settled() {
@@ -125,7 +125,7 @@ async function sawMessage(text: string, step: string) {
 }
 
 async function recordExpense(catName: string, amount: string) {
-  await tap(page.getByRole('button', { name: '记账' }));
+  await tap(page.getByRole('button', { name: '记账', exact: true }));
   await live(page.getByRole('button', { name: catName })).waitFor();
   await tap(page.getByRole('button', { name: catName }));
   const panel = live(page.locator('.input-panel-route'));

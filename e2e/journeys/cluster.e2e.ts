@@ -96,7 +96,7 @@ describe.skipIf(!installed)('the app on a cluster', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await topPage('/main').waitFor({ timeout: 15_000 });
 
-    await page.getByRole('button', { name: '记账' }).click();
+    await page.getByRole('button', { name: '记账', exact: true }).click();
     await page.getByRole('button', { name: '餐饮' }).waitFor();
     await page.waitForTimeout(350);
     await page.getByRole('button', { name: '餐饮' }).click();

@@ -2,9 +2,24 @@
  * Recording entries as a user does: the add button, a category, the amount and remark, the send key;
  * the home tab then shows the entry under its day. Also the refused sends and a day picked in the panel.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
+import {
+  apiBase,
+  appUrl,
+  dayHeader,
+  entriesUnder,
+  formField,
+  launchPhone,
+  live,
+  Paths,
+  type Phone,
+  type PhoneDay,
+  phoneDay,
+  shot,
+  signedInStorage,
+  signIn,
+} from '../lib';
 
 const JOURNEY = 'entry';
 /** A dialog fades in and out in this time; pictures wait for it to settle. */
@@ -27,7 +42,7 @@ beforeAll(async () => {
 // Every journey starts on the home tab of a freshly loaded app.
 beforeEach(async () => {
   await page.goto(appUrl());
-  await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor({ timeout: 20_000 });
 });
 
 // What the screen showed when a step failed.
@@ -39,47 +54,8 @@ afterAll(async () => {
   await phone?.close();
 });
 
-/** The value of one multipart field in a request body. */
-function field(body: string, name: string): string | undefined {
-  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
-}
-
-/** A calendar day as the phone sees it (its zone, not the test runner's). */
-interface Day {
-  year: number;
-  month: number;
-  day: number;
-  /** Local midnight on the phone, in milliseconds. */
-  midnight: number;
-}
-
-/** The phone's today moved by `offset` days. */
-function phoneDay(offset = 0): Promise<Day> {
-  return page.evaluate((offset) => {
-    const now = new Date();
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), midnight: d.getTime() };
-  }, offset);
-}
-
 /** "3月6日" — the date button of the input panel. */
-const buttonLabel = (d: Day) => `${d.month}月${d.day}日`;
-
-/** "03月06日" — how the day headers of the home list begin. */
-const dayHeader = (d: Day) => `${String(d.month).padStart(2, '0')}月${String(d.day).padStart(2, '0')}日`;
-
-/** The texts of the entry rows shown under the day header that begins with `header`. */
-async function entriesUnder(header: string): Promise<string[]> {
-  const items = await page.getByRole('list', { name: '账单明细' }).getByRole('listitem').allInnerTexts();
-  const start = items.findIndex((t) => t.startsWith(header));
-  if (start < 0) return [];
-  const rows: string[] = [];
-  for (const item of items.slice(start + 1)) {
-    if (/^\d{2}月\d{2}日/.test(item)) break;
-    rows.push(item.replace(/\s+/g, ' ').trim());
-  }
-  return rows;
-}
+const buttonLabel = (d: PhoneDay) => `${d.month}月${d.day}日`;
 
 /** Waits until the home tab's total for the label ("收入"/"支出") reads `value`. */
 async function expectTotal(label: string, value: string) {
@@ -91,7 +67,7 @@ async function expectTotal(label: string, value: string) {
 }
 
 async function openEntryPage() {
-  await page.getByRole('button', { name: '记账' }).click();
+  await page.getByRole('button', { name: '记账', exact: true }).click();
   await page.getByRole('tab', { name: '支出', selected: true }).waitFor();
   await page.getByRole('button', { name: '餐饮' }).waitFor();
   // The page slides up from the bottom; a user taps once it has arrived.
@@ -102,7 +78,6 @@ async function openEntryPage() {
  * What the user can still reach: a route that has just closed may linger in the page, inert and out of
  * sight, when the next route opens or closes right after it.
  */
-const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 const panel = () => live(page.locator('.input-panel-route'));
 const amountField = () => panel().getByLabel('金额');
 const remarkField = () => panel().getByLabel('备注');
@@ -113,7 +88,7 @@ const remarkField = () => panel().getByLabel('备注');
  */
 async function backHome() {
   await page.locator('.accounts-page').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: '记账' }).waitFor();
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor();
 }
 
 async function openPanel(category: string) {
@@ -140,7 +115,7 @@ test('an expense of 餐饮 25 午饭 and an income from the 收入 tab show unde
 
   await openPanel('餐饮');
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('金额');
-  const today = await phoneDay();
+  const today = await phoneDay(page);
   await expect
     .poll(() =>
       panel()
@@ -166,11 +141,11 @@ test('an expense of 餐饮 25 午饭 and an income from the 收入 tab show unde
   await remarkField().press('Enter');
 
   await backHome();
-  await expect.poll(() => entriesUnder(dayHeader(today)), { timeout: 10_000 }).toEqual(['餐饮 -25.00']);
+  await expect.poll(() => entriesUnder(page, dayHeader(today)), { timeout: 10_000 }).toEqual(['餐饮 -25.00']);
   await expectTotal('支出', '25.00');
-  expect(field(sentEntries[0] ?? '', 'num')).toBe('25.0');
-  expect(field(sentEntries[0] ?? '', 'type')).toBe('1');
-  const addTime = Number(field(sentEntries[0] ?? '', 'add_time'));
+  expect(formField(sentEntries[0] ?? '', 'num')).toBe('25.0');
+  expect(formField(sentEntries[0] ?? '', 'type')).toBe('1');
+  const addTime = Number(formField(sentEntries[0] ?? '', 'add_time'));
   expect(Math.abs(addTime - Date.now())).toBeLessThan(120_000);
 
   await openEntryPage();
@@ -186,12 +161,12 @@ test('an expense of 餐饮 25 午饭 and an income from the 收入 tab show unde
 
   await backHome();
   await expect
-    .poll(async () => (await entriesUnder(dayHeader(today))).sort(), { timeout: 10_000 })
+    .poll(async () => (await entriesUnder(page, dayHeader(today))).sort(), { timeout: 10_000 })
     .toEqual(['工资 +12.50', '餐饮 -25.00']);
   await expectTotal('收入', '12.50');
   await expectTotal('支出', '25.00');
-  expect(field(sentEntries[1] ?? '', 'type')).toBe('2');
-  expect(field(sentEntries[1] ?? '', 'num')).toBe('12.5');
+  expect(formField(sentEntries[1] ?? '', 'type')).toBe('2');
+  expect(formField(sentEntries[1] ?? '', 'num')).toBe('12.5');
   await picturesLoaded();
   await shot(page, JOURNEY, 'home-two-entries');
 });
@@ -267,7 +242,7 @@ test('a send refused for its remark keeps the amount for the next panel; "0" is 
   await backHome();
   expect(sentEntries.length).toBe(before + 1);
   const sent = sentEntries.at(-1) ?? '';
-  expect([field(sent, 'cat_name'), field(sent, 'num'), field(sent, 'remark')]).toEqual([
+  expect([formField(sent, 'cat_name'), formField(sent, 'num'), formField(sent, 'remark')]).toEqual([
     '交通',
     '36.8',
     '打车',
@@ -291,7 +266,7 @@ test('offline, the empty grid says so and offers 重新加载; back online it fi
   await backHome();
   await context.setOffline(true);
   try {
-    await page.getByRole('button', { name: '记账' }).tap();
+    await page.getByRole('button', { name: '记账', exact: true }).tap();
     const reload = live(page.getByRole('button', { name: '重新加载' })).first();
     await reload.waitFor({ timeout: 15_000 });
     expect(await live(page.getByRole('status')).first().innerText()).toContain('请检查网络');
@@ -314,10 +289,10 @@ test('offline, the empty grid says so and offers 重新加载; back online it fi
 });
 
 test('a past day picked in the panel records the entry under that day', async () => {
-  const today = await phoneDay();
+  const today = await phoneDay(page);
   // A day of the month the home tab shows; on the 1st, the 1st itself is all there is up to today.
-  const past = await phoneDay(1 - today.day);
-  const tomorrow = await phoneDay(1);
+  const past = await phoneDay(page, 1 - today.day);
+  const tomorrow = await phoneDay(page, 1);
 
   await openEntryPage();
   await openPanel('交通');
@@ -357,8 +332,8 @@ test('a past day picked in the panel records the entry under that day', async ()
   await amountField().press('Enter');
   await backHome();
   const sent = sentEntries[sentEntries.length - 1] ?? '';
-  expect(field(sent, 'add_time')).toBe(String(past.midnight));
-  await expect.poll(() => entriesUnder(dayHeader(past)), { timeout: 10_000 }).toContain('交通 -8.00');
+  expect(formField(sent, 'add_time')).toBe(String(past.midnight));
+  await expect.poll(() => entriesUnder(page, dayHeader(past)), { timeout: 10_000 }).toContain('交通 -8.00');
   await shot(page, JOURNEY, 'home-past-day');
   expect(phone.pageErrors).toEqual([]);
 });

@@ -42,7 +42,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await page.goto(appUrl());
-  await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor({ timeout: 20_000 });
 });
 
 afterEach(async ({ task }) => {
@@ -89,7 +89,7 @@ async function sendAgain(catName: string, typed: [amount: string, remark: string
 }
 
 async function openEntryPage() {
-  await tap(page.getByRole('button', { name: '记账' }));
+  await tap(page.getByRole('button', { name: '记账', exact: true }));
   await live(page.getByRole('button', { name: '餐饮' })).waitFor();
 }
 

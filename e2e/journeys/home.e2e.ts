@@ -10,6 +10,7 @@ import {
   Paths,
   type Phone,
   settled,
+  shanghaiDay,
   shot,
   signedInStorage,
   signIn,
@@ -20,15 +21,6 @@ const JOURNEY = 'home';
 let phone: Phone;
 let token: string;
 const deletions: string[] = [];
-
-/** The calendar day of `ms` in the phone's zone (Asia/Shanghai), as y/m/d numbers. */
-function shanghaiDay(ms: number): { y: number; m: number; d: number } {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(ms)
-    .split('-')
-    .map(Number) as [number, number, number];
-  return { y, m, d };
-}
 
 async function addEntry(type: 1 | 2, catName: string, num: string, remark: string, addTime: number) {
   const reply = await callService(

@@ -65,7 +65,7 @@ async function chooseBill(button: string) {
 
 test('imports a WeChat Pay bill with one category changed and one row left out, and only once', async () => {
   await page.goto(appUrl());
-  await page.getByRole('button', { name: '记账' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor({ timeout: 20_000 });
   await openImport();
   expect(await importPage().innerText()).toContain('微信：我 → 服务 → 钱包 → 账单');
   await untilIdle(page);

@@ -106,6 +106,7 @@ test('counters, an export opened and fetched, a refused range, feedback and the 
   expect(await menu.getByRole('listitem').allInnerTexts()).toEqual([
     '导出数据',
     '数据导入',
+    '周期记账',
     '积分商城',
     '幸运大转盘（抽苹果手机）',
     '当前版本\nv1.0.0',

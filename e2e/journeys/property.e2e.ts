@@ -3,7 +3,7 @@
 // balance, an edit and a deletion; and the two refused saves (empty amount, letters).
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { apiBase, appUrl, launchPhone, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
+import { apiBase, appUrl, launchPhone, live, Paths, type Phone, shot, signedInStorage, signIn } from '../lib';
 
 const JOURNEY = 'property';
 const ASSET_PATHS = new Set<string>([
@@ -46,8 +46,6 @@ afterAll(async () => {
   expect(pageErrors).toEqual([]);
 });
 
-/** What the user can still reach: a page that has just closed lingers, inert, while it slides away. */
-const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 const button = (name: string | RegExp) => live(page.getByRole('button', { name }));
 const title = () => live(page.locator('.app-bar-title')).last();
 

@@ -41,7 +41,7 @@ async function lastRowClearOfAddButton(scroller: Locator, lastRow: Locator, wher
   await page.waitForTimeout(200);
   const [row, add] = await Promise.all([
     lastRow.boundingBox(),
-    page.getByRole('button', { name: '记账' }).boundingBox(),
+    page.getByRole('button', { name: '记账', exact: true }).boundingBox(),
   ]);
   if (!row || !add) throw new Error(`${where}: no last row or no add button`);
   expect(row.y + row.height, where).toBeLessThanOrEqual(add.y);

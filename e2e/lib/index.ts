@@ -1,7 +1,18 @@
 export { Paths } from '../../protocol/paths';
 export { checkAccessibility } from './axe';
+export { dayHeader, entriesUnder, formField, type PhoneDay, phoneDay } from './day_list';
 export { apiBase, appUrl, databaseFile } from './env';
-export { launchPhone, launchProfilePhone, notLoading, PHONE, type Phone, settled, untilIdle } from './phone';
+export {
+  launchPhone,
+  launchProfilePhone,
+  live,
+  notLoading,
+  PHONE,
+  type Phone,
+  settled,
+  shanghaiDay,
+  untilIdle,
+} from './phone';
 export {
   addEntry,
   ageSession,

@@ -5,6 +5,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   chromium,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -150,4 +151,18 @@ export async function settled(page: Page): Promise<void> {
 export async function untilIdle(page: Page): Promise<void> {
   await notLoading(page);
   await settled(page);
+}
+
+/** What the user can still reach: a page that has just closed lingers, inert, while it slides away. */
+export function live(locator: Locator): Locator {
+  return locator.and(locator.page().locator(':not([inert] *)'));
+}
+
+/** The calendar day of `ms` in the phone's zone (Asia/Shanghai), as y/m/d numbers. */
+export function shanghaiDay(ms: number): { y: number; m: number; d: number } {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(ms)
+    .split('-')
+    .map(Number) as [number, number, number];
+  return { y, m, d };
 }

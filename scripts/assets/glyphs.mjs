@@ -280,11 +280,20 @@ export const GLYPHS = {
   bell: {
     body: path('M6 16.8V11a6 6 0 0 1 12 0v5.8l1.6 2H4.4z') + path('M10 20.4a2 2 0 0 0 4 0M12 3.2V5'),
   },
+  magnifier: {
+    body: `<circle cx="10.5" cy="10.5" r="6.5"/>${path('M15.3 15.3 20.5 20.5')}`,
+  },
   exportFile: {
     body:
       path('M13.5 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8.5z') +
       path('M13.5 3v5.5H19') +
       path('M12 18v-6.5M9.4 14 12 11.4 14.6 14'),
+  },
+  repeatCalendar: {
+    body:
+      path('M4.5 7a2 2 0 0 1 2-2h11a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2z') +
+      path('M4.5 9.6h15M8.5 3v3.6M15.5 3v3.6') +
+      path('M14.6 14.6a2.8 2.8 0 1 1-.8-2.3M14 10.9v1.8h-1.8'),
   },
   importFile: {
     body:

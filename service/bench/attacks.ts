@@ -254,6 +254,30 @@ async function dayLists(args: Record<string, string>): Promise<unknown> {
   return { fetched, replyMb: megabytes / Math.max(1, fetched) };
 }
 
+/** Searches of one user's book, `loops` at a time, through keywords that match much, little and everything. */
+async function searches(args: Record<string, string>): Promise<unknown> {
+  const until = performance.now() + Number(args.seconds) * 1000;
+  const keywords = ['笔', '第1', '餐饮', '', '不存在'];
+  let fetched = 0;
+  let refused = 0;
+  const loop = async (l: number) => {
+    for (let i = l; performance.now() < until; i++) {
+      const { json } = await call(
+        args.url!,
+        args.from!,
+        Paths.searchBookingAccount,
+        { userToken: args.token!, keyword: keywords[i % keywords.length]!, page: (i % 5) + 1, limit: 50 },
+        undefined,
+        60_000,
+      );
+      if (json?.code === 1) fetched++;
+      else refused++;
+    }
+  };
+  await Promise.all(Array.from({ length: Number(args.loops) }, (_, l) => loop(l)));
+  return { fetched, refused };
+}
+
 /** Many people behind one address, each with a connection of its own, a request every two seconds. */
 async function natClients(args: Record<string, string>): Promise<unknown> {
   const until = performance.now() + Number(args.seconds) * 1000;
@@ -278,6 +302,7 @@ const ROLES: Record<string, (args: Record<string, string>) => Promise<unknown>> 
   pipeliners,
   holders,
   dayLists,
+  searches,
   natClients,
 };
 
@@ -444,6 +469,24 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
           attack: '2 huge month: 8 day-list loops, 10 s',
           ...r,
           note: `${seeded.stored} entries stored in ${seeded.seconds.toFixed(0)} s${seeded.refusal ? ` (then "${seeded.refusal}")` : ''}; ${r.got.fetched} lists of ${r.got.replyMb!.toFixed(1)} MB`,
+        },
+      ];
+    });
+  },
+
+  async search() {
+    return withService({}, async (service) => {
+      const token = await signIn(service.url, ATTACKER, '13700000004');
+      // A year of a huge book: every month under the cap.
+      const seeded = await seed(service.url, token, 100_000, (i) => Date.UTC(2024, i % 12, (i % 28) + 1, 4));
+      const r = await underAttack(service, 10, () =>
+        attacker('searches', { url: service.url, from: ATTACKER, token, loops: '8', seconds: '10' }),
+      );
+      return [
+        {
+          attack: '2b huge book: 8 search loops over 100,000 entries, 10 s',
+          ...r,
+          note: `${seeded.stored} entries stored in ${seeded.seconds.toFixed(0)} s${seeded.refusal ? ` (then "${seeded.refusal}")` : ''}; ${r.got.fetched} searches answered, ${r.got.refused} refused`,
         },
       ];
     });

@@ -68,6 +68,8 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Entries one user may record in one calendar month. */
   entriesPerMonthMax: number;
+  /** Milliseconds between two sweeps of due recurring entries; 0 sweeps never (catch-ups still run). */
+  recurringSweepMs: number;
   /** The same for one IPv6 /48, so moving from /64 to /64 does not get past the cap. */
   maxConnectionsPerIpv6Site: number;
   /** Open connections in all; past it new ones are closed at once. */
@@ -204,6 +206,7 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30000, 100),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
     entriesPerMonthMax: intSetting(env, 'ENTRIES_PER_MONTH_MAX', 10000, 1),
+    recurringSweepMs: intSetting(env, 'RECURRING_SWEEP_S', 60, 0) * 1000,
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1024, 1),
     maxConnectionsPerIpv6Site: intSetting(env, 'MAX_CONNECTIONS_PER_IPV6_48', 1024, 1),
     maxConnections,

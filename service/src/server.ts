@@ -6,6 +6,7 @@ import { openStore } from './db/open';
 import { ScopedStore } from './db/write_scope';
 import { BillReader } from './domain/bill_reader';
 import { Exporter } from './domain/exporter';
+import { sweep } from './domain/recurring';
 import { apiPlugin } from './http/api';
 import { ReplyCache } from './http/cache';
 import { answerError, answerTooLarge } from './http/errors';
@@ -17,6 +18,40 @@ import { APP_ORIGIN } from './lib/origins';
 import { handlerTable } from './routes';
 import { registerFiles } from './routes/files';
 import type { Deps } from './routes/handler';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** One sweep of due recurring entries at the clock's moment; the entries it recorded. */
+    sweepRecurring(): Promise<number>;
+  }
+}
+
+/**
+ * Every instance sweeps due recurring entries on a timer; the database shares the rules out, so two
+ * instances sweeping at once record each occurrence once. A sweep still running when the next is due is
+ * not doubled, and a failed one (the database away) is logged and tried again next time.
+ */
+function sweepRecurring(app: FastifyInstance, { store, config }: Deps): void {
+  const limits = { entriesPerMonthMax: config.entriesPerMonthMax };
+  app.decorate('sweepRecurring', () => sweep(store, config.now(), limits));
+  if (config.recurringSweepMs === 0) return;
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = app
+      .sweepRecurring()
+      .catch((error) => app.log.warn({ err: error }, 'recurring sweep failed'))
+      .finally(() => {
+        running = null;
+      });
+  }, config.recurringSweepMs);
+  timer.unref();
+  // Before the store closes under it.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
 
 export async function buildServer(config: Config): Promise<FastifyInstance> {
   const guard = new ConnectionGuard(config);
@@ -85,5 +120,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);
+  sweepRecurring(app, deps);
   return app;
 }

@@ -27,8 +27,10 @@ const ALLOWED: Array<[string, string, string]> = [
   ['domain', 'lib', 'refusals, money, dates, tokens'],
   ['domain', 'catalog', 'categories, prizes and points the rules award'],
   ['domain', 'config', 'limits and development settings the rules apply'],
+  ['domain', 'protocol', 'a recurring entry’s days come from the schedule the app previews them with'],
   ['db', 'catalog', 'sums split entries by the catalogue’s kinds'],
   ['db', 'config', 'the engine and database to open'],
+  ['db', 'protocol', 'a recurring rule is stored with the fields of the shared schedule'],
   ['db', 'lib', 'the phone digest key’s rule, held again where a store is opened from a given config'],
   ['config', 'lib', 'the trusted proxies are read into an address rule'],
 ];

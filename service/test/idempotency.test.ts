@@ -67,6 +67,18 @@ describe('writes sent with an Idempotency-Key', () => {
     );
   };
 
+  /** A monthly rent from next month: nothing due, so it is stored at once. */
+  const rentRule = (fields: Fields = {}): Fields => ({
+    type: 1,
+    cat_name: '住房',
+    num: '3200.0',
+    remark: '房租',
+    repeat: 'month',
+    day: 1,
+    start: '2026-06-01',
+    ...fields,
+  });
+  const newRule = async (token: string) => (await post(Paths.addRecurring, rentRule(), token)).info.id;
   /** A preview of a one-payment WeChat bill of the day before the clock's. */
   const billPreview = async (token: string): Promise<string> => {
     const form = formOf({ userToken: token, lan: 'ch' });
@@ -92,6 +104,16 @@ describe('writes sent with an Idempotency-Key', () => {
         xiaofei_id: (await post(Paths.addBookingAccount, lunchEntry(), token)).info.id,
       }),
       other: { xiaofei_id: 999999 },
+    },
+    {
+      path: Paths.editBookingAccount,
+      // Every edit raises the user's revision, so an edit run twice would show.
+      probe: 'SELECT revision AS n FROM users WHERE id = ?',
+      fields: async (token) => ({
+        xiaofei_id: (await post(Paths.addBookingAccount, lunchEntry(), token)).info.id,
+        ...lunchEntry({ num: '30.0' }),
+      }),
+      other: { xiaofei_id: 999999, ...lunchEntry({ num: '31.0' }) },
     },
     {
       path: Paths.addBudget,
@@ -174,6 +196,30 @@ describe('writes sent with an Idempotency-Key', () => {
       probe: rows('orders'),
       fields: async () => ({ jiangpin_id: 1 }),
       other: { jiangpin_id: 2 },
+    },
+    {
+      path: Paths.addRecurring,
+      probe: rows('recurring_rules'),
+      fields: async () => rentRule(),
+      other: rentRule({ num: '3300.0' }),
+    },
+    {
+      path: Paths.editRecurring,
+      probe: 'SELECT SUM(cents) AS n FROM recurring_rules WHERE user_id = ?',
+      fields: async (token) => ({ ...rentRule({ num: '3300.0' }), zhouqi_id: await newRule(token) }),
+      other: rentRule({ num: '3400.0', zhouqi_id: 1 }),
+    },
+    {
+      path: Paths.pauseRecurring,
+      probe: 'SELECT SUM(paused) AS n FROM recurring_rules WHERE user_id = ?',
+      fields: async (token) => ({ zhouqi_id: await newRule(token), paused: 1 }),
+      other: { zhouqi_id: 1, paused: 0 },
+    },
+    {
+      path: Paths.delRecurring,
+      probe: rows('recurring_rules'),
+      fields: async (token) => ({ zhouqi_id: await newRule(token) }),
+      other: { zhouqi_id: 999999 },
     },
   ];
 

@@ -136,7 +136,13 @@ function checkColumns(sql: string, columns: string[]): string[] {
       if (sql[end] === '(') depth++;
       else if (sql[end] === ')' && --depth === 0) break;
     }
-    const words = new Set(sql.slice(match.index, end).match(/\w+/g));
+    // Quoted text is a value, not a column, even where it spells one ('day' in a list of names).
+    const words = new Set(
+      sql
+        .slice(match.index, end)
+        .replace(/'[^']*'/g, '')
+        .match(/\w+/g),
+    );
     found.push(columns.filter((c) => words.has(c)).join(','));
   }
   return sorted(found);
@@ -274,7 +280,10 @@ describe.skipIf(!ON_POSTGRES)('the two engines’ schemas', () => {
     expect(postgres).toEqual(sqlite);
     // The comparison reads what it should: keys, a partial-free index, a check and a default are seen.
     expect(sqlite.entries!.foreignKeys).toEqual(['user_id → users(id) on delete cascade']);
-    expect(sqlite.entries!.indexes).toEqual({ entries_user_day: 'user_id,day,add_time' });
+    expect(sqlite.entries!.indexes).toEqual({
+      entries_user_day: 'user_id,day,add_time',
+      entries_user_time: 'user_id,add_time,id,type,cents',
+    });
     expect(sqlite.entries!.checks).toEqual(['cents', 'type']);
     expect(sqlite.users!.unique).toEqual(['phone']);
     expect(sqlite.users!.columns.revision).toEqual({ type: 'INTEGER', notNull: true, default: '0' });

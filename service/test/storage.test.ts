@@ -107,13 +107,19 @@ describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
           })
           .catch(() => null),
       );
-      // All four places are taken: the user's next request is refused while they wait.
-      let refused = false;
-      for (let i = 0; i < 500 && !refused; i++) {
-        refused = (await service.post(Paths.getLuckCount, {}, token)).msg === BUSY.msg;
-        if (!refused) await new Promise((r) => setTimeout(r, 20));
+      // Wait, without asking anything as that user, until all four spins wait on the held row: a probe
+      // sent while they still arrive would take a place itself and turn the last spin away.
+      let waiting = 0;
+      for (let i = 0; i < 500 && waiting < 4; i++) {
+        const [row] = await service.query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        );
+        waiting = row?.n ?? 0;
+        if (waiting < 4) await new Promise((r) => setTimeout(r, 20));
       }
-      expect(refused).toBe(true);
+      expect(waiting).toBe(4);
+      // All four places are taken: the user's next request is refused while they wait.
+      expect((await service.post(Paths.getLuckCount, {}, token)).msg).toBe(BUSY.msg);
       abort.abort();
       await Promise.all(spins);
       await release();

@@ -40,6 +40,8 @@ export class ApiRepository {
   getBillMonthData = (map: RequestOf<'getBillMonthData'>) => this.call('getBillMonthData', map);
   getBillYearData = (map: RequestOf<'getBillYearData'>) => this.call('getBillYearData', map);
   delBookingAccount = (id: FormScalar) => this.call('delBookingAccount', { xiaofei_id: id });
+  editBookingAccount = (map: RequestOf<'editBookingAccount'>) => this.call('editBookingAccount', map);
+  searchBookingAccount = (map: RequestOf<'searchBookingAccount'>) => this.call('searchBookingAccount', map);
   getSystemMessages = () => this.call('getSystemMessages', { type: 3 });
   getStatisticsWeekData = () => this.call('getStatisticsWeekData', {});
   getStatisticsMonthData = () => this.call('getStatisticsMonthData', {});
@@ -69,6 +71,11 @@ export class ApiRepository {
   luckDraw = () => this.call('luckDraw', {});
   getPrizeChip = () => this.call('getPrizeChip', {});
   rechargeChips = (map: RequestOf<'rechargeChips'>) => this.call('rechargeChips', map);
+  getRecurring = () => this.call('getRecurring', {});
+  addRecurring = (map: RequestOf<'addRecurring'>) => this.call('addRecurring', map);
+  editRecurring = (map: RequestOf<'editRecurring'>) => this.call('editRecurring', map);
+  pauseRecurring = (map: RequestOf<'pauseRecurring'>) => this.call('pauseRecurring', map);
+  delRecurring = (id: FormScalar) => this.call('delRecurring', { zhouqi_id: id });
   importPreview = (file: FormFile) => this.call('importPreview', { file });
   importCommit = (map: RequestOf<'importCommit'>) => this.call('importCommit', map);
 }

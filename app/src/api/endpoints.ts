@@ -8,6 +8,8 @@ import type { Endpoint } from '../../../protocol/paths';
 import type { Stored } from './payload';
 
 export { type Endpoint, IDEMPOTENCY_KEY_HEADER, LABELS, Paths, WRITES } from '../../../protocol/paths';
+/** The days a recurring entry falls on, worked out as the service records them. */
+export { isDayText, occurrences, type Repeat, type Schedule } from '../../../protocol/schedule';
 
 export type RequestOf<E extends Endpoint> = Protocol.Endpoints[E]['request'];
 type InfoShape<E extends Endpoint> = Protocol.Endpoints[E]['info'];
@@ -15,8 +17,10 @@ type InfoShape<E extends Endpoint> = Protocol.Endpoints[E]['info'];
 export type InfoOf<E extends Endpoint> =
   InfoShape<E> extends Protocol.ListOf<infer Item> ? Stored<Item>[] : Stored<InfoShape<E>>;
 
+export type EntryFields = Stored<Protocol.EntryFields>;
 export type DayEntry = Stored<Protocol.DayEntry>;
 export type Day = Stored<Protocol.Day>;
+export type FoundEntry = Stored<Protocol.FoundEntry>;
 export type Notice = Stored<Protocol.Notice>;
 export type Category = Stored<Protocol.Category>;
 export type CategoryShare = Stored<Protocol.CategoryShare>;
@@ -38,6 +42,7 @@ export type BudgetEntry = Stored<Protocol.BudgetEntry>;
 /** What a budget is made for: an entry of the list, or a category of the chooser. */
 export type BudgetItem = BudgetEntry | Category;
 export type UserInfo = Stored<Protocol.UserInfo>;
+export type RecurringRule = Stored<Protocol.RecurringRule>;
 export type ImportPreview = Stored<Protocol.ImportPreview>;
 export type ImportRow = Stored<Protocol.ImportRow>;
 /** A write's reply that may carry the budget alerts it crossed. */

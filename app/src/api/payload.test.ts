@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { real } from '../shared/utils/real';
-import type { Day, DayEntry } from './endpoints';
+import type { Day, DayEntry, RecurringRule } from './endpoints';
 import { read } from './payload';
 import { numberOf, text, usableId, wholeOf } from './payload_values';
 
@@ -70,6 +70,15 @@ describe('read', () => {
     expect(read.list({ list: 'x' } as Day, 'list')).toEqual([]);
     expect(read.id(read.list(day, 'list')[0], 'id')).toBe(7);
     expect(read.numberOr(read.list(day, 'list')[0], 'num', 0)).toBe(12.5);
+  });
+
+  it('reads a list of texts as shown, leaving out what is no text', () => {
+    const rule: RecurringRule = { next: ['2027-01-31', 20270228, null, { day: 1 }, ['x'], Number.NaN] };
+    expect(read.texts(rule, 'next')).toEqual(['2027-01-31', '20270228']);
+    expect(read.texts({ next: '2027-01-31' } as RecurringRule, 'next')).toEqual([]);
+    expect(read.texts({} as RecurringRule, 'next')).toEqual([]);
+    // @ts-expect-error a list of texts is not one text
+    read.text(rule, 'next');
   });
 
   it('takes only the keys of the shape, each for what it is', () => {

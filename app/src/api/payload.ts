@@ -4,7 +4,7 @@
  * the protocol module, and a key that is not there (or read as what it is not) does not compile.
  * The values underneath are read without trusting their shape (payload_values.ts).
  */
-import type { Leaf, ListOf, Money, Num, RecordId } from '../../../protocol/endpoints';
+import type { Leaf, ListOf, Money, Num, RecordId, Texts } from '../../../protocol/endpoints';
 import { isPayload, list, map, numberOf, type Payload, text, usableId, wholeOf } from './payload_values';
 
 export { isPayload, type Payload };
@@ -14,7 +14,8 @@ declare const shape: unique symbol;
 export type Stored<S> = { readonly [K in keyof S]?: unknown } & { readonly [shape]?: S };
 
 type KeysOf<S, T> = { [K in keyof S]-?: Exclude<S[K], undefined> extends T ? K : never }[keyof S] & string;
-type MapKeys<S> = { [K in keyof S]-?: S[K] extends Leaf | ListOf<unknown> ? never : K }[keyof S] & string;
+type MapKeys<S> = { [K in keyof S]-?: S[K] extends Leaf | ListOf<unknown> | Texts ? never : K }[keyof S] &
+  string;
 type ItemOf<L> = L extends ListOf<infer E> ? E : never;
 type Source<S> = Stored<S> | null | undefined;
 
@@ -52,6 +53,14 @@ export const read = {
     const items = list(valueAt(source, key));
     return items.every(isPayload) ? items : items.map(map);
   },
+  /**
+   * A list of texts, each as shown (numbers in their text form); [] when absent. An element that is no
+   * text or number (a map, a list, null) is left out rather than shown as code.
+   */
+  texts: <S>(source: Source<S>, key: KeysOf<S, Texts>): string[] =>
+    list(valueAt(source, key))
+      .filter((item) => typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item)))
+      .map(text),
   /** The map itself (a reply's whole `info`), or {} when absent or not a map. */
   all: <S>(source: unknown): Stored<S> => map(source),
   /** A top-level text of the envelope itself, as shown ("" when absent). */

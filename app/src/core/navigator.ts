@@ -53,8 +53,8 @@ export interface RouteEntry {
 /** Builds an overlay's content; `close` closes exactly this overlay (never what came on top of it). */
 export type OverlayRender = (close: (result?: unknown) => void) => ReactNode;
 
-/** Argument parameter list for a route: none for routes without arguments. */
-export type ArgsParam<A> = [A] extends [undefined] ? [] : [args: A];
+/** Argument parameter list for a route: none for routes without arguments, optional where they may be left out. */
+export type ArgsParam<A> = [A] extends [undefined] ? [] : undefined extends A ? [args?: A] : [args: A];
 
 export const PAGE_DURATION_MS = 300;
 

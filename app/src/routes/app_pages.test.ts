@@ -6,6 +6,8 @@ import { AccountBinding } from '../modules/account/account_binding';
 import { AuthBinding } from '../modules/auth/auth_binding';
 import { ImportBinding } from '../modules/bill_import/import_binding';
 import { HomeBinding } from '../modules/home/home_binding';
+import { SearchBinding } from '../modules/home/search_binding';
+import { RecurringBinding } from '../modules/recurring/recurring_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { AppPages } from './app_pages';
 import type { RouteName } from './router';
@@ -21,6 +23,7 @@ const NAMES = [
   '/main/budget',
   '/main/ranking',
   '/main/category',
+  '/main/search',
   '/contact',
   '/accounts',
   '/agreementAndPrivate',
@@ -34,6 +37,8 @@ const NAMES = [
   '/lucky_turntable',
   '/feedback',
   '/settings',
+  '/recurring',
+  '/recurring_form',
 ] as const satisfies readonly RouteName[];
 type Unlisted = Exclude<RouteName, (typeof NAMES)[number]>;
 const everyNameListed: [Unlisted] extends [never] ? true : Unlisted = true;
@@ -48,20 +53,22 @@ function flatten(defs: RouteDef[], prefix = ''): Array<[string, RouteDef]> {
 describe('route table', () => {
   const all = flatten(AppPages.routes);
 
-  it('has the 16 top-level routes and 6 children in table order', () => {
-    expect(AppPages.routes).toHaveLength(16);
+  it('has the 18 top-level routes and 7 children in table order', () => {
+    expect(AppPages.routes).toHaveLength(18);
     expect(everyNameListed).toBe(true);
     expect(all.map(([n]) => n)).toEqual(NAMES);
   });
 
-  it('binds the five controllers and slides "/main" and "/accounts" up', () => {
+  it('binds the seven controllers and slides "/main" and "/accounts" up', () => {
     const byName = new Map(all);
     expect(byName.get('/')?.binding).toBe(SplashBinding);
     expect(byName.get('/auth')?.binding).toBe(AuthBinding);
     expect(byName.get('/main')?.binding).toBe(HomeBinding);
     expect(byName.get('/accounts')?.binding).toBe(AccountBinding);
+    expect(byName.get('/main/search')?.binding).toBe(SearchBinding);
     expect(byName.get('/import_data')?.binding).toBe(ImportBinding);
-    expect(all.filter(([, d]) => d.binding)).toHaveLength(5);
+    expect(byName.get('/recurring')?.binding).toBe(RecurringBinding);
+    expect(all.filter(([, d]) => d.binding)).toHaveLength(7);
     expect(all.filter(([, d]) => d.transition === 'downToUp').map(([n]) => n)).toEqual([
       '/main',
       '/accounts',

@@ -14,6 +14,8 @@ import { AuthBinding } from '../modules/auth/auth_binding';
 import { AuthScreen } from '../modules/auth/screen/auth_screen';
 import { ImportBinding } from '../modules/bill_import/import_binding';
 import { HomeBinding } from '../modules/home/home_binding';
+import { SearchBinding } from '../modules/home/search_binding';
+import { RecurringBinding } from '../modules/recurring/recurring_binding';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashScreen } from '../modules/splash/splash_screen';
 import { MainScreen } from '../modules/tabs/tabs_main';
@@ -57,7 +59,14 @@ const PropertyAdd = lazyPage(() =>
   import('../modules/property/screens/property_add').then((m) => m.PropertyAdd),
 );
 const DebitCard = lazyPage(() => import('../modules/property/screens/debit_card').then((m) => m.DebitCard));
+const RecurringList = lazyPage(() =>
+  import('../modules/recurring/screens/recurring_list').then((m) => m.RecurringList),
+);
+const RecurringForm = lazyPage(() =>
+  import('../modules/recurring/screens/recurring_form').then((m) => m.RecurringForm),
+);
 const Budget = lazyPage(() => import('../modules/home/screen/budget/budget').then((m) => m.Budget));
+const Search = lazyPage(() => import('../modules/home/screen/search/search').then((m) => m.Search));
 const Category = lazyPage(() => import('../modules/home/screen/category/category').then((m) => m.Category));
 
 export const AppPages: { routes: RouteDef[] } = {
@@ -76,6 +85,7 @@ export const AppPages: { routes: RouteDef[] } = {
         { name: '/budget', page: Budget },
         { name: '/ranking', page: Ranking },
         { name: '/category', page: Category },
+        { name: '/search', page: Search, binding: SearchBinding },
       ],
     },
     { name: '/contact', page: Contact },
@@ -96,5 +106,7 @@ export const AppPages: { routes: RouteDef[] } = {
     { name: '/lucky_turntable', page: LuckyTurntable },
     { name: '/feedback', page: Feedback },
     { name: '/settings', page: Settings },
+    { name: '/recurring', page: RecurringList, binding: RecurringBinding },
+    { name: '/recurring_form', page: RecurringForm },
   ],
 };

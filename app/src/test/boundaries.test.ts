@@ -47,6 +47,8 @@ const ALLOWED: Array<[string, string, string]> = [
   ['module:tabs', 'module:statistics', 'the statistics tab is StatisticsController’s page'],
   ['module:tabs', 'module:common', 'the statistics tab lists its top four with the ranking page’s row'],
   ['module:home', 'module:common', 'the monthly detail lists its top three with the ranking page’s row'],
+  ['module:recurring', 'module:tabs', 'the rule form checks amount and remark by the entry page’s rules'],
+  ['module:recurring', 'module:home', 'a catch-up that recorded entries has HomeController fetch the month'],
 ];
 
 /** The area a source path (relative to src, without extension) belongs to. */

@@ -1,4 +1,4 @@
-// The bottom bar's icons, the notice bell and the two home-tab card pictures (all SVG).
+// The bottom bar's icons, the notice bell, the search magnifier and the two home-tab card pictures (all SVG).
 import { GLYPHS } from '../glyphs.mjs';
 import { appAsset } from '../lib/output.mjs';
 import { linear, placeGlyph, svgDoc } from '../lib/svg.mjs';
@@ -30,6 +30,9 @@ const writeIcon = () =>
 
 const bell = () =>
   svgDoc(48, 48, placeGlyph(GLYPHS.bell, { cx: 24, cy: 24, size: 44, color: '#FFFFFF', stroke: 1.9 }));
+
+const magnifier = () =>
+  svgDoc(48, 48, placeGlyph(GLYPHS.magnifier, { cx: 24, cy: 24, size: 44, color: '#FFFFFF', stroke: 1.9 }));
 
 function coin(cx, cy, r) {
   return (
@@ -75,6 +78,7 @@ export function barPictures() {
   }
   out.push(appAsset('assets/svgs/jz.svg', writeIcon()));
   out.push(appAsset('assets/svgs/msgIcon.svg', bell()));
+  out.push(appAsset('assets/svgs/search.svg', magnifier()));
   out.push(appAsset('assets/svgs/bill.svg', billCard()));
   out.push(appAsset('assets/svgs/budget.svg', budgetCard()));
   return out;

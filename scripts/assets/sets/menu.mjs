@@ -6,6 +6,7 @@ import { lighten, linear, placeGlyph, svgDoc } from '../lib/svg.mjs';
 /** File stem under assets/images → [tile colour, pictogram]. */
 const MENU_ICONS = {
   export: ['#3D8BFF', 'exportFile'],
+  recurring: ['#FF8A3D', 'repeatCalendar'],
   import: ['#2FB36B', 'importFile'],
   jifen: ['#FFB020', 'star'],
   zhuanpan: ['#FF6B5B', 'wheel'],

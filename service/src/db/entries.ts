@@ -1,4 +1,4 @@
-import { type Queries, sql } from './store';
+import { type Queries, sql, sqlForUpdate } from './store';
 import type { DaySpan } from './sums';
 
 /** One day of the day list: its sums, and its entries already written as JSON objects. */
@@ -33,6 +33,12 @@ const INSERT = sql(
   'entries.add',
   `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+);
+const DAY_OF = sqlForUpdate('entries.dayOf', 'SELECT day FROM entries WHERE id = ? AND user_id = ?');
+const CHANGE = sql(
+  'entries.change',
+  `UPDATE entries SET type = ?, cat_name = ?, cents = ?, remark = ?, add_time = ?, day = ?
+   WHERE id = ? AND user_id = ?`,
 );
 const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ? RETURNING day');
 const TAKE_ROOM = sql(
@@ -100,6 +106,19 @@ export const entries = {
   async takeRoom(q: Queries, userId: number, month: string, max: number): Promise<boolean> {
     return (await q.run(TAKE_ROOM, userId, month, max)).changes > 0;
   },
+  /** Gives back one entry's room in the user's month: the entry left it. */
+  async giveRoom(q: Queries, userId: number, month: string): Promise<void> {
+    await q.run(GIVE_ROOM, userId, month);
+  },
+  /** The day the user's entry is filed under (locked until the transaction ends), or undefined. */
+  async dayOf(q: Queries, userId: number, id: number): Promise<string | undefined> {
+    return (await q.get<{ day: string }>(DAY_OF, id, userId))?.day;
+  },
+  /** Writes every field of the user's entry but its id and when it was first recorded. */
+  async change(q: Queries, userId: number, id: number, entry: NewEntry): Promise<void> {
+    const { type, catName, cents, remark, addTime, day } = entry;
+    await q.run(CHANGE, type, catName, cents, remark, addTime, day, id, userId);
+  },
   /** `takeRoom` for `n` entries of one month: true when all of them fit (and are counted). */
   async takeRooms(q: Queries, userId: number, month: string, n: number, max: number): Promise<boolean> {
     return (await q.run(TAKE_ROOMS, userId, month, n, n, max, max)).changes > 0;
@@ -124,7 +143,7 @@ export const entries = {
    */
   async remove(q: Queries, userId: number, id: number): Promise<string | undefined> {
     const removed = await q.get<{ day: string }>(REMOVE, id, userId);
-    if (removed) await q.run(GIVE_ROOM, userId, removed.day.slice(0, 7));
+    if (removed) await entries.giveRoom(q, userId, removed.day.slice(0, 7));
     return removed?.day;
   },
   async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {

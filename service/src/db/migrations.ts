@@ -244,4 +244,99 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX import_previews_user ON import_previews(user_id, created_at);
   CREATE INDEX import_previews_created ON import_previews(created_at);
   `,
+  // Recurring entries: a rule keeps its anchor (start, day of the month or weekday) and its user's zone;
+  // `handled_through` is the last day the rule has dealt with (recorded, skipped while paused, or the day
+  // before it starts) and `next_due_at` the moment its next occurrence's day begins in its zone (NULL when
+  // paused or finished), which the sweep finds by index. Each recorded day is a row of its own, so no day
+  // is recorded twice; `entry_id` is NULL for a day the month's entry cap left out. A deleted rule takes
+  // its days with it, never its entries.
+  `
+  CREATE TABLE recurring_rules (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    cat_name TEXT NOT NULL,
+    cents INTEGER NOT NULL CHECK (cents > 0),
+    remark TEXT NOT NULL,
+    repeat TEXT NOT NULL CHECK (repeat IN ('day', 'week', 'month', 'year')),
+    day INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    start TEXT NOT NULL,
+    end_day TEXT NOT NULL,
+    times INTEGER NOT NULL,
+    zone TEXT NOT NULL,
+    paused INTEGER NOT NULL CHECK (paused IN (0, 1)),
+    handled_through TEXT NOT NULL,
+    next_due_at INTEGER,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX recurring_rules_user ON recurring_rules(user_id, next_due_at);
+  CREATE INDEX recurring_rules_due ON recurring_rules(next_due_at) WHERE (next_due_at IS NOT NULL);
+
+  CREATE TABLE recurring_days (
+    rule_id INTEGER NOT NULL REFERENCES recurring_rules(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    entry_id INTEGER,
+    PRIMARY KEY (rule_id, day)
+  ) STRICT, WITHOUT ROWID;
+  `,
+  // Search: every piece of one and two characters of an entry's remark and category name, lower-cased,
+  // kept by triggers so that a row is found however it was written. A keyword of one or two characters is
+  // one index range of pieces; a longer one's candidates are the range of its first two, checked against
+  // the text. A trigram index cannot answer the common query, a Chinese word of two characters. Each piece
+  // carries its entry's moment, kind and amount: the range is walked newest first, filtered and summed
+  // without reading the entries. A text's positions 1…n are the keys of a JSON array of n + 1 zeros (a
+  // trigger may not hold a recursive query). The entries index answers searches by filter alone the same way.
+  `
+  CREATE TABLE entry_grams (
+    user_id INTEGER NOT NULL,
+    gram TEXT NOT NULL,
+    add_time INTEGER NOT NULL,
+    entry_id INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    cents INTEGER NOT NULL,
+    PRIMARY KEY (user_id, gram, add_time, entry_id)
+  ) STRICT, WITHOUT ROWID;
+  INSERT OR IGNORE INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+    SELECT e.user_id, substr(t.text, p.key, w.w), e.add_time, e.id, e.type, e.cents
+      FROM entries e
+      JOIN (SELECT id, lower(remark) AS text FROM entries UNION ALL SELECT id, lower(cat_name) FROM entries) t
+        ON t.id = e.id
+      JOIN json_each('[' || replace(hex(zeroblob(length(t.text))), '00', '0,') || '0]') p ON p.key >= 1
+      JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.key + w.w - 1 <= length(t.text);
+
+  -- A row's old pieces are worked out again, so that removing them walks the key instead of every piece of
+  -- the user's.
+  CREATE TRIGGER entries_grams_add AFTER INSERT ON entries BEGIN
+    INSERT OR IGNORE INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT NEW.user_id, substr(t.text, p.key, w.w), NEW.add_time, NEW.id, NEW.type, NEW.cents
+      FROM (SELECT lower(NEW.remark) AS text UNION ALL SELECT lower(NEW.cat_name)) t
+      JOIN json_each('[' || replace(hex(zeroblob(length(t.text))), '00', '0,') || '0]') p ON p.key >= 1
+      JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.key + w.w - 1 <= length(t.text);
+  END;
+  CREATE TRIGGER entries_grams_remove AFTER DELETE ON entries BEGIN
+    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND add_time = OLD.add_time AND entry_id = OLD.id
+      AND gram IN (
+      SELECT substr(t.text, p.key, w.w)
+      FROM (SELECT lower(OLD.remark) AS text UNION ALL SELECT lower(OLD.cat_name)) t
+      JOIN json_each('[' || replace(hex(zeroblob(length(t.text))), '00', '0,') || '0]') p ON p.key >= 1
+      JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.key + w.w - 1 <= length(t.text));
+  END;
+  CREATE TRIGGER entries_grams_change
+  AFTER UPDATE OF user_id, remark, cat_name, add_time, type, cents ON entries BEGIN
+    DELETE FROM entry_grams WHERE user_id = OLD.user_id AND add_time = OLD.add_time AND entry_id = OLD.id
+      AND gram IN (
+      SELECT substr(t.text, p.key, w.w)
+      FROM (SELECT lower(OLD.remark) AS text UNION ALL SELECT lower(OLD.cat_name)) t
+      JOIN json_each('[' || replace(hex(zeroblob(length(t.text))), '00', '0,') || '0]') p ON p.key >= 1
+      JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.key + w.w - 1 <= length(t.text));
+    INSERT OR IGNORE INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT NEW.user_id, substr(t.text, p.key, w.w), NEW.add_time, NEW.id, NEW.type, NEW.cents
+      FROM (SELECT lower(NEW.remark) AS text UNION ALL SELECT lower(NEW.cat_name)) t
+      JOIN json_each('[' || replace(hex(zeroblob(length(t.text))), '00', '0,') || '0]') p ON p.key >= 1
+      JOIN (SELECT 1 AS w UNION ALL SELECT 2) w ON p.key + w.w - 1 <= length(t.text);
+  END;
+
+  CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
+  `,
 ];

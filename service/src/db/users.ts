@@ -9,6 +9,7 @@ const CREATE = sql(
 );
 const PROFILE = sql('users.profile', 'SELECT nickname, points_cents FROM users WHERE id = ?');
 const RAISE_REVISION = sql('users.raiseRevision', 'UPDATE users SET revision = revision + 1 WHERE id = ?');
+const REVISION = sql('users.revision', 'SELECT revision FROM users WHERE id = ?');
 const REMOVE = sql('users.remove', 'DELETE FROM users WHERE id = ?');
 const DROP_CODE = sql('users.dropCode', 'DELETE FROM sms_codes WHERE phone = ?');
 
@@ -39,6 +40,9 @@ export const users = {
    */
   async raiseRevision(q: Queries, userId: number): Promise<void> {
     await q.run(RAISE_REVISION, userId);
+  },
+  async revision(q: Queries, userId: number): Promise<number> {
+    return (await q.get<{ revision: number }>(REVISION, userId))?.revision ?? 0;
   },
   /** Every row of the user hangs off the user row, sessions included: one delete revokes every token. */
   async remove(q: Queries, userId: number, phone: string): Promise<void> {

@@ -19,7 +19,7 @@ export interface Answered {
  */
 export function answerOf(error: unknown, log: FastifyBaseLogger, messageKey = false): Answered {
   if (error instanceof Refusal) {
-    const envelope = failure(error.message, error.code);
+    const envelope = failure(error.message, error.code, error.info);
     if (messageKey) envelope.message = error.message;
     return { status: 200, envelope, refused: true };
   }

@@ -69,6 +69,43 @@ export class Calendar {
     return this.moment(ms).day;
   }
 
+  /**
+   * 12:00 of `day` here: a moment that stays inside its day whatever a DST change does to the night
+   * around it (clocks move at night), so an entry recorded for a day is filed under that day.
+   */
+  noonOf(day: string): number {
+    const [y, m, d] = day.split('-').map(Number);
+    const wall = Date.UTC(y!, m! - 1, d!, 12);
+    // The zone's offset at the guess, then at the moment it gives (the offset may differ between them).
+    let ms = wall - this.offsetAt(wall);
+    ms = wall - this.offsetAt(ms);
+    return ms;
+  }
+
+  /**
+   * The first moment of `day` here: usually midnight, later where a DST change skips midnight. Found by
+   * halving the span from the day before's noon, trusting only the day's text, not arithmetic.
+   */
+  startOf(day: string): number {
+    // In whole minutes: zones move their clocks by whole minutes.
+    let before = this.noonOf(addDays(day, -1)) / 60_000;
+    let after = this.noonOf(day) / 60_000;
+    while (after - before > 1) {
+      const mid = Math.floor((before + after) / 2);
+      if (this.day(mid * 60_000) < day) before = mid;
+      else after = mid;
+    }
+    return after * 60_000;
+  }
+
+  /** How far the wall clock here is ahead of UTC at `ms`, to the minute. */
+  private offsetAt(ms: number): number {
+    const m = this.moment(ms);
+    const [y, mo, d] = m.day.split('-').map(Number);
+    const [h, mi] = m.time.split(':').map(Number);
+    return Date.UTC(y!, mo! - 1, d!, h, mi) - Math.floor(ms / 60_000) * 60_000;
+  }
+
   /** "2026-12-19 10:00", the form notices and balance records show. */
   stamp(ms: number): string {
     const m = this.moment(ms);

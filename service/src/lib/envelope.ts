@@ -20,6 +20,8 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly code: number = CODE_FAIL,
+    /** What the answer's `info` carries (a question the app asks before it sends again). */
+    readonly info: object = {},
   ) {
     super(message);
   }
@@ -29,8 +31,8 @@ export function success(info: unknown): Envelope {
   return { code: CODE_OK, msg: '成功', info: info ?? {} };
 }
 
-export function failure(msg: string, code: number = CODE_FAIL): Envelope {
-  return { code, msg, info: {} };
+export function failure(msg: string, code: number = CODE_FAIL, info: object = {}): Envelope {
+  return { code, msg, info };
 }
 
 /** A reply body serialised ahead of time (the day list cache); sent as is. */

@@ -4,7 +4,7 @@
  * service's own value types; keys beyond the contract's are sent too, since the app may ignore them.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import type { Endpoints, Leaf, ListOf } from '../../../protocol/endpoints';
+import type { Endpoints, Leaf, ListOf, Texts } from '../../../protocol/endpoints';
 import type { Endpoint } from '../../../protocol/paths';
 import type { Services } from '../domain/services';
 import type { Calendar } from '../lib/dates';
@@ -53,8 +53,9 @@ interface SentAs {
 }
 
 /** A reply shape of the contract, as the service builds it. */
-export type Sent<T> =
-  T extends Leaf<infer R extends keyof SentAs>
+export type Sent<T> = T extends Texts
+  ? readonly string[]
+  : T extends Leaf<infer R extends keyof SentAs>
     ? SentAs[R]
     : T extends ListOf<infer S>
       ? readonly Sent<S>[]

@@ -16,29 +16,65 @@
  */
 
 import type { Endpoint } from '../../../protocol/paths';
+import { catchUp } from '../domain/recurring';
 import { assetsHandlers } from './assets';
 import { authHandlers } from './auth';
 import { billsHandlers } from './bills';
 import { budgetsHandlers } from './budgets';
 import { entriesHandlers } from './entries';
-import type { Deps, EndpointOptions, Handlers } from './handler';
+import type { Deps, EndpointOptions, Handler, Handlers } from './handler';
 import { importsHandlers, importsOptions } from './imports';
 import { profileHandlers } from './profile';
+import { recurringHandlers } from './recurring';
 import { rewardsHandlers } from './rewards';
+import { searchHandlers } from './search';
 import { statsHandlers } from './stats';
 
-export function handlerTable(deps: Deps) {
-  return {
+/**
+ * The replies built from the user's entries: their recurring entries that have fallen due are recorded
+ * first, so no reply misses one because the sweep has not come round yet (or the service was stopped).
+ */
+const CAUGHT_UP = [
+  'getBillSubsidiaryData',
+  'getBillMonthData',
+  'getBillYearData',
+  'getStatisticsWeekData',
+  'getStatisticsMonthData',
+  'getStatisticsYearData',
+  'getBudgetData',
+  'getRecurring',
+] as const satisfies readonly Endpoint[];
+
+function caughtUp<E extends Endpoint>(deps: Deps, handler: Handler<E>): Handler<E> {
+  const limits = { entriesPerMonthMax: deps.config.entriesPerMonthMax };
+  return async (ctx) => {
+    const revision = await catchUp(deps.store, ctx.userId, ctx.now, limits);
+    // Replies prepared at the revision the session was read at are out of date once it moved.
+    return handler(revision === null ? ctx : { ...ctx, revision });
+  };
+}
+
+export function handlerTable(deps: Deps): Handlers {
+  const table = {
     ...authHandlers(deps),
     ...entriesHandlers(deps),
+    ...searchHandlers(deps),
     ...billsHandlers(deps),
     ...statsHandlers(deps),
     ...budgetsHandlers(deps),
     ...assetsHandlers(deps),
     ...profileHandlers(deps),
     ...rewardsHandlers(deps),
+    ...recurringHandlers(deps),
     ...importsHandlers(deps),
   } satisfies Handlers;
+  for (const endpoint of CAUGHT_UP) {
+    (table as Record<Endpoint, unknown>)[endpoint] = caughtUp(
+      deps,
+      table[endpoint] as Handler<typeof endpoint>,
+    );
+  }
+  return table;
 }
 
 /** Endpoints the transport treats apart, before their form is read (an upload, a long field). */

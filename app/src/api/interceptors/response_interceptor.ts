@@ -20,6 +20,8 @@ const SERVICE_DOWN = '服务器繁忙，请稍后再试';
  */
 const CODE_SESSION_ENDED = 1001;
 const SESSION_ENDED = '登录已失效，请重新登录';
+/** A question, not a failure: the page that sent the request asks it and sends again. */
+const CODE_CONFIRM = 1017;
 
 /**
  * Hides the overlay and turns failure replies into messages, so controllers only look at `code`.
@@ -44,7 +46,7 @@ function handleEnvelope(request: ApiRequest, body: unknown): void {
   }
   if (body.code === 1) return;
   // Said once by the provider for all the requests that end together.
-  if (body.code === CODE_SESSION_ENDED) return;
+  if (body.code === CODE_SESSION_ENDED || body.code === CODE_CONFIRM) return;
   void showToast(body.code === 1016 ? '添加重复' : messageText(body.msg) || GENERAL_FAILURE);
 }
 

@@ -5,7 +5,7 @@
 
 export const LAUNCH_IMAGE = 'assets/local/launch_image.png';
 
-/** Pictures under assets/svgs/: the bottom bar's icons, the notice bell and the home tab's cards. */
+/** Pictures under assets/svgs/: the bottom bar's icons, the notice bell, the search icon and the home tab's cards. */
 export const SVG_NAMES = [
   'mx.svg',
   'mx_active.svg',
@@ -17,6 +17,7 @@ export const SVG_NAMES = [
   'wd.svg',
   'wd_active.svg',
   'msgIcon.svg',
+  'search.svg',
   'bill.svg',
   'budget.svg',
 ] as const;
@@ -27,6 +28,7 @@ export const IMAGE_NAMES = [
   'welcome.png',
   'export.png',
   'import.png',
+  'recurring.png',
   'jifen.png',
   'zhuanpan.png',
   'version.png',

@@ -28,6 +28,8 @@ export interface CustomGridProps {
   onSelect: (category: Category) => void;
   /** The categories to show; without it the presets are shown. An empty list gives an empty grid. */
   customData?: readonly Category[];
+  /** The name of the category selected when the grid first shows (an entry opened for editing). */
+  initialName?: string;
 }
 
 interface Tile {
@@ -73,8 +75,10 @@ function serviceTiles(data: readonly Category[], selected: Category): Tile[] {
 /** Tiles drawn per slice: three rows; more follow, each in a task of its own, until the screen is full. */
 const SLICE = 12;
 
-export function CustomGrid({ onSelect, customData }: CustomGridProps) {
-  const [selectedItem, setSelectedItem] = useState<Category>({});
+export function CustomGrid({ onSelect, customData, initialName }: CustomGridProps) {
+  const [selectedItem, setSelectedItem] = useState<Category>(() =>
+    initialName === undefined ? {} : { name: initialName },
+  );
   const total = customData ? customData.length : presetCategories.length;
   const { count, more, endRef } = useSlices(total, SLICE);
   // Only the tiles drawn are worked out; a list of thousands costs what a screen of it costs.

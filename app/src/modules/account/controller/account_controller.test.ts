@@ -219,6 +219,25 @@ describe('sending an entry', () => {
     },
   );
 
+  it('says the budget alerts a saved edit crossed the same way, once the page has closed', async () => {
+    service.ok(Paths.editBookingAccount, {
+      budget_notices: [{ title: '预算提醒', desc: '本月交通预算已用完' }],
+    });
+    service.ok(DAY_LIST, { dayList: [] });
+    testEnv.toast.mockImplementation(() => expect(router.current).toBe('/main'));
+    const controller = make();
+    controller.startEditing({
+      id: 3,
+      type: 1,
+      catName: '交通',
+      num: '5.00',
+      remark: '地铁',
+      addTime: Date.now(),
+    });
+    await controller.send(1, '交通', 50, '地铁');
+    expect(testEnv.toast.mock.calls.map(([text]) => text)).toEqual(['本月交通预算已用完']);
+  });
+
   it('closes its own entry page only: a reply after the user went back and opened it again changes nothing', async () => {
     service.on(ADD, { json: { code: 1, info: null }, delayMs: 30 });
     service.ok(DAY_LIST, { dayList: [] });

@@ -27,6 +27,7 @@ const routes: RouteDef[] = [
   { name: '/settings', page: Settings },
   { name: '/integral_mall', page: Blank },
   { name: '/lucky_turntable', page: Blank },
+  { name: '/recurring', page: Blank },
   { name: '/agreementAndPrivate', page: Blank },
 ];
 
@@ -124,6 +125,7 @@ describe('MeTab', () => {
     expect(menu.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '导出数据',
       '数据导入',
+      '周期记账',
       '积分商城',
       '幸运大转盘（抽苹果手机）',
       '当前版本v1.0.0',
@@ -138,6 +140,7 @@ describe('MeTab', () => {
     for (const [row, route] of [
       ['导出数据', '/export_data'],
       ['数据导入', '/import_data'],
+      ['周期记账', '/recurring'],
       ['积分商城', '/integral_mall'],
       ['幸运大转盘（抽苹果手机）', '/lucky_turntable'],
       ['联系我们', '/contact'],

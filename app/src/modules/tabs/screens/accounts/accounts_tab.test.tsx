@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../../../../api/api_repository';
 import { NavigatorHost, type RouteDef, registry } from '../../../../core';
 import { router } from '../../../../routes/router';
+import { SizeConfig } from '../../../../shared/utils/size_config';
 import { stubDatePicker, testEnv } from '../../../../test/env';
 import { type FakeService, installFakeService } from '../../../../test/fake_service';
+import { PHONE_375 } from '../../../../test/route_host';
 import { AccountBinding } from '../../../account/account_binding';
 import { AccountController } from '../../../account/controller/account_controller';
 import { HomeController } from '../../../home/home_controller';
@@ -195,6 +197,95 @@ describe('the entry page', () => {
     await vi.waitFor(() =>
       expect(service.last(ADD)?.fields.add_time).toBe(String(new Date(2023, 0, 5).getTime())),
     );
+  });
+});
+
+describe('editing an entry', () => {
+  const EDIT = Paths.editBookingAccount;
+  /** Lunch on 6 May 2026 at 12:34, as the day list gave it. */
+  const LUNCH = {
+    id: 41,
+    type: 1,
+    catName: '交通',
+    num: '25.00',
+    remark: '打车',
+    addTime: new Date(2026, 4, 6, 12, 34).getTime(),
+  };
+
+  async function openOn(entry = LUNCH) {
+    SizeConfig.init(PHONE_375);
+    service.ok(CATEGORIES, names('餐饮', '交通')).ok(CATEGORIES, names('工资', '奖金'));
+    act(() => void router.push('/accounts', { entry }));
+    act(() => testEnv.frames.flush());
+    // The panel opens over the page at once, so the grid is not what a user can reach yet.
+    await vi.waitFor(() => expect(service.paths()).toEqual([CATEGORIES, CATEGORIES]));
+    await screen.findByRole('button', { name: '工资', hidden: true });
+    service.requests.length = 0;
+  }
+
+  it('opens titled 编辑记账 on the entry’s kind and category, with the panel holding its texts and day', async () => {
+    await openOn({ ...LUNCH, type: 2, catName: '奖金', num: '300.50', remark: '年终' });
+    const hidden = true; // under the panel
+    expect(screen.getByRole('heading', { name: '编辑记账', hidden })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '收入', hidden }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: '奖金', hidden }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '工资', hidden }).getAttribute('aria-pressed')).toBe('false');
+    expect([amountField().value, remarkField().value]).toEqual(['300.50', '年终']);
+    expect(screen.getByRole('button', { name: '5月6日' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '取消', hidden })).toBeNull();
+  });
+
+  it.each([
+    ['the same day: the entry’s own moment; the home tab keeps its month', null, LUNCH.addTime, new Date()],
+    [
+      'another month: that day at the entry’s time of day; the home tab moves to it',
+      new Date(2026, 3, 30),
+      new Date(2026, 3, 30, 12, 34).getTime(),
+      new Date(2026, 3, 30),
+    ],
+  ])('saves on %s', async (_case, picked, sent, month) => {
+    await openOn();
+    service.ok(EDIT, null).ok(DAY_LIST, { dayList: [] });
+    if (picked) {
+      testEnv.picker.mockResolvedValueOnce(picked);
+      fireEvent.click(screen.getByRole('button', { name: '5月6日' }));
+      await screen.findByRole('button', { name: `${picked.getMonth() + 1}月${picked.getDate()}日` });
+    }
+    type('30', '打车回家');
+    fireEvent.keyDown(amountField(), { key: 'Enter' });
+    await vi.waitFor(() => expect(service.paths()).toEqual([EDIT, DAY_LIST]));
+    expect(service.ownParts(EDIT)).toEqual([
+      ['xiaofei_id', '41'],
+      ['type', '1'],
+      ['cat_name', '交通'],
+      ['num', '30.0'],
+      ['remark', '打车回家'],
+      ['add_time', String(sent)],
+    ]);
+    expect(service.last(DAY_LIST)?.fields).toMatchObject({
+      year: String(month.getFullYear()),
+      month: String(month.getMonth() + 1),
+    });
+    await vi.waitFor(() => expect(router.stack.map((e) => e.name)).toEqual(['/main']));
+  });
+
+  it('leaves at once when nothing changed, and asks 放弃修改？ when something did', async () => {
+    await openOn();
+    // The panel closed by a tap above it keeps what was typed for the next opening.
+    type('26', '打车');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await vi.waitFor(() => expect(panelOpen()).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('放弃修改？')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    fireEvent.click(screen.getByRole('button', { name: '交通' }));
+    expect(amountField().value).toBe('26');
+    type('25.00', '打车');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await vi.waitFor(() => expect(panelOpen()).toBe(false));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await vi.waitFor(() => expect(router.stack.map((e) => e.name)).toEqual(['/main']));
+    expect(screen.queryByText('放弃修改？')).toBeNull();
   });
 });
 

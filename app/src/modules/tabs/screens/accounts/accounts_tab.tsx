@@ -1,15 +1,20 @@
 /**
  * The entry page: an expense and an income tab, each a grid of that kind's categories. Tapping a
  * category opens the input panel; its send key closes the panel, checks the texts and sends the entry.
+ * Opened on an entry ("编辑记账"), it starts on that entry's kind, category, texts and day, and the send
+ * key saves the changes.
  */
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Category } from '../../../../api/endpoints';
 import { read } from '../../../../api/payload';
 import { useController } from '../../../../core';
-import { router } from '../../../../routes/router';
+import { router, useRouteArgs } from '../../../../routes/router';
 import { Loading } from '../../../../shared/services/loading';
+import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { AppFocus } from '../../../../shared/utils/focus';
 import { parseAmount, realText } from '../../../../shared/utils/real';
+import { toWidth } from '../../../../shared/utils/size_config';
+import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
 import { CustomGrid } from '../../../../shared/widgets/grid_view';
 import { InkButton } from '../../../../shared/widgets/ink_button';
 import { showPopRoute } from '../../../../shared/widgets/pop_route';
@@ -82,17 +87,35 @@ export function submitEntry(
     Loading.showMessage(entry.message);
     return;
   }
-  const addTime = String(Math.trunc(controller.selectedDate.getTime()));
-  void controller.addBookingAccount(type, catName, entry.amount, texts.beizhu, addTime);
+  void controller.send(type, catName, entry.amount, texts.beizhu);
+}
+
+/** The back arrow of an entry being edited: asks first when leaving would lose a change. */
+function leaveEditing(controller: AccountController): void {
+  if (!controller.hasChanges()) {
+    router.closeRouteOf(controller);
+    return;
+  }
+  Dialogs.showCommonDialog(<p className="accounts-leave-text">放弃修改？</p>, toWidth(268), {
+    line: CommonWidget.rowLine(toWidth(1)),
+    onConfirm: (_text, close) => {
+      close();
+      router.closeRouteOf(controller);
+    },
+  });
 }
 
 export function AccountsTab() {
   const controller = useController(AccountController);
-  const [current, setCurrent] = useState(0);
+  const editing = useRouteArgs('/accounts')?.entry;
+  const [current, setCurrent] = useState(editing?.type === INCOME ? 1 : 0);
   const pager = useRef<HTMLDivElement>(null);
   // What was typed outlives the panel: a refused send or a tap beside the panel must not cost the user
   // the amount. It goes with the page, which closes once the entry is recorded.
-  const draft = useRef<EntryTexts>({ amount: '', beizhu: '' });
+  // An entry opened for editing starts from its own texts.
+  const draft = useRef<EntryTexts>(
+    editing ? { amount: editing.num, beizhu: editing.remark } : { amount: '', beizhu: '' },
+  );
 
   const openTab = (index: number) => {
     setCurrent(index);
@@ -108,8 +131,9 @@ export function AccountsTab() {
     if (index !== current && index >= 0 && index < entryKinds.length) setCurrent(index);
   };
 
-  const choose = (type: number, category: Category) => {
-    const catName = read.text(category, 'name');
+  const openPanel = (type: number, catName: string) => {
+    // An edit's choice of kind and category counts as a change too.
+    if (controller.draft) Object.assign(controller.draft, { type, catName });
     void showPopRoute(
       (close) => (
         <InputBottomWidget
@@ -117,6 +141,7 @@ export function AccountsTab() {
           initial={draft.current}
           onChange={(texts) => {
             draft.current = texts;
+            if (controller.draft) Object.assign(controller.draft, texts);
           }}
           onSubmit={(texts) => submitEntry(controller, type, catName, texts, close)}
         />
@@ -124,9 +149,26 @@ export function AccountsTab() {
       300,
     );
   };
+  const choose = (type: number, category: Category) => openPanel(type, read.text(category, 'name'));
+
+  // An entry opened for editing: its tab, its category and the panel with its texts, at once — once per
+  // page, however often the page is mounted (the controller remembers it has started).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page opens
+  useLayoutEffect(() => {
+    if (!editing || controller.editing) return;
+    controller.startEditing(editing);
+    const el = pager.current;
+    if (el && current) el.scrollLeft = current * el.clientWidth;
+    openPanel(editing.type, editing.catName);
+  }, []);
 
   return (
     <div className="page accounts-page">
+      {editing &&
+        CommonWidget.appBar('编辑记账', true, '#333333', {
+          bgColor: '#FFFFFF',
+          callback: () => leaveEditing(controller),
+        })}
       <header className="accounts-bar">
         <div className="accounts-bar-row">
           <div className="accounts-tabs" role="tablist" aria-label="记账类型">
@@ -145,9 +187,11 @@ export function AccountsTab() {
               </button>
             ))}
           </div>
-          <InkButton className="accounts-cancel" onTap={() => router.pop()}>
-            取消
-          </InkButton>
+          {!editing && (
+            <InkButton className="accounts-cancel" onTap={() => router.pop()}>
+              取消
+            </InkButton>
+          )}
         </div>
       </header>
       <div className="accounts-pager" ref={pager} onScroll={followSwipe}>
@@ -163,6 +207,7 @@ export function AccountsTab() {
             <KindGrid
               controller={controller}
               categories={kind.id === 0 ? controller.expenseCategories : controller.incomeCategories}
+              initialName={editing && entryType(kind.id) === editing.type ? editing.catName : undefined}
               onSelect={(category) => choose(entryType(kind.id), category)}
             />
           </section>
@@ -176,10 +221,12 @@ export function AccountsTab() {
 function KindGrid({
   controller,
   categories,
+  initialName,
   onSelect,
 }: {
   controller: AccountController;
   categories: readonly Category[];
+  initialName?: string;
   onSelect: (category: Category) => void;
 }) {
   if (categories.length === 0 && controller.categoriesFailed) {
@@ -192,5 +239,5 @@ function KindGrid({
       </div>
     );
   }
-  return <CustomGrid customData={categories} onSelect={onSelect} />;
+  return <CustomGrid customData={categories} initialName={initialName} onSelect={onSelect} />;
 }

@@ -17,10 +17,10 @@ import type { Day, DayEntry, InfoOf } from '../../../../api/endpoints';
 import { read } from '../../../../api/payload';
 import { frames, useController } from '../../../../core';
 import { categoryPicture } from '../../../../shared/utils/assets';
+import { useLongPress } from '../../../../shared/utils/long_press';
 import { toWidth } from '../../../../shared/utils/size_config';
 import { NamedPicture } from '../../../../shared/widgets/named_picture';
 import { HomeController } from '../../../home/home_controller';
-import { useLongPress } from './long_press';
 
 /** Heights in design units: day header 22 + 32 + 22, its line 1 and the gap of 12; an entry row 100. */
 export const DAY_HEADER_UNITS = 89;
@@ -143,7 +143,14 @@ function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
   return height || (typeof window === 'undefined' ? 800 : window.innerHeight);
 }
 
-export function DayList({ onLongPress }: { onLongPress: (entry: DayEntry) => void }) {
+export interface EntryActions {
+  /** A plain tap: opens the entry for editing. */
+  onTap: (entry: DayEntry) => void;
+  /** A long press (or its screen-reader button): offers to delete. */
+  onLongPress: (entry: DayEntry) => void;
+}
+
+export function DayList({ onTap, onLongPress }: EntryActions) {
   const controller = useController(HomeController);
   const homeData = controller.homeData;
   const unit = toWidth(1);
@@ -193,7 +200,7 @@ export function DayList({ onLongPress }: { onLongPress: (entry: DayEntry) => voi
             row.kind === 'day' ? (
               <DayHeader key={keys[i]} row={row} />
             ) : (
-              <EntryRow key={keys[i]} row={row} onLongPress={onLongPress} />
+              <EntryRow key={keys[i]} row={row} onTap={onTap} onLongPress={onLongPress} />
             ),
           )}
       </ul>
@@ -219,11 +226,9 @@ const DayHeader = memo(function DayHeader({ row }: { row: Row & { kind: 'day' } 
 
 const EntryRow = memo(function EntryRow({
   row,
+  onTap,
   onLongPress,
-}: {
-  row: Row & { kind: 'entry' };
-  onLongPress: (entry: DayEntry) => void;
-}) {
+}: EntryActions & { row: Row & { kind: 'entry' } }) {
   const entry = row.data;
   const press = useLongPress(() => onLongPress(entry));
   // A row the service gave no usable id cannot be deleted, so a long press offers nothing.
@@ -234,11 +239,18 @@ const EntryRow = memo(function EntryRow({
       <NamedPicture className="home-entry-picture" path={categoryPicture(name)} />
       <span className="home-entry-title">{name}</span>
       <span className="home-entry-amount">{amountText(entry)}</span>
+      {/* The whole row is the tap target; the long press handlers above see its touches too. */}
+      <button
+        type="button"
+        className="row-tap"
+        aria-label={`编辑 ${name} ${amountText(entry)}`}
+        onClick={() => onTap(entry)}
+      />
       {deletable && (
         // The long press's equivalent for screen readers and keyboards: hidden until focused.
         <button
           type="button"
-          className="focus-reveal home-entry-delete"
+          className="focus-reveal row-delete"
           aria-label={`删除 ${name} ${amountText(entry)}`}
           onClick={() => onLongPress(entry)}
         />

@@ -12,10 +12,10 @@ import { router } from '../../../../routes/router';
 import type { SvgName } from '../../../../shared/constants/asset_names';
 import { assetUrl, svgAsset } from '../../../../shared/utils/assets';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
-import { toWidth } from '../../../../shared/utils/size_config';
-import { Dialogs } from '../../../../shared/widgets/dialogs/dialog';
+import { entryToEdit } from '../../../../shared/utils/entry_to_edit';
 import { DownChevron } from '../../../../shared/widgets/down_chevron';
 import { BILL_FETCH_DELAY_MS, HomeController } from '../../../home/home_controller';
+import { showDeleteEntryDialog } from '../../../home/screen/delete_entry_dialog';
 import { DayList } from './day_list';
 import './home_tab.css';
 
@@ -27,7 +27,12 @@ export function HomeTab() {
       {CommonWidget.appBar('青禾小簿', false, '#FFFFFF', {
         bgColor: '#FA8829',
         autoImply: false,
-        actions: <NoticeBell controller={controller} />,
+        actions: (
+          <>
+            <SearchButton />
+            <NoticeBell controller={controller} />
+          </>
+        ),
       })}
       <section className="home-header" aria-label="本月收支">
         <div className="home-summary">
@@ -54,8 +59,21 @@ export function HomeTab() {
           <ShortcutCard label="预算" picture="budget.svg" onTap={() => void router.push('/main/budget')} />
         </div>
       </section>
-      <DayList onLongPress={confirmDelete} />
+      <DayList onTap={openEditor} onLongPress={confirmDelete} />
     </div>
+  );
+}
+
+function SearchButton() {
+  return (
+    <button
+      type="button"
+      className="home-bell home-search"
+      aria-label="搜索"
+      onClick={() => void router.push('/main/search')}
+    >
+      <img src={assetUrl(svgAsset('search.svg'))} alt="" />
+    </button>
   );
 }
 
@@ -115,15 +133,15 @@ function ShortcutCard({ label, picture, onTap }: { label: string; picture: SvgNa
   );
 }
 
-/** Asks before deleting; "确定" closes the dialog first, then deletes (the list is fetched again). */
+/** Asks before deleting; the list is fetched again once the entry is gone. */
 function showDeleteDialog(controller: HomeController, entry: DayEntry): void {
   const id = read.id(entry, 'id');
   if (id === null) return;
-  Dialogs.showCommonDialog(<p className="home-delete-text">删除该次账面记录？</p>, toWidth(268), {
-    line: CommonWidget.rowLine(toWidth(1)),
-    onConfirm: (_text, close) => {
-      close();
-      void controller.delBookingAccount(id);
-    },
-  });
+  showDeleteEntryDialog(() => void controller.delBookingAccount(id));
+}
+
+/** Opens the entry page on the entry, when the row holds what an edit sends back. */
+function openEditor(entry: DayEntry): void {
+  const editable = entryToEdit(entry);
+  if (editable) void router.push('/accounts', { entry: editable });
 }

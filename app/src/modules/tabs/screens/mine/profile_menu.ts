@@ -21,6 +21,7 @@ export interface ProfileMenuRow {
 export const PROFILE_MENU: readonly ProfileMenuRow[] = [
   { id: 0, title: '导出数据', picture: 'export.png', onTap: () => void router.push('/export_data') },
   { id: 7, title: '数据导入', picture: 'import.png', onTap: () => void router.push('/import_data') },
+  { id: 8, title: '周期记账', picture: 'recurring.png', onTap: () => void router.push('/recurring') },
   {
     id: 1,
     title: '积分商城',
