@@ -163,6 +163,38 @@ describe('the import page', () => {
     expect(toasts).toContain(`已导入2笔\n${notice.desc}`);
   });
 
+  it('draws only the rows near the screen, and a row scrolled to is ticked as itself', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => row(i + 1, { remark: `商户${i + 1}` }));
+    await openPage();
+    service.ok(PREVIEW, { ...PREVIEW_INFO, new: 400, duplicate: 0, skipped: 0, rows: many });
+    await choose(csv());
+    await screen.findByText('商户1');
+    const list = screen.getByRole('list', { name: '导入明细' });
+    const drawn = () => within(list).getAllByRole('listitem');
+    expect(drawn().length).toBeLessThan(60);
+    expect(screen.queryByText('商户400')).toBeNull();
+
+    const body = list.closest('.import-body') as HTMLElement;
+    act(() => {
+      body.scrollTop = Number.parseFloat(list.style.height);
+      fireEvent.scroll(body);
+    });
+    expect(screen.queryByText('商户1')).toBeNull();
+    expect(drawn().length).toBeLessThan(60);
+    const tops = drawn().map((li) => Number.parseFloat(li.style.top));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    fireEvent.click(within(rowOf('商户400')).getByRole('checkbox'));
+    expect(within(rowOf('商户400')).getByRole<HTMLInputElement>('checkbox').checked).toBe(false);
+    expect(within(rowOf('商户399')).getByRole<HTMLInputElement>('checkbox').checked).toBe(true);
+
+    service.ok(COMMIT, { added: 399, duplicate: 0 }).ok(DAY_LIST, { dayList: [] });
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '确认导入' })));
+    await vi.waitFor(() => expect(service.paths()).toContain(COMMIT));
+    const sent = JSON.parse(service.last(COMMIT)!.fields.rows!) as Array<{ row: number }>;
+    expect(sent).toHaveLength(399);
+    expect(sent.some((r) => r.row === 400)).toBe(false);
+  });
+
   it('shows the file chosen last when an earlier file’s preview comes later', async () => {
     await openPage();
     service.on(PREVIEW, { json: { code: 1, info: PREVIEW_INFO }, delayMs: 50 });

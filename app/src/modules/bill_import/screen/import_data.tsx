@@ -3,7 +3,7 @@
  * preview of the chosen file: its source, period and counts, and every row, the new ones each with a
  * tick and a category that a tap changes.
  */
-import { memo, useRef } from 'react';
+import { memo, type RefObject, useMemo, useRef } from 'react';
 import type { Category, ImportPreview, ImportRow } from '../../../api/endpoints';
 import { read } from '../../../api/payload';
 import { useBinding, useController } from '../../../core';
@@ -12,11 +12,12 @@ import { EXPENSE } from '../../../shared/services/categories';
 import { categoryPicture } from '../../../shared/utils/assets';
 import { CommonWidget } from '../../../shared/utils/common_widget';
 import { formatZh } from '../../../shared/utils/date_format';
+import { toWidth } from '../../../shared/utils/size_config';
 import { useCloseSelf } from '../../../shared/widgets/dialogs/dialog';
 import { CustomGrid } from '../../../shared/widgets/grid_view';
 import { InkButton } from '../../../shared/widgets/ink_button';
 import { NamedPicture } from '../../../shared/widgets/named_picture';
-import { useSlices } from '../../../shared/widgets/slices';
+import { type PlacedRow, useRowWindow } from '../../../shared/widgets/row_window';
 import { ImportBinding } from '../import_binding';
 import { type Choice, ImportController } from '../import_controller';
 import './import_data.css';
@@ -27,13 +28,14 @@ const SOURCES: Record<string, string> = {
   qinghe: '青禾小簿导出',
 };
 
-/** Rows drawn per slice of a long preview. */
-const SLICE = 40;
+/** A preview row's height in design units: every row has the same, so its offset is its index's. */
+const ROW_UNITS = 100;
 
 export function ImportData() {
   useBinding(ImportBinding);
   const controller = useController(ImportController);
   const input = useRef<HTMLInputElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const pick = () => input.current?.click();
   const { preview } = controller;
   return (
@@ -53,8 +55,8 @@ export function ImportData() {
           if (file) void controller.choose(file);
         }}
       />
-      <div className="import-body page-body">
-        {preview ? <Preview controller={controller} preview={preview} /> : <Intro />}
+      <div ref={body} className="import-body page-body">
+        {preview ? <Preview controller={controller} preview={preview} scroller={body} /> : <Intro />}
       </div>
       <div className="import-actions">
         <InkButton className={`import-button${preview ? ' import-button-plain' : ''}`} onTap={pick}>
@@ -88,9 +90,20 @@ function Intro() {
 
 const dayOf = (ms: number | null, pattern: string) => (ms === null ? '' : formatZh(new Date(ms), pattern));
 
-function Preview({ controller, preview }: { controller: ImportController; preview: ImportPreview }) {
+function Preview({
+  controller,
+  preview,
+  scroller,
+}: {
+  controller: ImportController;
+  preview: ImportPreview;
+  scroller: RefObject<HTMLElement | null>;
+}) {
   const rows = controller.rows;
-  const { count, more, endRef } = useSlices(rows.length, SLICE);
+  const unit = toWidth(1);
+  const placed = useMemo(() => placeRows(rows.length, ROW_UNITS * unit), [rows.length, unit]);
+  const list = useRef<HTMLUListElement>(null);
+  const { start: first, end: last, keys } = useRowWindow(placed, scroller, list);
   const start = dayOf(read.number(preview, 'start'), 'yyyy.M.d');
   const end = dayOf(read.number(preview, 'end'), 'yyyy.M.d');
   return (
@@ -104,29 +117,44 @@ function Preview({ controller, preview }: { controller: ImportController; previe
           <span>跳过 {read.text(preview, 'skipped')} 笔</span>
         </p>
       </section>
-      <ul className="import-rows" aria-label="导入明细">
-        {rows.slice(0, count).map((row, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a preview's rows are replaced, never reordered
-          <PreviewRow key={i} row={row} choice={controller.choiceOf(row)} controller={controller} />
+      <ul
+        ref={list}
+        className="import-rows"
+        aria-label="导入明细"
+        style={{ height: placed.length * ROW_UNITS * unit }}
+      >
+        {rows.slice(first, last).map((row, i) => (
+          <PreviewRow
+            key={keys[i]}
+            row={row}
+            place={placed[first + i] as PlacedRow}
+            choice={controller.choiceOf(row)}
+            controller={controller}
+          />
         ))}
-        {more && <li ref={endRef} className="import-rows-end" aria-hidden="true" />}
       </ul>
     </>
   );
 }
 
+/** `count` rows of `height` pixels, one under the other. */
+function placeRows(count: number, height: number): PlacedRow[] {
+  return Array.from({ length: count }, (_, i) => ({ kind: 'r', top: i * height, height }));
+}
+
 interface PreviewRowProps {
   row: ImportRow;
+  place: PlacedRow;
   /** The row's choice as the controller holds it: replaced, never changed, when the user changes it. */
   choice: Readonly<Choice> | undefined;
   controller: ImportController;
 }
 
 /**
- * One row; drawn again only when its choice changes. Each slice of a long preview would otherwise
- * build every row above it again, and near the end of 2,000 rows one slice took a third of a second.
+ * One row; drawn again only when its choice changes or it is moved to show another row. A tick would
+ * otherwise build every row on the screen again.
  */
-const PreviewRow = memo(function PreviewRow({ row, choice, controller }: PreviewRowProps) {
+const PreviewRow = memo(function PreviewRow({ row, place, choice, controller }: PreviewRowProps) {
   const catName = choice?.catName ?? read.text(row, 'cat_name');
   const expense = read.number(row, 'type') === EXPENSE;
   const num = read.text(row, 'num');
@@ -135,7 +163,10 @@ const PreviewRow = memo(function PreviewRow({ row, choice, controller }: Preview
   const remark = read.text(row, 'remark');
   const picture = <NamedPicture className="import-row-picture" path={categoryPicture(catName)} />;
   return (
-    <li className={`import-row${choice ? '' : ' import-row-out'}`}>
+    <li
+      className={`import-row${choice ? '' : ' import-row-out'}`}
+      style={{ top: place.top, height: place.height }}
+    >
       {choice ? (
         <label className="import-tick">
           <input

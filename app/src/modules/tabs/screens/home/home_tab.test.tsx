@@ -5,12 +5,13 @@ import { Paths } from '../../../../api/api_repository';
 import type { RouteDef } from '../../../../core';
 import { router } from '../../../../routes/router';
 import { SizeConfig } from '../../../../shared/utils/size_config';
+import { SlotKeys, visibleRange } from '../../../../shared/widgets/row_window';
 import { testEnv } from '../../../../test/env';
 import { type FakeService, gate, installFakeService } from '../../../../test/fake_service';
 import { renderRoutes } from '../../../../test/route_host';
 import { SysMessage } from '../../../common/screens/sys_message/sys_message';
 import { HomeBinding } from '../../../home/home_binding';
-import { amountText, layoutRows, SlotKeys, visibleRange } from './day_list';
+import { amountText, layoutRows } from './day_list';
 import { HomeTab } from './home_tab';
 
 const DAY_LIST = Paths.getBillSubsidiaryData;
