@@ -20,6 +20,7 @@ import {
   shot,
   signedInStorage,
   signIn,
+  swipeUp,
 } from '../lib';
 
 const JOURNEY = 'edit_search';
@@ -59,23 +60,6 @@ afterAll(async () => {
 /** What the user can still reach: a route that has just closed lingers, inert, while it slides away. */
 const live = (locator: Locator) => locator.and(page.locator(':not([inert] *)'));
 const panel = () => live(page.locator('.input-panel-route'));
-
-/** A finger dragging the list up by `distance` pixels and lifting: touch events, as a phone sends them. */
-async function swipeUp(list: Locator, distance: number) {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('no list to swipe');
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + box.height * 0.85);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= 10; step++) {
-    const y = Math.round(from - (distance * step) / 10);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await page.waitForTimeout(150);
-}
 
 async function openSearch() {
   await live(page.getByRole('button', { name: '搜索' })).tap();

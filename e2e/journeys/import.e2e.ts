@@ -1,10 +1,20 @@
 // Importing a WeChat Pay bill as a user does: 我的 → 数据导入, the file chosen through the system's file
 // chooser, the preview, one row given another category through the grid and one left out, the commit,
 // the entries on the home tab; and the same file again, which holds nothing new but the row left out.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { wechatCsv } from '../../service/test/bill_fixtures';
-import { apiBase, appUrl, launchPhone, type Phone, shot, signedInStorage, signIn, untilIdle } from '../lib';
+import { wechatCsv, wechatCsvOf } from '../../service/test/bill_fixtures';
+import {
+  apiBase,
+  appUrl,
+  launchPhone,
+  type Phone,
+  shot,
+  signedInStorage,
+  signIn,
+  swipeUp,
+  untilIdle,
+} from '../lib';
 
 const JOURNEY = 'import';
 
@@ -55,11 +65,18 @@ async function openImport() {
   await importPage().getByRole('heading', { name: '数据导入' }).waitFor();
 }
 
+/** Whether `row` is in the page and wholly inside what `scroller` shows. */
+async function onScreen(row: Locator, scroller: Locator): Promise<boolean> {
+  if ((await row.count()) === 0) return false;
+  const [box, view] = [await row.boundingBox(), await scroller.boundingBox()];
+  return !!box && !!view && box.y >= view.y && box.y + box.height <= view.y + view.height;
+}
+
 /** Taps the page's button and hands the bill to the chooser it opens. */
-async function chooseBill(button: string) {
+async function chooseBill(button: string, bill = wechatBill()) {
   const chooser = page.waitForEvent('filechooser');
   await importPage().getByRole('button', { name: button }).tap();
-  await (await chooser).setFiles({ name: 'wechat.csv', mimeType: 'text/csv', buffer: wechatBill() });
+  await (await chooser).setFiles({ name: 'wechat.csv', mimeType: 'text/csv', buffer: bill });
   await importPage().getByRole('region', { name: '预览' }).waitFor();
 }
 
@@ -133,4 +150,32 @@ test('imports a WeChat Pay bill with one category changed and one row left out, 
   expect(await previewRow('京东商城 耳机').getByRole('checkbox').isChecked()).toBe(true);
   await untilIdle(page);
   await shot(page, JOURNEY, 'preview-again');
+});
+
+test('a bill of 300 rows is scrolled by finger, and a row far down is left out', async () => {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '记账', exact: true }).waitFor({ timeout: 20_000 });
+  await openImport();
+  await chooseBill('选择文件', wechatCsvOf(300));
+  const summary = importPage().getByRole('region', { name: '预览' });
+  expect(await summary.innerText()).toMatch(/新增 300 笔/);
+  const rows = importPage().getByRole('list', { name: '导入明细' }).getByRole('listitem');
+  const body = importPage().locator('.import-body');
+  const far = previewRow('某商户 商品200');
+  // Dragged a little less than a screen at a time, so the row comes fully on screen on the way.
+  for (let swipe = 0; swipe < 60 && !(await onScreen(far, body)); swipe++)
+    await swipeUp(body, 300, { hold: true });
+  // Only the rows near the screen are in the page, even this far down.
+  expect(await rows.count()).toBeLessThan(60);
+  expect(await previewRow('某商户 商品0').count()).toBe(0);
+  const tick = far.getByRole('checkbox', { name: /商品200/ });
+  await tick.tap();
+  expect(await tick.isChecked()).toBe(false);
+  // The rows around it, drawn in the places of rows that scrolled away, keep their own ticks.
+  expect(await previewRow('某商户 商品199').getByRole('checkbox').isChecked()).toBe(true);
+  await untilIdle(page);
+  await shot(page, JOURNEY, 'long-preview-scrolled');
+
+  await importPage().getByRole('button', { name: '确认导入' }).tap();
+  await page.getByText('已导入299笔').waitFor();
 });

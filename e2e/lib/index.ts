@@ -11,6 +11,7 @@ export {
   type Phone,
   settled,
   shanghaiDay,
+  swipeUp,
   untilIdle,
 } from './phone';
 export {

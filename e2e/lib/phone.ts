@@ -158,6 +158,29 @@ export function live(locator: Locator): Locator {
   return locator.and(locator.page().locator(':not([inert] *)'));
 }
 
+/**
+ * A finger dragging `target` up by `distance` pixels and lifting: touch events, as a phone sends them.
+ * A flick lifts while moving, so the list flies on; with `hold` the finger stops first, and the list
+ * moves by just the distance dragged.
+ */
+export async function swipeUp(target: Locator, distance: number, { hold = false } = {}): Promise<void> {
+  const page = target.page();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.85);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 10; step++) {
+    const y = Math.round(from - (distance * step) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (hold) await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(150);
+}
+
 /** The calendar day of `ms` in the phone's zone (Asia/Shanghai), as y/m/d numbers. */
 export function shanghaiDay(ms: number): { y: number; m: number; d: number } {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })

@@ -1,6 +1,6 @@
 // The import preview on a phone whose CPU is 4× slower: a WeChat Pay bill of 2,000 rows chosen through
 // the file chooser, from the preview's reply until its first rows are painted, then the preview scrolled
-// end to end (its rows are drawn a slice at a time as the end comes near): the longest frame.
+// end to end (only the rows near the screen are in the page): the longest frame.
 
 import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
 import { signedInStorage, signIn } from '../../e2e/lib/session.ts';
@@ -44,7 +44,6 @@ async function previewOnce(browser, appUrl, token, bill) {
     scroller: '.import-body',
     rows: '.import-rows > li',
     step: SCROLL_PX_PER_FRAME,
-    pending: '.import-rows-end',
   });
   await context.close();
   return { painted, ...scroll };
