@@ -1,13 +1,17 @@
 // The recurring rules list on a phone whose CPU is 4× slower: a user holding the most rules a user may
-// (50), 我的 → 周期记账 tapped, the time until its rows are painted and the tap's Interaction to Next Paint.
+// (50), 我的 → 周期记账 tapped, the time until its rows are painted and the tap's Interaction to Next Paint,
+// then the list scrolled end to end: the longest frame.
 import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
+import { scrollThrough } from './_list_frames.mjs';
 import { GOAL_MS as TAP_GOAL_MS } from './taps.mjs';
 
 export const title = 'recurring: the rules list, CPU ×4 slower';
 const RULES = 50;
 const RUNS = 3;
+const FRAME_GOAL_MS = 33;
+const SCROLL_PX_PER_FRAME = 160;
 
 /** In the page before the app starts: the interactions' longest events, and when the rows were painted. */
 function watchList() {
@@ -79,8 +83,13 @@ async function openList(browser, appUrl, token) {
       rows: document.querySelectorAll('.recurring-list li').length,
     };
   });
+  const { gaps } = await page.evaluate(scrollThrough, {
+    scroller: '.recurring-body',
+    rows: '.recurring-list li',
+    step: SCROLL_PX_PER_FRAME,
+  });
   await context.close();
-  return result;
+  return { ...result, longest: Math.max(...gaps) };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
@@ -100,6 +109,7 @@ export async function run(ctx) {
   }
   const painted = median(runs.map((r) => r.painted));
   const inp = median(runs.map((r) => r.inp));
+  const longest = median(runs.map((r) => r.longest));
   return {
     head: ['measure', 'value', 'goal'],
     rows: [
@@ -110,9 +120,15 @@ export async function run(ctx) {
         `≤ ${TAP_GOAL_MS} ms ${inp <= TAP_GOAL_MS ? '✓' : '✗'}`,
       ],
       ['rows', String(runs[0].rows), ''],
+      [
+        'longest frame, scrolling',
+        ms(longest),
+        `≤ ${FRAME_GOAL_MS} ms ${longest <= FRAME_GOAL_MS ? '✓' : '✗'}`,
+      ],
     ],
     foot: [
       `${RULES} rules; medians of ${RUNS} openings, each on a fresh phone; the list waits for its request`,
+      `scrolled end to end at ${SCROLL_PX_PER_FRAME} px per frame`,
     ],
     goals: [
       {
@@ -120,6 +136,12 @@ export async function run(ctx) {
         goal: `≤ ${TAP_GOAL_MS} ms`,
         measured: ms(inp),
         ok: inp <= TAP_GOAL_MS,
+      },
+      {
+        figure: 'recurring rules list, scrolling: longest frame',
+        goal: `≤ ${FRAME_GOAL_MS} ms`,
+        measured: ms(longest),
+        ok: longest <= FRAME_GOAL_MS,
       },
     ],
   };
