@@ -1,5 +1,6 @@
-// In-page helpers the list benchmarks share (not a benchmark itself: its name starts with "_"). Both run
-// inside the page, so each takes all it needs as its one argument.
+// Helpers the list benchmarks share (not a benchmark itself: its name starts with "_"). The two
+// functions below run inside the page, so each takes all it needs as its one argument; the figures'
+// helpers at the end run in the benchmark.
 
 /**
  * Before the app starts: notes, in `window[mark]`, when the first element matching `row` is in the
@@ -42,3 +43,7 @@ export function scrollThrough({ scroller, rows, step, pending }) {
     });
   });
 }
+
+/** The middle of the runs' figures, and a figure as the tables print it. */
+export const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+export const ms = (x) => `${Math.round(x)} ms`;

@@ -6,7 +6,7 @@ import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.
 import { signedInStorage, signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
 import { wechatCsvOf } from '../../service/test/bill_fixtures.ts';
-import { scrollThrough, watchFirstRows } from './_list_frames.mjs';
+import { median, ms, scrollThrough, watchFirstRows } from './_list_frames.mjs';
 
 export const title = 'import: preview of 2,000 rows, CPU ×4 slower';
 const ROWS = 2000;
@@ -48,9 +48,6 @@ async function previewOnce(browser, appUrl, token, bill) {
   await context.close();
   return { painted, ...scroll };
 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-const ms = (x) => `${Math.round(x)} ms`;
 
 export async function run(ctx) {
   const { apiBase, appUrl } = await ctx.stack();

@@ -4,7 +4,7 @@
 import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
-import { scrollThrough } from './_list_frames.mjs';
+import { median, ms, scrollThrough } from './_list_frames.mjs';
 import { GOAL_MS as TAP_GOAL_MS } from './taps.mjs';
 
 export const title = 'recurring: the rules list, CPU ×4 slower';
@@ -91,9 +91,6 @@ async function openList(browser, appUrl, token) {
   await context.close();
   return { ...result, longest: Math.max(...gaps) };
 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-const ms = (x) => `${Math.round(x)} ms`;
 
 export async function run(ctx) {
   const { apiBase, appUrl } = await ctx.stack();
