@@ -13,6 +13,7 @@ import {
   entriesUnder,
   formField,
   launchPhone,
+  onScreen,
   Paths,
   type Phone,
   phoneDay,
@@ -173,13 +174,15 @@ test('a search of 120 results is scrolled by finger to its end, a page at a time
 
   const list = page.locator('.search-body');
   const end = page.getByText('没有更多了');
-  for (let swipe = 0; swipe < 40 && !(await end.isVisible()); swipe++) {
+  for (let swipe = 0; swipe < 40 && !(await onScreen(end, list)); swipe++) {
     await swipeUp(list, 500);
     // Part way, the next page is on its way under a spinner.
     if (swipe === 1) await shot(page, JOURNEY, 'long-search-scrolling');
   }
   await end.waitFor();
-  expect(await list.getByRole('button', { name: /^编辑 / }).count()).toBe(120);
+  // The oldest result closes the list; only the rows near the screen are in the page.
+  await list.getByRole('button', { name: /团建聚餐第120次$/ }).waitFor();
+  expect(await list.getByRole('button', { name: /^编辑 / }).count()).toBeLessThan(60);
   expect(searchPages).toEqual(['1', '2', '3', '4', '5', '6']);
   await settled(page);
   await shot(page, JOURNEY, 'long-search-end');

@@ -1,13 +1,14 @@
 // Importing a WeChat Pay bill as a user does: 我的 → 数据导入, the file chosen through the system's file
 // chooser, the preview, one row given another category through the grid and one left out, the commit,
 // the entries on the home tab; and the same file again, which holds nothing new but the row left out.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { wechatCsv, wechatCsvOf } from '../../service/test/bill_fixtures';
 import {
   apiBase,
   appUrl,
   launchPhone,
+  onScreen,
   type Phone,
   shot,
   signedInStorage,
@@ -63,13 +64,6 @@ async function openImport() {
   await page.getByRole('tab', { name: '我的' }).tap();
   await page.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '数据导入' }).tap();
   await importPage().getByRole('heading', { name: '数据导入' }).waitFor();
-}
-
-/** Whether `row` is in the page and wholly inside what `scroller` shows. */
-async function onScreen(row: Locator, scroller: Locator): Promise<boolean> {
-  if ((await row.count()) === 0) return false;
-  const [box, view] = [await row.boundingBox(), await scroller.boundingBox()];
-  return !!box && !!view && box.y >= view.y && box.y + box.height <= view.y + view.height;
 }
 
 /** Taps the page's button and hands the bill to the chooser it opens. */

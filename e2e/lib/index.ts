@@ -7,6 +7,7 @@ export {
   launchProfilePhone,
   live,
   notLoading,
+  onScreen,
   PHONE,
   type Phone,
   settled,

@@ -181,6 +181,16 @@ export async function swipeUp(target: Locator, distance: number, { hold = false 
   await page.waitForTimeout(150);
 }
 
+/**
+ * Whether `target` is in the page and wholly inside what `scroller` shows: a list that keeps only the
+ * rows near the screen holds rows below it that a finger has not brought into view yet.
+ */
+export async function onScreen(target: Locator, scroller: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const [box, view] = [await target.boundingBox(), await scroller.boundingBox()];
+  return !!box && !!view && box.y >= view.y && box.y + box.height <= view.y + view.height;
+}
+
 /** The calendar day of `ms` in the phone's zone (Asia/Shanghai), as y/m/d numbers. */
 export function shanghaiDay(ms: number): { y: number; m: number; d: number } {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })

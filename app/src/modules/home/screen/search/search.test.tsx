@@ -74,14 +74,19 @@ describe('the search page', () => {
     await screen.findByText('共2笔');
     expect(screen.getByText('支出25.00')).toBeTruthy();
     expect(screen.getByText('收入8000.00')).toBeTruthy();
-    const day = screen.getByRole('heading', { name: '2026年3月1日' }).closest('li') as HTMLElement;
+    // The day's title, then its results, in the order shown.
+    const list = screen.getByRole('list', { name: '搜索结果' });
     expect(
-      within(day)
-        .getAllByRole('button', { name: /^编辑/ })
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['编辑 餐饮 -25.00 午饭 Coffee', '编辑 工资 +8000.00 三月工资']);
-    expect([...day.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Coffee']);
-    expect(screen.getByText('没有更多了')).toBeTruthy();
+      within(list)
+        .getAllByRole('listitem')
+        .map(
+          (li) =>
+            li.querySelector('h2')?.textContent ??
+            li.querySelector('.row-tap')?.getAttribute('aria-label') ??
+            li.textContent,
+        ),
+    ).toEqual(['2026年3月1日', '编辑 餐饮 -25.00 午饭 Coffee', '编辑 工资 +8000.00 三月工资', '没有更多了']);
+    expect([...list.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Coffee']);
   });
 
   it('says when nothing is found, and opens a result for editing with a tap', async () => {

@@ -3,7 +3,7 @@
  * grouped by day like the home tab's list. A tap on a result edits it, a long press offers to delete it;
  * scrolling near the end loads the next page.
  */
-import { type KeyboardEvent, memo, useEffect, useRef } from 'react';
+import { type KeyboardEvent, memo, useEffect, useMemo, useRef } from 'react';
 import type { FoundEntry } from '../../../../api/endpoints';
 import { read } from '../../../../api/payload';
 import { useController } from '../../../../core';
@@ -12,8 +12,10 @@ import { categoryPicture } from '../../../../shared/utils/assets';
 import { CommonWidget } from '../../../../shared/utils/common_widget';
 import { entryToEdit, SAVED } from '../../../../shared/utils/entry_to_edit';
 import { useLongPress } from '../../../../shared/utils/long_press';
+import { toWidth } from '../../../../shared/utils/size_config';
 import { showDatePicker } from '../../../../shared/widgets/date_picker';
 import { NamedPicture } from '../../../../shared/widgets/named_picture';
+import { type PlacedRow, useRowWindow } from '../../../../shared/widgets/row_window';
 import { type KindFilter, SearchController } from '../../search_controller';
 import { showDeleteEntryDialog } from '../delete_entry_dialog';
 import { dayTitle, highlightParts, rangeText } from './search_text';
@@ -29,6 +31,8 @@ const FIRST_DATE = new Date(1900, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
 /** The next page is asked for while the end of the list is still this far below the screen. */
 const LOAD_AHEAD_PX = 300;
+/** The height of the list's end, in design units: the spinner while a page loads, or 没有更多了. */
+const END_UNITS = 90;
 
 /** "-" for an expense, "+" for an income, then the amount as sent. */
 const signedAmount = (entry: FoundEntry) =>
@@ -232,10 +236,42 @@ function AmountField(props: {
   );
 }
 
+/** Heights in design units: a day's title 70 (its line included), a result 110, the gap under a day 16. */
+const DAY_UNITS = 70;
+const ENTRY_UNITS = 110;
+const GAP_UNITS = 16;
+
+type ResultLine = PlacedRow & ({ kind: 'day'; day: string } | { kind: 'entry'; entry: FoundEntry });
+
+/** Every day title and result, in order, with its place; the height includes the gap under the last day. */
+function layoutResults(
+  results: readonly FoundEntry[],
+  unit: number,
+): { lines: ResultLine[]; height: number } {
+  const lines: ResultLine[] = [];
+  let top = 0;
+  for (const { day, entries } of byDay(results)) {
+    lines.push({ kind: 'day', day, top, height: DAY_UNITS * unit });
+    top += DAY_UNITS * unit;
+    for (const entry of entries) {
+      lines.push({ kind: 'entry', entry, top, height: ENTRY_UNITS * unit });
+      top += ENTRY_UNITS * unit;
+    }
+    top += GAP_UNITS * unit;
+  }
+  return { lines, height: top };
+}
+
+/** The results, of which only those near the screen are in the page; the end of the list follows them. */
 function Results({ controller }: { controller: SearchController }) {
+  const body = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const end = useRef<HTMLLIElement>(null);
-  const { hasMore } = controller;
-  const resultCount = controller.results.length;
+  const { hasMore, results } = controller;
+  const resultCount = results.length;
+  const unit = toWidth(1);
+  const { lines, height } = useMemo(() => layoutResults(results, unit), [results, unit]);
+  const { start, end: last, keys } = useRowWindow(lines, body, list);
 
   // The end of the list coming near the screen asks for the next page; a new page moves it down again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new page is the reason to watch the end again
@@ -252,58 +288,59 @@ function Results({ controller }: { controller: SearchController }) {
     return () => observer.disconnect();
   }, [controller, hasMore, resultCount]);
 
-  if (!controller.totals) {
-    return (
-      <div className="search-body">
-        {controller.searching ? <p className="search-hint">搜索中…</p> : null}
-      </div>
-    );
-  }
-  const count = read.text(controller.totals, 'count');
-  if (controller.results.length === 0) {
-    return (
-      <div className="search-body">
+  return (
+    <div ref={body} className="search-body">
+      {content()}
+    </div>
+  );
+
+  function content() {
+    if (!controller.totals) return controller.searching ? <p className="search-hint">搜索中…</p> : null;
+    if (resultCount === 0) {
+      return (
         <p className="search-hint" role="status">
           没有找到相关记录
         </p>
-      </div>
+      );
+    }
+    return (
+      <>
+        <p className="search-summary" role="status">
+          <span>共{read.text(controller.totals, 'count')}笔</span>
+          <span>支出{read.text(controller.totals, 'expense')}</span>
+          <span>收入{read.text(controller.totals, 'income')}</span>
+        </p>
+        <ul
+          ref={list}
+          className="search-list"
+          aria-label="搜索结果"
+          style={{ height: height + END_UNITS * unit }}
+        >
+          {lines.slice(start, last).map((line, i) =>
+            line.kind === 'day' ? (
+              <li key={keys[i]} className="search-day" style={{ top: line.top, height: line.height }}>
+                <h2 className="search-day-title">{dayTitle(line.day)}</h2>
+              </li>
+            ) : (
+              <ResultRow
+                key={keys[i]}
+                line={line}
+                keyword={controller.shownKeyword}
+                controller={controller}
+              />
+            ),
+          )}
+          <li ref={end} className="search-end" style={{ top: height }}>
+            {controller.loadingMore ? (
+              <span className="search-spinner" role="status" aria-label="加载中" />
+            ) : hasMore ? null : (
+              '没有更多了'
+            )}
+          </li>
+        </ul>
+      </>
     );
   }
-  return (
-    <div className="search-body">
-      <p className="search-summary" role="status">
-        <span>共{count}笔</span>
-        <span>支出{read.text(controller.totals, 'expense')}</span>
-        <span>收入{read.text(controller.totals, 'income')}</span>
-      </p>
-      <ul className="search-list" aria-label="搜索结果">
-        {byDay(controller.results).map(({ day, entries }, d) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a day may come twice when pages end mid-day
-          <li key={`${day}-${d}`} className="search-day">
-            <h2 className="search-day-title">{dayTitle(day)}</h2>
-            <ul className="search-day-entries">
-              {entries.map((entry, e) => (
-                <ResultRow
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole or grows at its end
-                  key={e}
-                  entry={entry}
-                  keyword={controller.shownKeyword}
-                  controller={controller}
-                />
-              ))}
-            </ul>
-          </li>
-        ))}
-        <li ref={end} className="search-end">
-          {controller.loadingMore ? (
-            <span className="search-spinner" role="status" aria-label="加载中" />
-          ) : hasMore ? null : (
-            '没有更多了'
-          )}
-        </li>
-      </ul>
-    </div>
-  );
 }
 
 const Highlighted = ({ text, keyword }: { text: string; keyword: string }) => (
@@ -323,20 +360,21 @@ const Highlighted = ({ text, keyword }: { text: string; keyword: string }) => (
 );
 
 const ResultRow = memo(function ResultRow({
-  entry,
+  line,
   keyword,
   controller,
 }: {
-  entry: FoundEntry;
+  line: ResultLine & { kind: 'entry' };
   keyword: string;
   controller: SearchController;
 }) {
+  const entry = line.entry;
   const press = useLongPress(() => remove(controller, entry));
   const name = read.text(entry, 'cat_name');
   const remark = read.text(entry, 'remark');
   const amount = signedAmount(entry);
   return (
-    <li className="search-entry" {...press}>
+    <li className="search-entry" style={{ top: line.top, height: line.height }} {...press}>
       <NamedPicture className="search-entry-picture" path={categoryPicture(name)} />
       <span className="search-entry-texts">
         <span className="search-entry-title">
