@@ -1,6 +1,6 @@
 // The search page on a phone whose CPU is 4× slower: a keyword matching 2,000 entries, its results
 // scrolled end to end while the next pages load as the end comes near: the longest frame, and how many
-// rows the page holds at the end (every result stays in the page).
+// rows the page holds at the end.
 
 import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
