@@ -101,7 +101,7 @@ function Preview({
 }) {
   const rows = controller.rows;
   const unit = toWidth(1);
-  const placed = useMemo(() => placeRows(rows.length, ROW_UNITS * unit), [rows.length, unit]);
+  const placed = useMemo(() => placeRows(rows, ROW_UNITS * unit), [rows, unit]);
   const list = useRef<HTMLUListElement>(null);
   const { start: first, end: last, keys } = useRowWindow(placed, scroller, list);
   const start = dayOf(read.number(preview, 'start'), 'yyyy.M.d');
@@ -137,9 +137,9 @@ function Preview({
   );
 }
 
-/** `count` rows of `height` pixels, one under the other. */
-function placeRows(count: number, height: number): PlacedRow[] {
-  return Array.from({ length: count }, (_, i) => ({ kind: 'r', top: i * height, height }));
+/** The places of a preview's rows, `height` pixels each, one under the other: new for each preview. */
+function placeRows(rows: readonly ImportRow[], height: number): PlacedRow[] {
+  return rows.map((_, i) => ({ kind: 'r', top: i * height, height }));
 }
 
 interface PreviewRowProps {
