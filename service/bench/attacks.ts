@@ -457,6 +457,13 @@ function listenOverflows(): number {
   return Number(values[names.indexOf('ListenOverflows')] ?? 0);
 }
 
+/** The kernel's memory for TCP buffers, all of the machine, in MB (sockstat counts pages). */
+function tcpMemoryMb(): number {
+  const line = fs.readFileSync('/proc/net/sockstat', 'utf8').split('\n').find((l) => l.startsWith('TCP:'));
+  const pages = Number(/ mem (\d+)/.exec(line ?? '')?.[1] ?? 0);
+  return (pages * 4096) / 2 ** 20;
+}
+
 const MARCH = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
 
 /** Entries for one user through 32 writers on addresses of their own; stops at a refusal or after 5 minutes. */
@@ -469,21 +476,20 @@ async function seed(base: string, token: string, entries: number, day: (i: numbe
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.3.${w + 1}` });
     while (next < entries && !refusal && performance.now() - started < 300_000) {
       const i = next++;
-      const { reply, json } = await call(
-        base,
-        '',
-        Paths.addBookingAccount,
-        {
-          userToken: token,
-          type: 1,
-          cat_name: '餐饮',
-          num: `${(i % 500) + 1}.5`,
-          remark: `第${i}笔`,
-          add_time: day(i),
-        },
-        agent,
-        60_000,
-      );
+      const form = {
+        userToken: token,
+        type: 1,
+        cat_name: '餐饮',
+        num: `${(i % 500) + 1}.5`,
+        remark: `第${i}笔`,
+        add_time: day(i),
+      };
+      let { reply, json } = await call(base, '', Paths.addBookingAccount, form, agent, 60_000);
+      // Busy (the user's requests in flight, a loaded machine): the same entry again, after a pause.
+      while (json?.msg === '服务器繁忙，请稍后再试' && performance.now() - started < 300_000) {
+        await sleep(20);
+        ({ reply, json } = await call(base, '', Paths.addBookingAccount, form, agent, 60_000));
+      }
       if (json?.code === 1) stored++;
       else refusal = json?.msg ?? `HTTP ${reply.status}`;
     }
@@ -811,6 +817,43 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
           attack: '11 file readers: 16 addr × 600 conns, a 72 KB picture each, unread',
           ...r,
           note: `${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s`,
+        },
+      ];
+    });
+  },
+
+  async exportReaders() {
+    return withService({}, async (service) => {
+      const owner = await signIn(service.url, ATTACKER, '13700000004');
+      const seeded = await seed(service.url, owner, 8_600, (i) => Date.UTC(2025, 2, (i % 28) + 1, 3));
+      const { json } = await call(service.url, ATTACKER, Paths.exportBookingData, {
+        userToken: owner,
+        start_time: Date.UTC(2025, 2, 1),
+        end_time: Date.UTC(2025, 3, 1),
+      });
+      const url = new URL(String(json?.info?.img_url ?? json?.img_url ?? ''));
+      const size = (await request(service.url + url.pathname, '127.0.4.1')).body.length;
+      const kernelBefore = tcpMemoryMb();
+      let kernelPeak = kernelBefore;
+      const sampler = setInterval(() => {
+        kernelPeak = Math.max(kernelPeak, tcpMemoryMb());
+      }, 100);
+      const r = await underAttack(service, 10, () =>
+        attacker('storm', {
+          url: service.url,
+          first: '0',
+          addresses: '16',
+          perAddress: '600',
+          path: url.pathname,
+          read: 'no',
+          seconds: '10',
+        }),
+      ).finally(() => clearInterval(sampler));
+      return [
+        {
+          attack: `12 export readers: 16 addr × 600 conns, ${Math.round(size / 1024)} KB each, unread`,
+          ...r,
+          note: `${seeded.stored} entries${seeded.refusal ? ` (seeding stopped: "${seeded.refusal}")` : ""}; ${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s; kernel TCP memory ${kernelBefore.toFixed(0)} → peak ${kernelPeak.toFixed(0)} MB (whole machine)`,
         },
       ];
     });
