@@ -833,6 +833,9 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
       });
       const url = new URL(String(json?.info?.img_url ?? json?.img_url ?? ''));
       const size = (await request(service.url + url.pathname, '127.0.4.1')).body.length;
+      // The readers come once the export's worker has gone idle and ended, as they would minutes later.
+      await sleep(6000);
+      const rssBefore = residentMb(service.process.pid!);
       const kernelBefore = tcpMemoryMb();
       let kernelPeak = kernelBefore;
       const sampler = setInterval(() => {
@@ -853,7 +856,7 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
         {
           attack: `12 export readers: 16 addr × 600 conns, ${Math.round(size / 1024)} KB each, unread`,
           ...r,
-          note: `${seeded.stored} entries${seeded.refusal ? ` (seeding stopped: "${seeded.refusal}")` : ""}; ${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s; kernel TCP memory ${kernelBefore.toFixed(0)} → peak ${kernelPeak.toFixed(0)} MB (whole machine)`,
+          note: `${seeded.stored} entries, service ${rssBefore.toFixed(0)} MB before${seeded.refusal ? ` (seeding stopped: "${seeded.refusal}")` : ""}; ${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s; kernel TCP memory ${kernelBefore.toFixed(0)} → peak ${kernelPeak.toFixed(0)} MB (whole machine)`,
         },
       ];
     });
