@@ -459,7 +459,10 @@ function listenOverflows(): number {
 
 /** The kernel's memory for TCP buffers, all of the machine, in MB (sockstat counts pages). */
 function tcpMemoryMb(): number {
-  const line = fs.readFileSync('/proc/net/sockstat', 'utf8').split('\n').find((l) => l.startsWith('TCP:'));
+  const line = fs
+    .readFileSync('/proc/net/sockstat', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('TCP:'));
   const pages = Number(/ mem (\d+)/.exec(line ?? '')?.[1] ?? 0);
   return (pages * 4096) / 2 ** 20;
 }
@@ -856,7 +859,7 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
         {
           attack: `12 export readers: 16 addr × 600 conns, ${Math.round(size / 1024)} KB each, unread`,
           ...r,
-          note: `${seeded.stored} entries, service ${rssBefore.toFixed(0)} MB before${seeded.refusal ? ` (seeding stopped: "${seeded.refusal}")` : ""}; ${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s; kernel TCP memory ${kernelBefore.toFixed(0)} → peak ${kernelPeak.toFixed(0)} MB (whole machine)`,
+          note: `${seeded.stored} entries, service ${rssBefore.toFixed(0)} MB before${seeded.refusal ? ` (seeding stopped: "${seeded.refusal}")` : ''}; ${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s; kernel TCP memory ${kernelBefore.toFixed(0)} → peak ${kernelPeak.toFixed(0)} MB (whole machine)`,
         },
       ];
     });
