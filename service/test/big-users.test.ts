@@ -83,6 +83,7 @@ describe('one user with a great deal of data, within every cap', () => {
       [Paths.getBillYearData, { year: 2026 }],
       [Paths.getBillMonthData, { year: 2026, month: 5 }],
       [Paths.getStatisticsMonthData, {}],
+      [Paths.searchBookingAccount, { keyword: '午饭' }],
     ];
     const until = performance.now() + 3000;
     let served = 0;
