@@ -330,4 +330,22 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
 
   CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
   `,
+  // Search pieces of a bulk write, cheaper. A new entry's pieces are distinct (the function says DISTINCT)
+  // and carry its new id, so their insert cannot conflict: ON CONFLICT's checked insert of every piece
+  // only doubled the index work (a third of a 10,000-row import). The planner cannot see how long a text
+  // is, guesses a thousand pieces a row and compiles the statement with JIT, which costs more than it
+  // saves on work this plain: the triggers run without it.
+  `
+  CREATE OR REPLACE FUNCTION entries_grams_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT a.user_id, g, a.add_time, a.id, a.type, a.cents
+      FROM added a CROSS JOIN LATERAL entry_grams_of(a.remark, a.cat_name) AS g;
+    RETURN NULL;
+  END
+  $$;
+  ALTER FUNCTION entries_grams_added() SET jit = off;
+  ALTER FUNCTION entries_grams_removed() SET jit = off;
+  ALTER FUNCTION entries_grams_changed() SET jit = off;
+  `,
 ];
