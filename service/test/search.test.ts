@@ -175,6 +175,7 @@ describe('search', () => {
     );
     await service.write("UPDATE entries SET remark = '地铁 公交' WHERE remark = '地铁'");
     expect((await find({ keyword: '公交' }, leaving)).info.count).toBe(1);
+    expect((await find({ keyword: '压岁' }, leaving)).info.count).toBe(1);
     const pieces = async (sql: string, ...params: unknown[]) =>
       Number(
         (await service.query<{ n: number }>(`SELECT COUNT(*) AS n FROM entry_grams ${sql}`, ...params))[0]!.n,
