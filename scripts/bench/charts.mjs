@@ -13,7 +13,7 @@ import { firstRoute } from './chunks.mjs';
 
 export const title = 'charts: chunk and drawing, CPU ×4 slower';
 const STATS = [Paths.getStatisticsWeekData, Paths.getStatisticsMonthData, Paths.getStatisticsYearData];
-const GOALS = { chunkKB: 200, cachedMs: 500, switchMs: 200 };
+const GOALS = { chunkKB: 200, cachedMs: 400, switchMs: 150 };
 const RUNS = 3;
 
 /** In the page before the app starts: notes each tap and the first frame each chart draws after it. */

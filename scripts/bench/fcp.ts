@@ -7,7 +7,7 @@ export const title = 'fcp: cold load, CPU ×4 slower';
 const RUNS = 5;
 const GOAL_MS = 500;
 /** The splash page the app draws itself (after the HTML launch cover). */
-const APP_GOAL_MS = 300;
+const APP_GOAL_MS = 280;
 
 interface Ctx {
   stack(): Promise<{ appUrl: string }>;

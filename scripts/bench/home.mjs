@@ -5,6 +5,7 @@
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
 import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
+import { scrollThrough, watchFirstRows } from './_list_frames.mjs';
 
 export const title = 'home: 2,000 entries, CPU ×4 slower';
 const ENTRIES = 2000;
@@ -53,41 +54,6 @@ async function seedMonth(apiBase, token) {
   await Promise.all(Array.from({ length: 16 }, worker));
 }
 
-/** In the page before the app starts: notes when the first entry row is in the document and when it was painted. */
-function watchFirstRows() {
-  const marks = {};
-  window.__homeBench = marks;
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('.home-entry')) return;
-    observer.disconnect();
-    marks.rowsAt = performance.now();
-    // rAF runs just before the frame is drawn; the timeout lands right after it.
-    requestAnimationFrame(() => setTimeout(() => (marks.paintedAt = performance.now()), 0));
-  }).observe(document, { childList: true, subtree: true });
-}
-
-/** In the page: scrolls the list to its end, one step per frame, and returns every frame's length. */
-function scrollThrough(step) {
-  const list = document.querySelector('.home-list');
-  return new Promise((resolve) => {
-    const gaps = [];
-    let last = performance.now();
-    const frame = (t) => {
-      gaps.push(t - last);
-      last = t;
-      const end = list.scrollHeight - list.clientHeight;
-      if (list.scrollTop >= end)
-        return resolve({ gaps: gaps.slice(1), rows: document.querySelectorAll('.home-entry').length });
-      list.scrollTop = Math.min(end, list.scrollTop + step);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(frame);
-    });
-  });
-}
-
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** Opens the app signed in on a fresh, throttled phone and waits until the first rows have been painted. */
@@ -97,7 +63,7 @@ async function loadHome(browser, appUrl, token) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchFirstRows);
+  await page.addInitScript(watchFirstRows, { mark: '__homeBench', row: '.home-entry' });
   await page.goto(appUrl);
   await page.waitForFunction(() => window.__homeBench?.paintedAt !== undefined, undefined, {
     timeout: 60_000,
@@ -167,7 +133,11 @@ export async function run(ctx) {
     const refreshed = await deleteAndRefresh(page);
     await page.waitForTimeout(500);
     ctx.log('scrolling the month end to end …');
-    const scroll = await page.evaluate(scrollThrough, SCROLL_PX_PER_FRAME);
+    const scroll = await page.evaluate(scrollThrough, {
+      scroller: '.home-list',
+      rows: '.home-entry',
+      step: SCROLL_PX_PER_FRAME,
+    });
     const heapScrolled = await heapMB(cdp);
     await context.close();
 

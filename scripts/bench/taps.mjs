@@ -8,7 +8,7 @@ import { addEntry, signedInStorage, signIn } from '../../e2e/lib/session.ts';
 
 export const title = 'taps: interaction to next paint, CPU ×4 slower';
 const RUNS = 3;
-export const GOAL_MS = 100;
+export const GOAL_MS = 80;
 /** Event Timing reports no event shorter than this. */
 const THRESHOLD_MS = 16;
 

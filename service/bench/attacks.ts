@@ -298,12 +298,64 @@ async function natClients(args: Record<string, string>): Promise<unknown> {
   return summary(latencies, failed);
 }
 
+/**
+ * Addresses `first`..`first + addresses - 1` of 127.0.10+.x, each opening `perAddress` connections at
+ * once that ask `path` once and then stay open (read or not, as `read` says) until `seconds` pass.
+ */
+async function storm(args: Record<string, string>): Promise<unknown> {
+  const { port } = new URL(args.url!);
+  const read = args.read !== 'no';
+  const request = `GET ${args.path} HTTP/1.1\r\nHost: x\r\n\r\n`;
+  const sockets: net.Socket[] = [];
+  let answered = 0;
+  let resets = 0;
+  const first = Number(args.first);
+  for (let a = first; a < first + Number(args.addresses); a++) {
+    const from = `127.0.${10 + Math.floor(a / 250)}.${1 + (a % 250)}`;
+    for (let i = 0; i < Number(args.perAddress); i++) {
+      const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
+      if (!read) socket.pause();
+      socket.on('error', () => resets++);
+      socket.once('data', () => answered++);
+      socket.once('connect', () => socket.write(request));
+      sockets.push(socket);
+    }
+  }
+  await sleep(Number(args.seconds) * 1000);
+  // A paused socket has read nothing: read for a moment to see how many were sent their reply.
+  if (!read) {
+    for (const s of sockets) s.resume();
+    await sleep(1000);
+  }
+  for (const s of sockets) s.destroy();
+  return { opened: sockets.length, answered, resets };
+}
+
+/** `connections` keep-alive clients on one address, each asking `path` (with the token) in a loop. */
+async function busyClients(args: Record<string, string>): Promise<unknown> {
+  const until = performance.now() + Number(args.seconds) * 1000;
+  let asked = 0;
+  await Promise.all(
+    Array.from({ length: Number(args.connections) }, async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: args.from });
+      while (performance.now() < until) {
+        await call(args.url!, '', args.path!, { userToken: args.token!, year: 2025 }, agent);
+        asked++;
+      }
+      agent.destroy();
+    }),
+  );
+  return { asked };
+}
+
 const ROLES: Record<string, (args: Record<string, string>) => Promise<unknown>> = {
   pipeliners,
   holders,
   dayLists,
   searches,
   natClients,
+  storm,
+  busyClients,
 };
 
 function attacker(role: string, args: Record<string, string>): Promise<Record<string, number>> {
@@ -395,6 +447,14 @@ async function underAttack<T>(
     Promise.all([goodClient(service.url, token, until), attack]),
   );
   return { good, rssMb, got };
+}
+
+/** The kernel's count of connections dropped because a listen queue was full (all of the machine). */
+function listenOverflows(): number {
+  const text = fs.readFileSync('/proc/net/netstat', 'utf8').split('\n');
+  const names = text.find((l) => l.startsWith('TcpExt:'))?.split(/\s+/) ?? [];
+  const values = text.filter((l) => l.startsWith('TcpExt:'))[1]?.split(/\s+/) ?? [];
+  return Number(values[names.indexOf('ListenOverflows')] ?? 0);
 }
 
 const MARCH = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
@@ -675,6 +735,82 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
         {
           attack: '7 invalid UTF-8 in a remark',
           note: `${outcomes.join('; ')}; stored: ${stored.length ? stored.map((s: string) => JSON.stringify(s)).join(' ') : 'nothing'}`,
+        },
+      ];
+    });
+  },
+
+  async storm() {
+    return withService({}, async (service) => {
+      const before = listenOverflows();
+      const r = await underAttack(service, 8, () =>
+        Promise.all(
+          [0, 160].map((first) =>
+            attacker('storm', {
+              url: service.url,
+              first: String(first),
+              addresses: '160',
+              perAddress: '64',
+              path: '/health',
+              seconds: '8',
+            }),
+          ),
+        ),
+      );
+      const opened = r.got.reduce((n, g) => n + g.opened!, 0);
+      const answered = r.got.reduce((n, g) => n + g.answered!, 0);
+      return [
+        {
+          attack: '9 storm: 320 addresses × 64 conns at once, 8 s',
+          ...r,
+          note: `${answered} of ${opened} connections answered; ${listenOverflows() - before} listen-queue overflows (whole machine)`,
+        },
+      ];
+    });
+  },
+
+  async newcomers() {
+    return withService({}, async (service) => {
+      const token = await signIn(service.url, ATTACKER, '13700000003');
+      await seed(service.url, token, 20_000, (i) => Date.UTC(2025, i % 12, (i % 28) + 1, 4));
+      const r = await underAttack(service, 10, () =>
+        attacker('busyClients', {
+          url: service.url,
+          from: ATTACKER,
+          token,
+          connections: '50',
+          path: Paths.getBillYearData,
+          seconds: '10',
+        }),
+      );
+      return [
+        {
+          attack: '10 newcomers: 50 busy keep-alive year bills, 10 s',
+          ...r,
+          note: `the good client opens a new connection per request; the busy ones asked ${r.got.asked} year bills`,
+        },
+      ];
+    });
+  },
+
+  async fileReaders() {
+    return withService({}, async (service) => {
+      const r = await underAttack(service, 10, () =>
+        attacker('storm', {
+          url: service.url,
+          first: '0',
+          addresses: '16',
+          perAddress: '600',
+          path: '/static/contact.png',
+          read: 'no',
+          seconds: '10',
+        }),
+      );
+      return [
+        {
+          attack: '11 file readers: 16 addr × 600 conns, a 72 KB picture each, unread',
+          ...r,
+          note: `${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s`,
         },
       ];
     });

@@ -4,10 +4,19 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Paths } from '../../protocol/paths';
-import { RUN_ARGS } from '../scripts/build.mjs';
+import { DIST_MAIN, RUN_ARGS } from '../scripts/build.mjs';
 import { SERVICE_DIR } from '../src/config';
 
 export const DEV_CODE = '2468';
+
+/**
+ * How the benchmarks run the compiled service: as production does, or with the V8 flags named in
+ * BENCH_NODE_FLAGS instead ("" for none), to compare flags on the same build.
+ */
+const COMPILED_ARGS =
+  process.env.BENCH_NODE_FLAGS === undefined
+    ? RUN_ARGS
+    : [...process.env.BENCH_NODE_FLAGS.split(' ').filter(Boolean), DIST_MAIN];
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -90,7 +99,7 @@ export function startService(
   env: Record<string, string> = {},
 ): Promise<Child> {
   return startChild(
-    compiled ? RUN_ARGS : 'src/main.ts',
+    compiled ? COMPILED_ARGS : 'src/main.ts',
     {
       DATABASE_FILE: databaseFile,
       SMS_DEV_CODE: DEV_CODE,

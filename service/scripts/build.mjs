@@ -15,14 +15,15 @@ export const DIST_DIR = path.join(serviceDir, 'dist');
 /** The compiled entry point. */
 export const DIST_MAIN = path.join(DIST_DIR, 'main.mjs');
 /**
- * How an instance runs. A small young generation (2 MB semi-spaces instead of 16) and an old generation
- * capped at 256 MB, which makes V8 grow the heap in small steps, keep an idle instance near 96 MB
- * resident after a burst of requests instead of 115–130, at no throughput we could measure. The cap is far
- * above what one instance holds: replies are kept as buffers outside the heap, and workbooks are built in
- * the export worker (20,000 entries export within it). A smaller young generation promotes more to the
- * old one and ends up larger.
+ * How an instance runs: with V8's own heap sizes. Capping the young generation (2 MB semi-spaces) and
+ * the old one (256 MB) kept an idle instance near 96 MB instead of about 105–150 MB under load, but a
+ * scavenge every few megabytes of garbage and the earlier promotion cost about a quarter of the
+ * throughput on 500 clients (reads 3,245/s without the caps, 2,448–2,466/s with them). A capped old
+ * generation alone also makes V8 choose a small young one. Memory is held to 250 MB resident under
+ * load instead; replies are kept as buffers outside the heap and workbooks are built in the export
+ * worker, so the heap itself stays small.
  */
-export const RUN_ARGS = ['--max-semi-space-size=2', '--max-old-space-size=256', DIST_MAIN];
+export const RUN_ARGS = [DIST_MAIN];
 
 export async function buildService() {
   // Inside dist/ (ignored by git), so a build cut short leaves nothing in the tree.

@@ -19,6 +19,11 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections one instance keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * Requests this process works on at once; more wait their turn, taken round-robin per client address,
+   * so that a few busy clients cannot line everyone else up behind them in the database's queue.
+   */
+  requestsRunning: number;
   /** Key of the per-number digests; required with PostgreSQL, else a key file beside the SQLite file. */
   phoneDigestKey: string | undefined;
   /** When set, every SMS code is this value (tests, browser journeys). */
@@ -78,13 +83,29 @@ export interface Config {
   connectionsReserved: number;
   /** The open-file limit the process started with (the defaults above are taken from it). */
   openFileLimit: number;
+  /**
+   * Connections the kernel may hold for this process before it accepts them (`LISTEN_BACKLOG`); by
+   * default the kernel's own cap, `net.core.somaxconn`, read at start. Node's default, 511, overflows
+   * when a few hundred addresses connect at once, and a dropped handshake costs its client a second.
+   */
+  listenBacklog: number;
+  /** The kernel's cap on any listen queue, read at start (the backlog is cut to it). */
+  somaxconn: number;
   /** Requests one client address may make per second, with a burst; past it 429 with Retry-After. */
   requestsPerSecondPerAddress: number;
   requestBurstPerAddress: number;
+  /** The same for all the addresses of one IPv6 /48 together. */
+  requestsPerSecondPerIpv6Site: number;
+  requestBurstPerIpv6Site: number;
   /** Requests one connection may have waiting for their replies (pipelined); past it it is closed. */
   requestsInFlightPerConnection: number;
   /** Reply bytes a connection may leave unread before it is closed. */
   maxUnreadReplyBytes: number;
+  /**
+   * Bytes of large replies (files) all open connections together may have been sent; past it, further
+   * file requests wait until connections holding such replies close.
+   */
+  maxLargeReplyBytes: number;
   /** Entries one export may hold, and exports one user may make per hour. */
   exportMaxEntries: number;
   exportsPerHour: number;
@@ -99,6 +120,8 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
+/** The listen queue Node asks for when it is given none. */
+const NODE_BACKLOG = 511;
 /** Limit taken when the open-file limit cannot be read (not Linux): the usual soft limit. */
 const FALLBACK_OPEN_FILES = 1024;
 
@@ -110,6 +133,16 @@ export function readOpenFileLimit(limits = '/proc/self/limits'): number {
     return soft ? Number(soft) : FALLBACK_OPEN_FILES;
   } catch {
     return FALLBACK_OPEN_FILES;
+  }
+}
+
+/** The kernel's cap on a listen queue (`net.core.somaxconn`); Node's own default where it cannot be read. */
+export function readSomaxconn(file = '/proc/sys/net/core/somaxconn'): number {
+  try {
+    const value = Number(fs.readFileSync(file, 'utf8').trim());
+    return Number.isInteger(value) && value > 0 ? value : NODE_BACKLOG;
+  } catch {
+    return NODE_BACKLOG;
   }
 }
 
@@ -154,6 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
   const phoneDigestKey = env.PHONE_DIGEST_KEY || undefined;
   checkPhoneDigestKey(phoneDigestKey, databaseUrl);
   const openFileLimit = readOpenFileLimit();
+  const somaxconn = readSomaxconn();
   // A quarter of the descriptors stays for the database, the log, files being served and the workers.
   const maxConnections = intSetting(
     env,
@@ -170,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (connectionsReserved >= maxConnections) {
     throw new Error('CONNECTIONS_RESERVED must be less than MAX_CONNECTIONS');
   }
+  const databasePoolSize = intSetting(env, 'DATABASE_POOL_SIZE', 10, 1);
   const requestsPerSecondPerAddress = intSetting(env, 'REQUESTS_PER_SECOND_PER_ADDRESS', 300, 1);
   const requestBurstPerAddress = intSetting(
     env,
@@ -177,12 +212,26 @@ export function loadConfig(env: Env = process.env): Config {
     requestsPerSecondPerAddress * 2,
     1,
   );
+  // A /48 is a site (an office, a campus, a small provider): several busy hosts share it.
+  const requestsPerSecondPerIpv6Site = intSetting(
+    env,
+    'REQUESTS_PER_SECOND_PER_IPV6_48',
+    requestsPerSecondPerAddress * 4,
+    1,
+  );
+  const requestBurstPerIpv6Site = intSetting(
+    env,
+    'REQUEST_BURST_PER_IPV6_48',
+    requestsPerSecondPerIpv6Site * 2,
+    1,
+  );
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databaseFile: databaseFile === ':memory:' ? databaseFile : path.resolve(SERVICE_DIR, databaseFile),
     databaseUrl,
-    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databasePoolSize,
+    requestsRunning: intSetting(env, 'REQUESTS_RUNNING', databasePoolSize * 4, 1),
     phoneDigestKey,
     smsDevCode,
     drawSequence,
@@ -212,10 +261,15 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections,
     connectionsReserved,
     openFileLimit,
+    listenBacklog: intSetting(env, 'LISTEN_BACKLOG', somaxconn, 1),
+    somaxconn,
     requestsPerSecondPerAddress,
     requestBurstPerAddress,
+    requestsPerSecondPerIpv6Site,
+    requestBurstPerIpv6Site,
     requestsInFlightPerConnection: intSetting(env, 'REQUESTS_IN_FLIGHT_PER_CONNECTION', 8, 1),
     maxUnreadReplyBytes: intSetting(env, 'MAX_UNREAD_REPLY_BYTES', 4 * 1024 * 1024, 64 * 1024),
+    maxLargeReplyBytes: intSetting(env, 'MAX_LARGE_REPLY_BYTES', 64 * 1024 * 1024, 1024 * 1024),
     exportMaxEntries: intSetting(env, 'EXPORT_MAX_ENTRIES', 20000, 1),
     exportsPerHour: intSetting(env, 'EXPORTS_PER_HOUR', 10, 1),
     production,

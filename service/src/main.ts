@@ -48,12 +48,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
 // left behind when the supervisor itself is killed.
 if (process.connected) process.once('disconnect', stop);
 
-await app.listen({ port: config.port, host: config.host });
+await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 app.log.info(`青禾小簿参考服务已启动：http://${config.host}:${port}（数据库 ${databaseName()}）`);
 app.log.info(
   `文件描述符上限 ${config.openFileLimit}：连接总数上限 ${config.maxConnections}（其中 ${config.connectionsReserved} 留给连接很少的地址），每个地址 ${config.maxConnectionsPerAddress}`,
+);
+app.log.info(
+  `监听队列 ${config.listenBacklog}（内核上限 net.core.somaxconn ${config.somaxconn}${config.listenBacklog > config.somaxconn ? '，超出部分由内核截去' : ''}）`,
 );
 app.log.info(
   config.production

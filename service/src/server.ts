@@ -61,8 +61,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     serverFactory: (handler) => guard.server(handler),
   });
-  // First of all hooks: a request past its address's rate costs as little as it can.
-  app.addHook('onRequest', guard.limitRate);
   const opened = await openStore(config, (error) => app.log.warn({ err: error }, 'database connection lost'));
   const store = new ScopedStore(opened.store);
   const { phoneKey } = opened;
@@ -79,6 +77,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     log: app.log,
   };
 
+  // First of all hooks, so that every reply the service makes, refusals included, can be read by the app
+  // in a browser: a 429 without these headers reaches the page as a network failure with no word.
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || APP_ORIGIN.test(origin)),
     // The app names its calendar zone in X-Time-Zone and a write's key in Idempotency-Key; nothing else
@@ -86,7 +86,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'X-Time-Zone', IDEMPOTENCY_KEY_HEADER],
     exposedHeaders: ['Idempotent-Replayed'],
     maxAge: 600,
+    // Preflights go on to the rate below like any request (answered 200 by the plugin's own route).
+    preflightContinue: true,
   });
+  // Next: a request past its address's rate costs as little as it can.
+  app.addHook('onRequest', guard.limitRate);
 
   // Fastify reads the body and stops at its route's limit (BODY_LIMIT, more for an upload) while it streams (chunked bodies included);
   // the fields are taken apart by the endpoint, so a bad form gets its message there.

@@ -337,6 +337,99 @@ async function interrupt(cluster: ReturnType<typeof runCluster>, dir: string): P
   return left;
 }
 
+describe.skipIf(!ON_POSTGRES)('the database server killed under load', () => {
+  it('keeps every acknowledged write exactly once, answers 503 at once while it is gone, and serves again by itself', async () => {
+    const scratch = scratchDir('pg-killed');
+    let server = await startLocalPostgres({ dir: scratch.dir, durable: true });
+    const cluster = await startInstances(server.url, { instances: 3, balancer: true, port: 0 });
+    const figures: Record<string, number> = {};
+    try {
+      const base = cluster.url!;
+      const client = newClient();
+      const token = await signIn(base, newPhone(), client);
+      const acknowledged: string[] = [];
+      const away = { answered: 0, slowest: 0, other: [] as string[] };
+      let down = false;
+      let n = 0;
+      const until = now() + 7000;
+      const writer = async () => {
+        for (let k = 0; k < 2000 && now() < until; k++) {
+          const remark = `写入${n++}`;
+          const started = now();
+          const reply = await call(
+            base,
+            Paths.addBookingAccount,
+            {
+              type: 1,
+              cat_name: '餐饮',
+              num: '1.00',
+              remark,
+              add_time: started,
+            },
+            client,
+            token,
+          );
+          if (reply.envelope?.code === 1) acknowledged.push(remark);
+          else if (down && reply.status === 503 && reply.envelope?.msg === BUSY) {
+            away.answered++;
+            away.slowest = Math.max(away.slowest, now() - started);
+          } else if (reply.envelope?.code !== 1) away.other.push(`${reply.status} ${reply.envelope?.msg}`);
+          if (reply.envelope?.code !== 1) await sleep(20);
+        }
+      };
+      const load = together(16, writer);
+      await sleep(1500);
+      server.child.kill('SIGKILL');
+      down = true;
+      await sleep(2000);
+      server = await startLocalPostgres({ dir: scratch.dir, port: server.port, durable: true });
+      const restartedAt = now();
+      down = false;
+      // Each instance on its own, without being restarted: how soon it serves again.
+      const back = await Promise.all(
+        cluster.instances.map(async (instance) => {
+          for (let i = 0; i < 100; i++) {
+            const reply = await call(instance.url, Paths.getUserInfoData, {}, client, token);
+            if (reply.envelope?.code === 1) return now() - restartedAt;
+            await sleep(50);
+          }
+          return Number.POSITIVE_INFINITY;
+        }),
+      );
+      await load;
+
+      const peek = new pg.Client({ connectionString: server.url });
+      await peek.connect();
+      const { rows } = await peek.query<{ remark: string; n: string }>(
+        "SELECT remark, COUNT(*) AS n FROM entries WHERE remark LIKE '写入%' GROUP BY remark",
+      );
+      await peek.end();
+      const stored = new Map(rows.map((r) => [r.remark, Number(r.n)]));
+      Object.assign(figures, {
+        acknowledged: acknowledged.length,
+        lost: acknowledged.filter((r) => stored.get(r) !== 1).length,
+        twice: [...stored.values()].filter((c) => c > 1).length,
+        answered503: away.answered,
+        slowest503Ms: Math.round(away.slowest),
+        servedAgainMs: Math.round(Math.max(...back)),
+      });
+      expect(acknowledged.length).toBeGreaterThan(0);
+      expect(figures.lost).toBe(0);
+      expect(figures.twice).toBe(0);
+      // Writes sent while it was gone were refused as busy, not left hanging or failed otherwise.
+      expect(away.answered).toBeGreaterThan(0);
+      expect(away.other).toEqual([]);
+      expect(away.slowest).toBeLessThan(1000);
+      expect(Math.max(...back)).toBeLessThan(5000);
+    } finally {
+      await cluster.stop();
+      cluster.remove();
+      await server.stop();
+      scratch.remove();
+    }
+  }, 90_000);
+});
+
 describe.skipIf(!ON_POSTGRES)('npm run cluster', () => {
   it('answers /health and a sign-in through HAProxy, and Ctrl-C leaves nothing running', async () => {
     const scratch = scratchDir('cluster');

@@ -51,6 +51,11 @@ describe('editing an entry', () => {
     const found = await service.post(Paths.searchBookingAccount, { keyword: '五月' }, token);
     expect(found.info).toMatchObject({ count: 1, income: '8000.50', list: [{ id, num: '8000.50' }] });
     expect((await service.post(Paths.searchBookingAccount, { keyword: '午饭' }, token)).info.count).toBe(0);
+    // The month's sums hold the entry as it is now: income of 工资, no 餐饮 expense left.
+    const month = (await service.post(Paths.getBillMonthData, { year: 2026, month: 5 }, token)).info;
+    expect(month.total).toMatchObject({ out_num: '0.00', in_num: '8000.50' });
+    expect(month.in_detail.rank).toEqual([{ cat_name: '工资', num: '8000.50', than: '100%' }]);
+    expect(month.out_detail.rank).toEqual([]);
     await service.post(Paths.delBookingAccount, { xiaofei_id: id }, token);
   });
 

@@ -1,30 +1,35 @@
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { newPhone, shanghai, useService } from './helpers';
+import { openReader } from '../src/db/open';
+import { buildExport } from '../src/domain/workbook';
+import { ENGINE, newPhone, type Service, seedEntries, shanghai, useService } from './helpers';
 
 const EXPORT = Paths.exportBookingData;
 const RANGE = { start_time: shanghai(2026, 5, 1, 0), end_time: shanghai(2026, 5, 7, 0) };
 const HOUR = 60 * 60 * 1000;
 
+/** Writes `count` entries of 6 May 2026 for a user straight into the database. */
+function addEntriesOf(service: Service, userId: number, count: number, remark = '午饭') {
+  return seedEntries(service, userId, count, { remark });
+}
+
+/** Signs a new user in; their token and id. */
+async function newUser(service: Service): Promise<{ token: string; userId: number }> {
+  const phone = newPhone();
+  const token = await service.signIn(phone);
+  const [row] = await service.query<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone);
+  return { token, userId: row!.id };
+}
+
 describe('exports', () => {
   const service = useService({ exportMaxEntries: 20_000, exportsPerHour: 3 });
   let token = '';
   let userId = 0;
-  const addEntries = (count: number) =>
-    service.write(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
-       SELECT CAST(? AS INTEGER), 1, '餐饮', 100 + i, '午饭', CAST(? AS BIGINT), '2026-05-06', CAST(? AS BIGINT) FROM n`,
-      count,
-      userId,
-      shanghai(2026, 5, 6),
-      service.clock.now,
-    );
+  const addEntries = (count: number) => addEntriesOf(service, userId, count);
 
   beforeAll(async () => {
-    token = await service.signIn(newPhone());
-    userId = (await service.query<{ id: number }>('SELECT id FROM users'))[0]!.id;
+    ({ token, userId } = await newUser(service));
     await addEntries(20_000);
   });
 
@@ -101,5 +106,65 @@ describe('exports', () => {
     // Released when done: the next export goes through.
     expect((await service.post(EXPORT, none, token)).code).toBe(1);
     service.clock.now = start;
+  });
+});
+
+describe('exports under a crowd', () => {
+  const service = useService({ exportMaxEntries: 20_000, exportsPerHour: 10 });
+  const users: { token: string; userId: number }[] = [];
+
+  beforeAll(async () => {
+    for (let i = 0; i < 9; i++) {
+      const user = await newUser(service);
+      // Remarks of the length people write: the workbook takes its usual time.
+      await addEntriesOf(service, user.userId, 20_000, '和同事在公司楼下的小馆子吃午饭，味道还不错');
+      users.push(user);
+    }
+    // The first export also loads the workbook library in the worker: not what is measured here.
+    await service.post(EXPORT, { start_time: RANGE.start_time, end_time: RANGE.start_time }, users[0]!.token);
+  }, 60_000);
+
+  it('answers nine large exports at once within the app’s deadline, refusing at once those that would not be', async () => {
+    const started = performance.now();
+    const replies = await Promise.all(
+      users.map(async ({ token }) => {
+        const reply = await service.post(EXPORT, RANGE, token);
+        return { reply, ms: performance.now() - started };
+      }),
+    );
+    const built = replies.filter((r) => r.reply.code === 1);
+    const refused = replies.filter((r) => r.reply.code !== 1);
+    expect(built.length).toBeGreaterThan(0);
+    expect(refused.map((r) => r.reply.message)).toEqual(refused.map(() => '导出人数较多，请稍后再试'));
+    // The app gives up after 5 s: each reply comes before, and a refusal comes at once.
+    for (const r of built) expect(r.ms).toBeLessThan(5000);
+    for (const r of refused) expect(r.ms).toBeLessThan(1000);
+    // A refusal is counted nowhere and leaves no claim: only the built ones are files.
+    const files = await service.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM exports WHERE created_at = ?',
+      service.clock.now,
+    );
+    expect(Number(files[0]!.n)).toBe(built.length + 1);
+    expect(await service.query('SELECT user_id FROM export_claims')).toEqual([]);
+  });
+
+  it('stops at the limit it was checked against when entries come between the count and the read', async () => {
+    const { userId } = users[0]!;
+    const reader = await openReader(
+      ENGINE === 'postgres'
+        ? { engine: 'postgres', url: service.databaseUrl! }
+        : { engine: 'sqlite', file: service.dbFile },
+    );
+    try {
+      // The worker opens its own reader from `source`; here the test hands it one.
+      const source = { engine: 'sqlite', file: '' } as const;
+      const job = { userId, from: '2026-05-01', to: '2026-05-07', timeZone: 'Asia/Shanghai', source };
+      expect(await buildExport(reader, { ...job, maxEntries: 19_999 })).toEqual({
+        refusal: '一次最多导出19999条记录，请缩短时间范围',
+      });
+      expect(await buildExport(reader, { ...job, maxEntries: 20_000 })).toMatchObject({ count: 20_000 });
+    } finally {
+      await reader.close();
+    }
   });
 });

@@ -242,6 +242,40 @@ export function useStore(): { store: Store } {
   return held;
 }
 
+/**
+ * Entries written straight into the database, as a dump restored or rows from before a cap would be:
+ * `count` expenses of a user spread evenly over `days` ('YYYY-MM-DD'), and the sums every add keeps
+ * brought up to date with them.
+ */
+export async function seedEntries(
+  service: Pick<Service, 'write'>,
+  userId: number,
+  count: number,
+  { days = ['2026-05-06'], remark = '午饭', addTime = shanghai(2026, 5, 6) } = {},
+): Promise<void> {
+  for (const [n, day] of days.entries()) {
+    const rows = Math.floor(count / days.length) + (n < count % days.length ? 1 : 0);
+    await service.write(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
+       SELECT CAST(? AS INTEGER), 1, '餐饮', 100 + i, ?, CAST(? AS BIGINT), ?, CAST(? AS BIGINT) FROM n`,
+      rows,
+      userId,
+      remark,
+      addTime,
+      day,
+      addTime,
+    );
+  }
+  await service.write('DELETE FROM day_sums WHERE user_id = ?', userId);
+  await service.write(
+    `INSERT INTO day_sums (user_id, day, type, cat_name, cents, count)
+     SELECT user_id, day, type, cat_name, SUM(cents), COUNT(*) FROM entries WHERE user_id = ?
+     GROUP BY user_id, day, type, cat_name`,
+    userId,
+  );
+}
+
 /** Shanghai wall-clock time as epoch milliseconds. */
 export function shanghai(year: number, month: number, day: number, hour = 12, minute = 0): number {
   return Date.UTC(year, month - 1, day, hour - 8, minute);

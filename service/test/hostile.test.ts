@@ -1,17 +1,18 @@
 import http from 'node:http';
 import net from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
-import { connect, newPhone, useService, within } from './helpers';
+import { connect, formOf, newPhone, useService, within } from './helpers';
 
 /** One GET from a given loopback address; the status (0 when the connection failed) and how long it took. */
 function get(
   url: string,
   agent: http.Agent,
+  headers: http.OutgoingHttpHeaders = {},
 ): Promise<{ status: number; ms: number; headers: http.IncomingHttpHeaders }> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const request = http.get(url, { agent, timeout: 5000 }, (response) => {
+    const request = http.get(url, { agent, timeout: 5000, headers }, (response) => {
       response.resume();
       response.on('end', () =>
         resolve({
@@ -86,16 +87,53 @@ describe('one address cannot starve the others', () => {
     expect(good.worst).toBeLessThan(1000);
   });
 
-  it('answers an address past its rate with 429 and Retry-After, and closes that connection', async () => {
+  it('answers an address past its rate with a 429 the app can read, on open and new connections alike', async () => {
+    const origin = { origin: 'http://127.0.0.1:5173' };
     const agent = agentFrom('127.0.0.4');
     const replies = [];
-    for (let i = 0; i < 150; i++) replies.push(await get(`${service.url}/health`, agent));
-    agent.destroy();
+    for (let i = 0; i < 150; i++) replies.push(await get(`${service.url}/health`, agent, origin));
     const refused = replies.filter((r) => r.status === 429);
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(100);
     expect(refused.length).toBeGreaterThan(0);
     expect(refused[0]!.headers['retry-after']).toBe('1');
     expect(refused[0]!.headers.connection).toBe('close');
+    // Without these a browser hands the page a network failure instead of the reply.
+    expect(refused[0]!.headers['access-control-allow-origin']).toBe(origin.origin);
+    // Connections opened while the address is out of requests are answered, not reset: each new one
+    // sends a burst, so the address stays out whatever tokens flow in meanwhile.
+    const fresh = await Promise.all(
+      Array.from({ length: 40 }, () => get(`${service.url}/health`, agentFrom('127.0.0.4'), origin)),
+    );
+    expect(fresh.filter((r) => r.status === 0)).toEqual([]);
+    const refusedFresh = fresh.filter((r) => r.status === 429);
+    expect(refusedFresh.length).toBeGreaterThan(0);
+    expect(refusedFresh.every((r) => r.headers['access-control-allow-origin'] === origin.origin)).toBe(true);
+    // A signed-in endpoint is refused the same way, before its session is looked up (sent together, so
+    // that the address stays out of requests while they arrive).
+    const form = new Response(formOf({ userToken: 'f'.repeat(64), lan: 'ch' }));
+    const type = form.headers.get('content-type')!;
+    const bytes = Buffer.from(await form.arrayBuffer());
+    const post = () =>
+      new Promise<{ status: number; text: string }>((resolve) => {
+        const request = http.request(
+          `${service.url}${Paths.getUserInfoData}`,
+          { method: 'POST', agent: false, localAddress: '127.0.0.4', headers: { 'content-type': type } },
+          (response) => {
+            let text = '';
+            response.on('data', (c) => (text += c));
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+          },
+        );
+        request.on('error', () => resolve({ status: 0, text: '' }));
+        request.end(bytes);
+      });
+    const posted = await Promise.all(Array.from({ length: 40 }, post));
+    expect(posted.filter((p) => p.status !== 200 && p.status !== 429)).toEqual([]);
+    expect(posted).toContainEqual({
+      status: 429,
+      text: JSON.stringify({ error: '请求过于频繁，请稍后再试' }),
+    });
+    agent.destroy();
     expect((await get(`${service.url}/health`, agentFrom('127.0.0.5'))).status).toBe(200);
   });
 
@@ -146,6 +184,49 @@ describe('slow readers', () => {
   );
 });
 
+describe('slow readers of files, all together', () => {
+  // Room for about fourteen pictures of 72 KB sent and not yet read, in all.
+  const service = useService({ maxLargeReplyBytes: 1024 * 1024 });
+
+  it('hold back further files once the room is taken, serve others meanwhile, and lose none', async () => {
+    const { port } = new URL(service.url);
+    const readers = Array.from({ length: 100 }, (_, i) => {
+      const socket = net.connect({
+        host: '127.0.0.1',
+        port: Number(port),
+        localAddress: `127.0.5.${1 + (i % 4)}`,
+      });
+      socket.pause();
+      socket.on('error', () => {});
+      socket.once('connect', () => socket.write('GET /static/contact.png HTTP/1.1\r\nHost: x\r\n\r\n'));
+      let received = 0;
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+      });
+      return { socket, received: () => received };
+    });
+    const good = await goodClient(`${service.url}/health`, '127.0.5.9', performance.now() + 1000);
+    expect(good.failed).toBe(0);
+    expect(good.worst).toBeLessThan(1000);
+    // What the kernel was handed arrives at once when read; the rest was never sent.
+    for (const reader of readers) reader.socket.resume();
+    await new Promise((r) => setTimeout(r, 300));
+    const served = readers.filter((r) => r.received() > 70_000);
+    expect(served.length).toBeGreaterThan(0);
+    // Fourteen fill the room; a few more may have been under way when it filled.
+    expect(served.length).toBeLessThanOrEqual(20);
+    // As the connections that hold the room close, the waiting files are sent.
+    for (const reader of served) reader.socket.destroy();
+    const rest = readers.filter((r) => !served.includes(r));
+    for (let i = 0; i < 100 && rest.some((r) => r.received() < 70_000); i++) {
+      for (const reader of rest.filter((r) => r.received() > 70_000)) reader.socket.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(rest.filter((r) => r.received() < 70_000)).toEqual([]);
+    for (const reader of readers) reader.socket.destroy();
+  });
+});
+
 describe('connections in all', () => {
   const service = useService({
     maxConnections: 40,
@@ -178,14 +259,42 @@ describe('connections in all', () => {
 });
 
 describe('IPv6 sites', () => {
-  const service = useService({ maxConnectionsPerIpv6Site: 8 });
+  const service = useService({
+    maxConnectionsPerIpv6Site: 8,
+    requestsPerSecondPerAddress: 50,
+    requestBurstPerAddress: 100,
+    requestsPerSecondPerIpv6Site: 80,
+    requestBurstPerIpv6Site: 160,
+  });
 
-  it('caps the connections of one /48 however many /64s they come from', async () => {
-    // Loopback has one IPv6 address: the service is shown each test address as an IPv6 one.
+  beforeAll(() => {
+    // Loopback has one IPv6 address: the service is shown each test address 127.0.1.n as an IPv6 one,
+    // in the /48 2001:db8:<first digit of n> and the /64 2001:db8:<first digit>:<n>.
     service.app.server.prependListener('connection', (socket: net.Socket) => {
       const n = /^(?:::ffff:)?127\.0\.1\.(\d+)$/.exec(socket.remoteAddress ?? '')?.[1];
       if (n) Object.defineProperty(socket, 'remoteAddress', { value: `2001:db8:${n.slice(0, 1)}:${n}::1` });
     });
+  });
+
+  it('rates one /48 as a whole: its /64s together get its allowance, not one each', async () => {
+    const burst = async (address: string, count: number) => {
+      const agent = agentFrom(address);
+      const statuses: number[] = [];
+      for (let i = 0; i < count; i++) statuses.push((await get(`${service.url}/health`, agent)).status);
+      agent.destroy();
+      return statuses;
+    };
+    // Four /64s of one /48, each well within its own burst, together past the /48's.
+    const site = (
+      await Promise.all(['127.0.1.41', '127.0.1.42', '127.0.1.43', '127.0.1.44'].map((a) => burst(a, 60)))
+    ).flat();
+    expect(site.filter((s) => s === 200).length).toBeLessThan(200);
+    expect(site.filter((s) => s === 429).length).toBeGreaterThan(40);
+    // Another /48 is not touched by it.
+    expect(await burst('127.0.1.51', 20)).toEqual(Array(20).fill(200));
+  });
+
+  it('caps the connections of one /48 however many /64s they come from', async () => {
     const site = ['127.0.1.21', '127.0.1.22', '127.0.1.23'].flatMap((address) =>
       Array.from({ length: 4 }, () => connect(service.url, address)),
     );

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, readOpenFileLimit } from '../src/config';
+import { loadConfig, readOpenFileLimit, readSomaxconn } from '../src/config';
 import { period } from '../src/domain/periods';
 import { clientAddress, clientNetwork, clientSite, TrustedProxies } from '../src/lib/address';
 import { addDays, Calendar, Calendars, dayLabel, dayText, mondayOf } from '../src/lib/dates';
@@ -260,6 +260,23 @@ describe('open-file limit', () => {
     expect(config.maxConnections).toBeLessThan(config.openFileLimit);
     expect(() => loadConfig({ MAX_CONNECTIONS: String(config.openFileLimit) })).toThrow(/open-file limit/);
   });
+
+  it('asks for the listen queue the kernel allows, not the 511 Node asks for by itself', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qinghe-somaxconn-'));
+    const file = path.join(dir, 'somaxconn');
+    for (const [text, read] of [
+      ['4096\n', 4096],
+      ['garbage', 511],
+      ['0', 511],
+    ] as const) {
+      fs.writeFileSync(file, text);
+      expect(readSomaxconn(file), text).toBe(read);
+    }
+    fs.rmSync(dir, { recursive: true });
+    expect(readSomaxconn('/nonexistent/somaxconn')).toBe(511);
+    expect(loadConfig({}).listenBacklog).toBe(readSomaxconn());
+    expect(loadConfig({ LISTEN_BACKLOG: '8192' }).listenBacklog).toBe(8192);
+  });
 });
 
 describe('zones named by clients', () => {
@@ -278,6 +295,20 @@ describe('zones named by clients', () => {
     ['Europe/Berlin, Asia/Tokyo', '2026-02-01'],
   ])('files a moment under %s on %s', (zone, day) => {
     expect(calendars.of(zone).day(evening)).toBe(day);
+  });
+
+  it('takes every name the time zone database carries, legacy ones included, and only those', () => {
+    const fallback = calendars.of(undefined);
+    const legacy = ['EST5EDT', 'CST6CDT', 'MST7MDT', 'PST8PDT', 'GMT0', 'W-SU', 'NZ-CHAT', 'Etc/GMT-14'];
+    for (const zone of [...Intl.supportedValuesOf('timeZone'), ...legacy]) {
+      expect(calendars.of(zone), zone).not.toBe(fallback);
+      expect(calendars.of(zone).timeZone).toBe(zone);
+    }
+    for (const zone of ['Mars/Olympus', 'EST5EDT5', 'Europe/Berlin ', 'Etc/GMT+15']) {
+      expect(calendars.of(zone), zone).toBe(fallback);
+    }
+    // New York, not the service's Shanghai: already a day behind in the evening.
+    expect(calendars.of('EST5EDT').day(evening)).toBe('2026-01-31');
   });
 });
 

@@ -41,15 +41,22 @@ describe.skipIf(!ON_POSTGRES)('a database server that stops and comes back', () 
     if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
+  const origin = 'http://127.0.0.1:5173';
   const send = () =>
-    fetch(`${url}${Paths.getVerifyCode}`, { method: 'POST', body: formOf({ phone: newPhone() }) });
+    fetch(`${url}${Paths.getVerifyCode}`, {
+      method: 'POST',
+      headers: { origin },
+      body: formOf({ phone: newPhone() }),
+    });
 
   it('answers 503 while it is away and recovers by itself when it returns', async () => {
     expect((await send()).status).toBe(200);
     await server.stop();
     const away = await send();
     expect(away.status).toBe(503);
-    expect(await away.json()).toEqual(BUSY);
+    // The app in a browser reads the reason only when the reply names its origin.
+    expect(away.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(await away.json()).toEqual({ ...BUSY, error: BUSY.msg });
     server = await startLocalPostgres({ dir, port: server.port, durable: false });
     // Connections the pool held when the server went are found broken one by one, then replaced.
     let status = 0;

@@ -272,6 +272,19 @@ describe('failure handling', () => {
       toast: '发生错误',
       result: null,
     },
+    ...[429, 503].map((status) => ({
+      situation: `${status} with an error text`,
+      replies: [{ status, json: { error: '请求过于频繁，请稍后再试' } }],
+      toast: '请求过于频繁，请稍后再试',
+      result: null,
+    })),
+    ...[429, 503].map((status) => ({
+      situation: `${status} without one`,
+      replies: [{ status, text: 'Service Unavailable', contentType: 'text/plain' }],
+      toast: '服务器繁忙，请稍后再试',
+      logged: true,
+      result: null,
+    })),
     ...[500, 502, 404].map((status) => ({
       situation: String(status),
       replies: [{ status, text: 'Bad Gateway', contentType: 'text/html' }],

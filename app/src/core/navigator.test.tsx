@@ -143,6 +143,17 @@ describe('navigator and route-scoped controllers', () => {
     expect(await screen.findByText('arrived')).toBeTruthy();
   });
 
+  it('shows a lazy page whose code is already fetched in the very render that opens it', async () => {
+    const nav = makeNavigator();
+    const Early = lazyPage(async () => () => <p>at once</p>);
+    await Early.preload();
+    nav.setRoutes([{ name: '/', page: Early }]);
+    nav.push('/');
+    render(<NavigatorHost navigator={nav} animate={false} />);
+    // No suspending first: content that replaces a fallback is held back by React for a while.
+    expect(screen.getByText('at once')).toBeTruthy();
+  });
+
   it('clearing the stack removes every route’s controllers', () => {
     const nav = makeNavigator();
     nav.push('/');

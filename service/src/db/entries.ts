@@ -1,5 +1,5 @@
 import { type Queries, sql, sqlForUpdate } from './store';
-import type { DaySpan } from './sums';
+import { type Counted, type DaySpan, daySums } from './sums';
 
 /** One day of the day list: its sums, and its entries already written as JSON objects. */
 export interface DayRow {
@@ -35,12 +35,19 @@ const INSERT = sql(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
 );
 const DAY_OF = sqlForUpdate('entries.dayOf', 'SELECT day FROM entries WHERE id = ? AND user_id = ?');
+const COUNTED = sql(
+  'entries.counted',
+  'SELECT day, type, cat_name, cents FROM entries WHERE id = ? AND user_id = ?',
+);
 const CHANGE = sql(
   'entries.change',
   `UPDATE entries SET type = ?, cat_name = ?, cents = ?, remark = ?, add_time = ?, day = ?
    WHERE id = ? AND user_id = ?`,
 );
-const REMOVE = sql('entries.remove', 'DELETE FROM entries WHERE id = ? AND user_id = ? RETURNING day');
+const REMOVE = sql(
+  'entries.remove',
+  'DELETE FROM entries WHERE id = ? AND user_id = ? RETURNING day, type, cat_name, cents',
+);
 const TAKE_ROOM = sql(
   'entries.takeRoom',
   `INSERT INTO entry_months (user_id, month, count) VALUES (?, ?, 1)
@@ -57,14 +64,6 @@ const TAKE_ROOMS = sql(
 const GIVE_ROOM = sql(
   'entries.giveRoom',
   'UPDATE entry_months SET count = count - 1 WHERE user_id = ? AND month = ? AND count > 0',
-);
-const COUNT = sql(
-  'entries.count',
-  'SELECT COUNT(*) AS n FROM entries WHERE user_id = ? AND day BETWEEN ? AND ?',
-);
-const COUNTERS = sql(
-  'entries.counters',
-  'SELECT COUNT(DISTINCT day) AS days, COUNT(*) AS entries FROM entries WHERE user_id = ?',
 );
 // The day list's entries leave the database as JSON text, one run of UTF-8 bytes per day: a month may
 // hold thousands of entries, and turning each of their fields into a value of its own and back into text
@@ -91,7 +90,7 @@ const DAYS = sql(
 const RANGE = sql(
   'entries.range',
   `SELECT day, add_time, type, cat_name, cents, remark FROM entries
-   WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, add_time, id`,
+   WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day, add_time, id LIMIT ?`,
 );
 const FIRST_OF_DAY = sql(
   'entries.firstOfDay',
@@ -117,7 +116,12 @@ export const entries = {
   /** Writes every field of the user's entry but its id and when it was first recorded. */
   async change(q: Queries, userId: number, id: number, entry: NewEntry): Promise<void> {
     const { type, catName, cents, remark, addTime, day } = entry;
+    const before = await q.get<Counted>(COUNTED, id, userId);
     await q.run(CHANGE, type, catName, cents, remark, addTime, day, id, userId);
+    if (!before) return;
+    // The sums move with the entry: out of its old day and category, into the new ones.
+    await daySums.subtract(q, userId, before);
+    await daySums.add(q, userId, { day, type, cat_name: catName, cents });
   },
   /** `takeRoom` for `n` entries of one month: true when all of them fit (and are counted). */
   async takeRooms(q: Queries, userId: number, month: string, n: number, max: number): Promise<boolean> {
@@ -135,31 +139,32 @@ export const entries = {
       entry.day,
       now,
     );
+    await daySums.add(q, userId, {
+      day: entry.day,
+      type: entry.type,
+      cat_name: entry.catName,
+      cents: entry.cents,
+    });
     return row!.id;
   },
   /**
-   * The day of the user's entry of that id, which is gone now (and its month counts one fewer); undefined
-   * when the user had none.
+   * The day of the user's entry of that id, which is gone now (its month counts one fewer, its sums no
+   * longer hold it); undefined when the user had none.
    */
   async remove(q: Queries, userId: number, id: number): Promise<string | undefined> {
-    const removed = await q.get<{ day: string }>(REMOVE, id, userId);
-    if (removed) await entries.giveRoom(q, userId, removed.day.slice(0, 7));
-    return removed?.day;
-  },
-  async count(q: Queries, userId: number, [from, to]: DaySpan): Promise<number> {
-    return (await q.get<{ n: number }>(COUNT, userId, from, to))!.n;
-  },
-  /** Days with entries and entries in all. */
-  async counters(q: Queries, userId: number): Promise<{ days: number; entries: number }> {
-    return (await q.get<{ days: number; entries: number }>(COUNTERS, userId))!;
+    const removed = await q.get<Counted>(REMOVE, id, userId);
+    if (!removed) return undefined;
+    await entries.giveRoom(q, userId, removed.day.slice(0, 7));
+    await daySums.subtract(q, userId, removed);
+    return removed.day;
   },
   /** The days with entries, newest first, each with its entries newest first: the order the day list shows. */
   days(q: Queries, userId: number, [from, to]: DaySpan): Promise<DayRow[]> {
     return q.all<DayRow>(DAYS, userId, from, to);
   },
-  /** Oldest first, as an export lists them. */
-  range(q: Queries, userId: number, [from, to]: DaySpan): Promise<ExportEntry[]> {
-    return q.all<ExportEntry>(RANGE, userId, from, to);
+  /** Oldest first, as an export lists them; at most `limit`. */
+  range(q: Queries, userId: number, [from, to]: DaySpan, limit: number): Promise<ExportEntry[]> {
+    return q.all<ExportEntry>(RANGE, userId, from, to, limit);
   },
   /** Records that the user wrote on `day`; true when it is the first time that day. */
   async firstOfDay(q: Queries, userId: number, day: string): Promise<boolean> {

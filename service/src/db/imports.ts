@@ -1,5 +1,5 @@
 import { type Queries, sql } from './store';
-import type { DaySpan } from './sums';
+import { type DaySpan, daySums } from './sums';
 
 /** One entry of an import, as it is recorded. */
 export interface ImportedEntry {
@@ -69,7 +69,9 @@ const FIND = sql(
 export const imports = {
   /** Records the entries in one statement. */
   async addAll(q: Queries, userId: number, source: string, list: readonly ImportedEntry[], now: number) {
-    if (list.length > 0) await q.run(ADD_ALL, userId, now, source, JSON.stringify(list));
+    if (list.length === 0) return;
+    await q.run(ADD_ALL, userId, now, source, JSON.stringify(list));
+    await daySums.addMany(q, userId, list);
   },
   /** Which of `ids` the user already holds from `source`. */
   async knownIds(q: Queries, userId: number, source: string, ids: readonly string[]): Promise<Set<string>> {

@@ -339,4 +339,20 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
 
   CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
   `,
+  // Sums per user, day, kind and category, kept in the transaction of every add and delete: weeks, months
+  // and years are summed from at most a row per category a day instead of from every entry, so a year of
+  // 120,000 entries costs what a few thousand rows do.
+  `
+  CREATE TABLE day_sums (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    cat_name TEXT NOT NULL,
+    cents INTEGER NOT NULL CHECK (cents >= 0),
+    count INTEGER NOT NULL CHECK (count >= 0),
+    PRIMARY KEY (user_id, day, type, cat_name)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO day_sums (user_id, day, type, cat_name, cents, count)
+    SELECT user_id, day, type, cat_name, SUM(cents), COUNT(*) FROM entries GROUP BY user_id, day, type, cat_name;
+  `,
 ];

@@ -330,6 +330,21 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
 
   CREATE INDEX entries_user_time ON entries(user_id, add_time, id, type, cents);
   `,
+  // Sums per user, day, kind and category, kept in the transaction of every add and delete: weeks, months
+  // and years are summed from at most a row per category a day instead of from every entry.
+  `
+  CREATE TABLE day_sums (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT COLLATE "C" NOT NULL,
+    type BIGINT NOT NULL CHECK (type IN (1, 2)),
+    cat_name TEXT COLLATE "C" NOT NULL,
+    cents BIGINT NOT NULL CHECK (cents >= 0),
+    count BIGINT NOT NULL CHECK (count >= 0),
+    PRIMARY KEY (user_id, day, type, cat_name)
+  );
+  INSERT INTO day_sums (user_id, day, type, cat_name, cents, count)
+    SELECT user_id, day, type, cat_name, SUM(cents), COUNT(*) FROM entries GROUP BY user_id, day, type, cat_name;
+  `,
   // Search pieces, cheaper to keep. A new entry's pieces are distinct (the function says DISTINCT) and
   // carry its new id, so their insert cannot conflict: ON CONFLICT's checked insert of every piece only
   // doubled the index work (a third of a 10,000-row import). The pieces to remove are worked out first,

@@ -99,6 +99,12 @@ export class PostgresStore implements Store {
         throw wrap(error);
       }
       let broken: Error | undefined;
+      // A server that dies while the connection is held makes it emit 'error' besides failing the query
+      // under way; unheard, that event would end the process. The connection is then not reused.
+      const onLost = (error: Error) => {
+        broken ??= error;
+      };
+      client.on('error', onLost);
       try {
         await client.query(this.begin);
         const result = await fn(queriesOf(client));
@@ -118,6 +124,7 @@ export class PostgresStore implements Store {
         }
         throw wrap(error);
       } finally {
+        client.off('error', onLost);
         client.release(broken);
       }
     }

@@ -1,16 +1,14 @@
-import { entries } from '../db/entries';
 import { exportFiles } from '../db/exports';
 import { storeSource } from '../db/open';
+import { sums } from '../db/sums';
 import { type Calendar, EARLIEST_MS } from '../lib/dates';
 import { Refusal } from '../lib/envelope';
 import { randomHex } from '../lib/tokens';
-import { EXPORT_TIMEOUT_MS } from './exporter';
+import { EXPORT_CLAIM_MS } from './exporter';
 import type { Services } from './services';
-import { EXPORT_LIFETIME_MS } from './workbook';
+import { EXPORT_LIFETIME_MS, tooManyEntries } from './workbook';
 
 const HOUR_MS = 60 * 60 * 1000;
-/** A claim this old was left by an instance that died while exporting. */
-const CLAIM_STALE_MS = 2 * EXPORT_TIMEOUT_MS;
 
 /** A day of an export range, with its number (20260507) for comparing: years past 9999 are no text day. */
 function exportDay(calendar: Calendar, ms: number): { day: string; number: number } {
@@ -38,21 +36,22 @@ export async function exportEntries(
   const span = [from.day, to.day] as const;
   // Everything that can refuse is answered before a row is read, in a few milliseconds.
   const place = exporter.reserve();
+  let count: number;
   try {
     // Committed at once, apart from the request's write: the workbook is built in between, and the
     // write's transaction must not stay open while it is.
-    await store.apart(() =>
+    count = await store.apart(() =>
       store.tx(async (q) => {
         // The claim first: once it is held, the count below sees every export this user has finished.
-        if (!(await exportFiles.claim(q, userId, now, now - CLAIM_STALE_MS))) {
+        if (!(await exportFiles.claim(q, userId, now, now - EXPORT_CLAIM_MS))) {
           throw new Refusal('上一次导出尚未完成，请稍后再试');
         }
         if ((await exportFiles.countSince(q, userId, now - HOUR_MS)) >= config.exportsPerHour) {
           throw new Refusal('导出次数过多，请一小时后再试');
         }
-        if ((await entries.count(q, userId, span)) > config.exportMaxEntries) {
-          throw new Refusal(`一次最多导出${config.exportMaxEntries}条记录，请缩短时间范围`);
-        }
+        const count = await sums.count(q, userId, span);
+        if (count > config.exportMaxEntries) throw new Refusal(tooManyEntries(config.exportMaxEntries));
+        return count;
       }),
     );
   } catch (error) {
@@ -60,13 +59,17 @@ export async function exportEntries(
     throw error;
   }
   try {
-    const built = await place.build({
-      userId,
-      from: from.day,
-      to: to.day,
-      timeZone: calendar.timeZone,
-      source: storeSource(config),
-    });
+    const built = await place.build(
+      {
+        userId,
+        from: from.day,
+        to: to.day,
+        timeZone: calendar.timeZone,
+        source: storeSource(config),
+        maxEntries: config.exportMaxEntries,
+      },
+      count,
+    );
     const name = randomHex();
     const fileName = `青禾小簿账单_${from.number}-${to.number}.xlsx`;
     await store.tx(async (q) => {

@@ -15,12 +15,23 @@ export interface ExportJob {
   timeZone: string;
   /** Where the worker opens its own read-only connection. */
   source: StoreSource;
+  /** Entries the export may hold: the limit the request was checked against. */
+  maxEntries: number;
 }
 
 export interface BuiltExport {
   file: Buffer;
   /** Entries the file lists. */
   count: number;
+}
+
+/** What the worker answers instead of a file when the span holds more than the job's limit. */
+export interface RefusedExport {
+  refusal: string;
+}
+
+export function tooManyEntries(maxEntries: number): string {
+  return `一次最多导出${maxEntries}条记录，请缩短时间范围`;
 }
 
 export interface ExportData {
@@ -39,20 +50,27 @@ const MONEY = '#,##0.00';
 /** An export's address works for a day. */
 export const EXPORT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** Reads the job's entries and sums in one snapshot, so the two sheets agree, and builds the file. */
-export async function buildExport(reader: Store, job: ExportJob): Promise<BuiltExport> {
+/**
+ * Reads the job's entries and sums in one snapshot, so the two sheets agree, and builds the file. Entries
+ * added after the request was counted can take the span past the limit it was checked against: the
+ * read stops one past the limit, and such a span is refused as the request would have been.
+ */
+export async function buildExport(reader: Store, job: ExportJob): Promise<BuiltExport | RefusedExport> {
   const span = [job.from, job.to] as const;
-  const data = await reader.tx(
-    async (q: Queries): Promise<ExportData> => ({
+  const data = await reader.tx(async (q: Queries): Promise<ExportData | null> => {
+    const rows = await entries.range(q, job.userId, span, job.maxEntries + 1);
+    if (rows.length > job.maxEntries) return null;
+    return {
       from: job.from,
       to: job.to,
       timeZone: job.timeZone,
-      entries: await entries.range(q, job.userId, span),
+      entries: rows,
       totals: await sums.totals(q, job.userId, span),
       expenseByCategory: await sums.byCategory(q, job.userId, EXPENSE, span),
       incomeByCategory: await sums.byCategory(q, job.userId, INCOME, span),
-    }),
-  );
+    };
+  });
+  if (!data) return { refusal: tooManyEntries(job.maxEntries) };
   return { file: await buildWorkbook(data), count: data.entries.length };
 }
 

@@ -11,8 +11,8 @@ let reader: Awaited<ReturnType<typeof openReader>> | undefined;
 parentPort?.on('message', async ({ id, job }) => {
   try {
     reader ??= await openReader(job.source);
-    const { file, count } = await buildExport(reader, job);
-    parentPort?.postMessage({ id, result: { file, count } });
+    const built = await buildExport(reader, job);
+    parentPort?.postMessage('refusal' in built ? { id, ...built } : { id, result: built });
   } catch (error) {
     parentPort?.postMessage({ id, error: String((error as Error)?.stack ?? error) });
   }

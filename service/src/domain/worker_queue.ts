@@ -1,8 +1,25 @@
 import { Worker } from 'node:worker_threads';
 import { Refusal } from '../lib/envelope';
 
-/** What a worker answers a job with, under the job's id. */
-export type WorkerAnswer<R> = { id: number; result: R } | { id: number; error: string };
+/**
+ * What a worker answers a job with, under the job's id: its result, a refusal the user is told (the job
+ * asked for more than it may), or a failure.
+ */
+export type WorkerAnswer<R> =
+  { id: number; result: R } | { id: number; refusal: string } | { id: number; error: string };
+
+/**
+ * A queue whose jobs must be answered within `answerMs` of their place's reservation: a job that could
+ * not be is refused at once with the queue's busy text (and is built for nobody). A job's time is
+ * `fixedMs` and `msPerUnit` per unit of its size, the latter learnt from the jobs of `learnFrom` units or
+ * more that were built (it changes with the machine and its load).
+ */
+export interface AnswerDeadline {
+  answerMs: number;
+  fixedMs: number;
+  firstMsPerUnit: number;
+  learnFrom: number;
+}
 
 export interface WorkerQueueOptions<R, T> {
   /** The worker's module. */
@@ -19,19 +36,24 @@ export interface WorkerQueueOptions<R, T> {
   resourceLimits?: { maxOldGenerationSizeMb: number };
   /** Names the worker in the log. */
   label: string;
+  deadline?: AnswerDeadline;
 }
 
 interface Job<J, T> {
   id: number;
   job: J;
+  /** Its size, what it is expected to take, and when it must be answered by (`performance.now()`). */
+  size: number;
+  estimateMs: number;
+  dueAt: number;
   resolve(result: T): void;
   reject(error: Error): void;
 }
 
 /** A place in the queue, held while the request is checked further. */
 export interface Place<J, T> {
-  /** Queues the job in this place. */
-  build(job: J): Promise<T>;
+  /** Queues the job in this place; `size` (entries, rows) for a queue with a deadline. */
+  build(job: J, size?: number): Promise<T>;
   /** Gives the place back unused. */
   cancel(): void;
 }
@@ -42,7 +64,8 @@ export interface Place<J, T> {
  */
 export class WorkerQueue<J, R, T = R> {
   private worker: Worker | undefined;
-  private running: Job<J, T> | undefined;
+  private running: (Job<J, T> & { startedAt: number }) | undefined;
+  private msPerUnit: number;
   private timer: NodeJS.Timeout | undefined;
   private readonly waiting: Job<J, T>[] = [];
   /** Places handed out but not yet queued or given back. */
@@ -52,11 +75,14 @@ export class WorkerQueue<J, R, T = R> {
   constructor(
     private readonly options: WorkerQueueOptions<R, T>,
     private readonly log: { error(obj: object, msg: string): void },
-  ) {}
+  ) {
+    this.msPerUnit = options.deadline?.firstMsPerUnit ?? 0;
+  }
 
   /** A place in the queue, or a refusal at once when the queue is full. */
   reserve(): Place<J, T> {
     if (this.waiting.length + this.held >= this.options.maxWaiting) throw new Refusal(this.options.busy);
+    const dueAt = performance.now() + (this.options.deadline?.answerMs ?? Number.POSITIVE_INFINITY);
     this.held++;
     let used = false;
     const giveBack = () => {
@@ -66,10 +92,12 @@ export class WorkerQueue<J, R, T = R> {
       return true;
     };
     return {
-      build: (job) => {
+      build: (job, size = 0) => {
         if (!giveBack()) throw new Error(`${this.options.label} place used twice`);
+        const estimateMs = this.estimate(size);
+        if (this.freeAt() + estimateMs > dueAt) return Promise.reject(new Refusal(this.options.busy));
         return new Promise<T>((resolve, reject) => {
-          this.waiting.push({ id: this.nextId++, job, resolve, reject });
+          this.waiting.push({ id: this.nextId++, job, size, estimateMs, dueAt, resolve, reject });
           this.next();
         });
       },
@@ -90,15 +118,41 @@ export class WorkerQueue<J, R, T = R> {
     await worker?.terminate();
   }
 
+  private estimate(size: number): number {
+    const deadline = this.options.deadline;
+    return deadline ? deadline.fixedMs + size * this.msPerUnit : 0;
+  }
+
+  /** When the worker is expected to have done everything queued so far. */
+  private freeAt(): number {
+    const now = performance.now();
+    let at = this.running ? Math.max(now, this.running.startedAt + this.running.estimateMs) : now;
+    for (const job of this.waiting) at += job.estimateMs;
+    return at;
+  }
+
+  private learn(job: Job<J, T> & { startedAt: number }): void {
+    const deadline = this.options.deadline;
+    if (!deadline || job.size < deadline.learnFrom) return;
+    const perUnit = Math.max(0, performance.now() - job.startedAt - deadline.fixedMs) / job.size;
+    this.msPerUnit = 0.5 * this.msPerUnit + 0.5 * perUnit;
+  }
+
   private next(): void {
     if (this.running) return;
-    const job = this.waiting.shift();
+    let job = this.waiting.shift();
+    // A job the worker cannot finish in time any more (those ahead took longer than expected) is
+    // answered now rather than late: it is done for nobody.
+    while (job && performance.now() + job.estimateMs > job.dueAt) {
+      job.reject(new Refusal(this.options.busy));
+      job = this.waiting.shift();
+    }
     if (!job) {
       // An idle worker does not keep the process alive.
       this.worker?.unref();
       return;
     }
-    this.running = job;
+    this.running = { ...job, startedAt: performance.now() };
     const worker = this.ensureWorker();
     worker.ref();
     this.timer = setTimeout(
@@ -115,7 +169,10 @@ export class WorkerQueue<J, R, T = R> {
       const job = this.running;
       if (!job || job.id !== answer.id) return;
       this.settle();
-      if ('result' in answer) job.resolve(this.options.decode(answer.result));
+      if ('result' in answer) {
+        this.learn(job);
+        job.resolve(this.options.decode(answer.result));
+      } else if ('refusal' in answer) job.reject(new Refusal(answer.refusal));
       else job.reject(new Error(answer.error));
       this.next();
     });

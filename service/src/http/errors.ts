@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreUnavailable } from '../db/store';
-import { type Envelope, failure, MSG_BUSY, Refusal } from '../lib/envelope';
+import { type Envelope, failure, MSG_BUSY, Refusal, unavailable } from '../lib/envelope';
 
 export const MSG_TOO_LARGE = '请求内容过大';
 
@@ -25,7 +25,7 @@ export function answerOf(error: unknown, log: FastifyBaseLogger, messageKey = fa
   }
   if (error instanceof StoreUnavailable) {
     log.warn({ err: error }, 'database unavailable');
-    return { status: 503, envelope: failure(MSG_BUSY), refused: false };
+    return { status: 503, envelope: unavailable(), refused: false };
   }
   log.error({ err: error }, 'request failed');
   return { status: 200, envelope: failure(MSG_BUSY), refused: false };

@@ -3,7 +3,10 @@ import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { clientAddress, clientSite } from '../lib/address';
+import { FileRoom, isFile, LARGE_REPLY_BYTES } from './file_room';
+import { refuseRequestHeads } from './parser_hook';
 import { TokenBuckets } from './rate';
+import { Turns } from './turns';
 
 /**
  * Past this many reply bytes the peer has not read, a connection's next requests wait before they are
@@ -14,9 +17,27 @@ const READ_AHEAD_BYTES = 64 * 1024;
 /** Addresses holding fewer connections than this may still connect when only the reserve is left. */
 const FEW_CONNECTIONS = 4;
 const MSG_TOO_FAST = '请求过于频繁，请稍后再试';
+/**
+ * Node accepts one new connection per turn of its event loop, after it has run whatever every ready
+ * socket brought: while requests keep the loop busy, newcomers wait in the kernel's queue one round of
+ * the busy ones each. So requests are started a few per turn, as many as keep a turn near this long,
+ * and the loop turns in between.
+ */
+const TURN_TARGET_MS = 2;
+const MAX_REQUESTS_PER_TURN = 64;
 
 interface Connection {
   socket: Socket;
+  /** The client address its peer counts under, which its turns are shared with. */
+  address: string;
+  /** Waiting for a turn to start its next request. */
+  queued: boolean;
+  /** Requests started so far. */
+  started: number;
+  /** Bytes of its large replies written out since it opened: the kernel may hold them all. */
+  largeBytes: number;
+  /** Waiting for room among large replies before its next request, a file, is started. */
+  parked: boolean;
   /** Requests handed to the service whose replies have not finished. */
   running: Set<http.ServerResponse>;
   /** Requests that came while earlier replies were unread: handed on once the peer reads. */
@@ -75,21 +96,41 @@ export class ConnectionGuard {
   private readonly perAddress = new Tally();
   private readonly perSite = new Tally();
   private readonly buckets: TokenBuckets;
+  private readonly siteBuckets: TokenBuckets;
   /** Fastify's handler, which every request that gets through is handed to. */
   private handler: http.RequestListener = () => {};
+  /** Connections with a request ready to start, taken in turns per client address. */
+  private readonly turns = new Turns<Connection>();
+  /** Requests started whose replies are not yet written out. */
+  private inProgress = 0;
+  private turnPending = false;
+  /** Bytes of large replies on open connections, and the connections waiting for room among them. */
+  private readonly files: FileRoom<Connection>;
+  /** Requests a turn may start, and when the last turn began if it asked for the next one itself. */
+  private perTurn = 8;
+  private chainedTurnAt: number | undefined;
 
   constructor(private readonly config: Config) {
     this.buckets = new TokenBuckets(config.requestsPerSecondPerAddress, config.requestBurstPerAddress);
+    this.files = new FileRoom(config.maxLargeReplyBytes, (connection) => {
+      connection.parked = false;
+      this.pump(connection);
+    });
+    this.siteBuckets = new TokenBuckets(config.requestsPerSecondPerIpv6Site, config.requestBurstPerIpv6Site);
   }
 
   /**
    * The request rate, as a Fastify hook, so that it counts the address every endpoint's limits count:
-   * the client address of Fastify's `request.ip`.
+   * the client address of Fastify's `request.ip`. An IPv6 client is also counted under its /48, with a
+   * larger allowance, so that a site cannot multiply its rate by moving from /64 to /64.
    */
   readonly limitRate = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     // Behind a trusted balancer, the client it names: otherwise all of them would share its bucket.
-    const client = this.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']);
-    const waitMs = this.buckets.take(client, Date.now());
+    const client = this.config.trustProxy.clientOf(request.ip, request.headers['x-forwarded-for']);
+    const now = Date.now();
+    let waitMs = this.buckets.take(clientAddress(client), now);
+    const site = clientSite(client);
+    if (waitMs === 0 && site !== undefined) waitMs = this.siteBuckets.take(site, now);
     if (waitMs === 0) {
       done();
       return;
@@ -142,15 +183,18 @@ export class ConnectionGuard {
     if (
       held >= config.maxConnectionsPerAddress ||
       this.perSite.get(site) >= config.maxConnectionsPerIpv6Site ||
-      (onlyReserveLeft && held >= FEW_CONNECTIONS) ||
-      // An address out of requests would only be answered 429: its new connections are not worth a read.
-      this.buckets.empty(address, Date.now())
+      (onlyReserveLeft && held >= FEW_CONNECTIONS)
     ) {
       socket.destroy();
       return;
     }
     const connection: Connection = {
       socket,
+      address,
+      queued: false,
+      started: 0,
+      largeBytes: 0,
+      parked: false,
       running: new Set(),
       waiting: [],
       done: false,
@@ -162,11 +206,13 @@ export class ConnectionGuard {
     this.perAddress.add(address, 1);
     this.perSite.add(site, 1);
     socket.on('drain', () => this.pump(connection));
-    this.stopParsingWhenGivenUp(connection);
+    // Pipelined requests past the bound are not even parsed.
+    refuseRequestHeads(socket, () => this.givenUp(connection));
     socket.once('close', () => {
       this.connections.delete(socket);
       this.perAddress.add(address, -1);
       this.perSite.add(site, -1);
+      if (connection.largeBytes > 0) this.files.release(connection.largeBytes);
     });
   }
 
@@ -181,22 +227,6 @@ export class ConnectionGuard {
     return false;
   }
 
-  /**
-   * Node parses every request of a chunk it has read before it looks at the socket again, and one
-   * chunk holds up to 64 KiB: some 1,800 pipelined requests, each costing tens of microseconds even
-   * when dropped. So the check runs as each request's head is parsed: a negative answer there stops
-   * the parser on the spot (Node then reports a client error on a socket already closed, so nothing
-   * more is written). Where the hook is missing, the same check runs when the request arrives.
-   */
-  private stopParsingWhenGivenUp(connection: Connection): void {
-    const { parser } = connection.socket as Socket & {
-      parser?: { onIncoming?: (...args: unknown[]) => number };
-    };
-    const onIncoming = parser?.onIncoming;
-    if (!parser || typeof onIncoming !== 'function') return;
-    parser.onIncoming = (...args: unknown[]) => (this.givenUp(connection) ? -1 : onIncoming(...args));
-  }
-
   private take(request: http.IncomingMessage, response: http.ServerResponse): void {
     const connection = this.connections.get(request.socket);
     if (!connection || this.givenUp(connection)) return;
@@ -204,17 +234,91 @@ export class ConnectionGuard {
     this.pump(connection);
   }
 
+  /** Queues a connection for a turn when it has a request ready and its peer is reading its replies. */
   private pump(connection: Connection): void {
-    while (connection.waiting.length > 0 && unreadBytes(connection) <= READ_AHEAD_BYTES) {
-      const [request, response] = connection.waiting.shift()!;
-      connection.running.add(response);
-      response.once('close', () => {
-        connection.running.delete(response);
-        connection.unreadReplies++;
-        this.pump(connection);
-      });
-      this.handler(request, response);
+    if (connection.queued || connection.parked || connection.waiting.length === 0) return;
+    if (connection.socket.destroyed || unreadBytes(connection) > READ_AHEAD_BYTES) return;
+    connection.queued = true;
+    this.turns.offer(connection.address, connection, connection.started === 0);
+    this.scheduleTurn();
+  }
+
+  private scheduleTurn(): void {
+    if (this.turnPending || !this.turns.waiting || this.inProgress >= this.config.requestsRunning) return;
+    this.turnPending = true;
+    setImmediate(() => this.turn());
+  }
+
+  /**
+   * Starts a few requests, one per connection in turn, fewer when as many as may run are running; the
+   * rest wait for the next turn of the loop, after Node has accepted and read what arrived meanwhile.
+   * How many is learnt from the time a turn took, its requests' work and the loop's round included.
+   */
+  private turn(): void {
+    this.turnPending = false;
+    const now = performance.now();
+    if (this.chainedTurnAt !== undefined) {
+      const roundMs = now - this.chainedTurnAt;
+      this.perTurn =
+        roundMs > TURN_TARGET_MS
+          ? Math.max(1, Math.floor(this.perTurn / 2))
+          : Math.min(MAX_REQUESTS_PER_TURN, this.perTurn + 1);
     }
+    let started = 0;
+    while (started < this.perTurn && this.inProgress < this.config.requestsRunning) {
+      const connection = this.turns.next();
+      if (!connection) break;
+      connection.queued = false;
+      if (connection.socket.destroyed || connection.waiting.length === 0) continue;
+      const file = isFile(connection.waiting[0]![0]);
+      if (file && !this.files.admit(connection)) {
+        connection.parked = true;
+        continue;
+      }
+      const next = connection.waiting.shift()!;
+      this.start(connection, next[0], next[1], file);
+      started++;
+      this.pump(connection);
+    }
+    this.chainedTurnAt = undefined;
+    this.scheduleTurn();
+    if (this.turnPending && started > 0) this.chainedTurnAt = now;
+  }
+
+  private start(
+    connection: Connection,
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    file: boolean,
+  ): void {
+    connection.running.add(response);
+    connection.started++;
+    this.inProgress++;
+    let ended = false;
+    // The slot is given back once the reply is written out to the socket, not when the peer has read
+    // it: a peer that reads slowly holds its own connection, never a place of the others.
+    const writtenBefore = connection.socket.bytesWritten;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      // What this reply handed to the socket (the one reply under way on it).
+      const length = connection.socket.bytesWritten - writtenBefore;
+      if (length >= LARGE_REPLY_BYTES) {
+        connection.largeBytes += length;
+        this.files.hold(length);
+      }
+      if (file) this.files.fileDone();
+      this.inProgress--;
+      this.scheduleTurn();
+    };
+    response.once('prefinish', end);
+    response.once('close', () => {
+      end();
+      connection.running.delete(response);
+      connection.unreadReplies++;
+      this.pump(connection);
+    });
+    this.handler(request, response);
   }
 
   private sweep(): void {

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import Busboy, { type BusboyInstance } from '@fastify/busboy';
 import type { EndpointOptions } from '../routes/handler';
+import { plainFormFields } from './plain_form';
 
 /** A body the service cannot read at all: answered with HTTP 400 and `{error}`. */
 export class BadBody extends Error {}
@@ -69,16 +70,33 @@ export function parseFields(
   body: Buffer,
   options: EndpointOptions = {},
 ): Promise<FormBody> {
-  const fields = new Map<string, string[]>();
-  const { upload } = options;
   // An empty body is an empty form: the endpoint then names the field that is missing.
-  if (body.length === 0) return Promise.resolve({ fields });
+  if (body.length === 0) return Promise.resolve({ fields: new Map() });
   // Delimiters and part heads are ASCII, so in a body that is UTF-8 throughout every field is too (the
   // usual case: fields decode as UTF-8 as they come). Otherwise each field is read as its bytes and
   // checked on its own, so only the fields that are not UTF-8 are refused. (A part naming a charset of
   // its own is decoded by it first; in a body that is not UTF-8 such a field may then be refused too,
   // which stores nothing either: the app never names one.)
   const wholeUtf8 = isUtf8(body);
+  const contentType = headers['content-type'];
+  const fieldSize = options.fieldSize ?? MULTIPART_LIMITS.fieldSize;
+  // A part carrying a file never takes the fast path: uploads are read by the general parser.
+  const plain =
+    wholeUtf8 && typeof contentType === 'string'
+      ? plainFormFields(contentType, body, { ...MULTIPART_LIMITS, fieldSize })
+      : undefined;
+  return plain ? Promise.resolve({ fields: plain }) : formFields(headers, body, wholeUtf8, options);
+}
+
+/** Any multipart body, by the general parser. */
+export function formFields(
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+  wholeUtf8: boolean,
+  options: EndpointOptions = {},
+): Promise<FormBody> {
+  const fields = new Map<string, string[]>();
+  const { upload } = options;
   return new Promise((resolve, reject) => {
     let parser: BusboyInstance;
     try {

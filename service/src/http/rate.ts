@@ -24,11 +24,6 @@ export class TokenBuckets {
     return Math.ceil(((1 - tokens) / this.rate) * 1000);
   }
 
-  /** True while a key has no token to take. */
-  empty(key: string, now: number): boolean {
-    return this.tokens(key, now) < 1;
-  }
-
   private tokens(key: string, now: number): number {
     const bucket = this.buckets.get(key);
     if (!bucket) return this.burst;

@@ -113,11 +113,13 @@ export class Calendar {
   }
 }
 
-/** Zone names as IANA writes them ("Europe/Berlin", "America/Argentina/Buenos_Aires", "Etc/GMT+8", "UTC"). */
-const ZONE_NAME = /^[A-Za-z]+(?:[/_+-][A-Za-z0-9]+)*$/;
 const MAX_ZONES = 1000;
 
-/** Calendars by zone name: a client names its zone; a missing or unknown name gets the service's zone. */
+/**
+ * Calendars by zone name: a client names its zone; a missing or unknown name gets the service's zone.
+ * `Intl` alone decides what a zone is: the time zone database carries legacy names ("EST5EDT", "GMT0",
+ * "W-SU") that no pattern of ours would foresee, and a phone may send any of them.
+ */
 export class Calendars {
   private readonly known = new Map<string, Calendar>();
 
@@ -127,7 +129,6 @@ export class Calendars {
     if (typeof name !== 'string' || name.length > 64) return this.fallback;
     const hit = this.known.get(name);
     if (hit) return hit;
-    if (!ZONE_NAME.test(name)) return this.fallback;
     let calendar: Calendar;
     try {
       calendar = new Calendar(name);

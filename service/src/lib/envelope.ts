@@ -35,6 +35,14 @@ export function failure(msg: string, code: number = CODE_FAIL, info: object = {}
   return { code, msg, info };
 }
 
+/**
+ * The body of a 503 (the database is away): the envelope, and the `error` a client reads from any
+ * status other than 200, so that it can say why whichever it looks at.
+ */
+export function unavailable(): Envelope {
+  return { ...failure(MSG_BUSY), error: MSG_BUSY };
+}
+
 /** A reply body serialised ahead of time (the day list cache); sent as is. */
 export class PreparedJson {
   constructor(

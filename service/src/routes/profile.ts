@@ -1,6 +1,6 @@
-import { entries } from '../db/entries';
 import { feedback } from '../db/feedback';
 import { notices, SYSTEM_NOTICE } from '../db/notices';
+import { sums } from '../db/sums';
 import { users } from '../db/users';
 import { cancelAccount } from '../domain/account';
 import { exportEntries } from '../domain/exports';
@@ -15,7 +15,7 @@ export function profileHandlers(deps: Deps) {
   return {
     getUserInfoData: async ({ userId }) => {
       const row = (await users.profile(store, userId))!;
-      const count = await entries.counters(store, userId);
+      const count = await sums.counters(store, userId);
       return {
         nickname: row.nickname,
         divuvad_tianshu: count.days,

@@ -64,11 +64,14 @@ function messageText(msg: unknown): string {
   return '';
 }
 
+/** Statuses with which the service refuses for now (too many requests, busy): it says why in `error`. */
+const REFUSED_FOR_NOW = new Set([429, 503]);
+
 /**
- * Replies whose status is not 200: a 400 shows the service's `error`; a 401 is sent again by the
- * client, which shows nothing of its own; a 409 says the same write is still being recorded, and a 422
- * (its key sent with other fields) is a refusal like any other; any other status says the service is not
- * answering properly.
+ * Replies whose status is not 200: a 400 shows the service's `error`, and so do a 429 and a 503 that
+ * carry one (the user then knows to wait); a 401 is sent again by the client, which shows nothing of
+ * its own; a 409 says the same write is still being recorded, and a 422 (its key sent with other
+ * fields) is a refusal like any other; any other status says the service is not answering properly.
  */
 export function handleErrorStatus(response: ApiResponse, request: ApiRequest): void {
   if (response.status === 401) return;
@@ -81,9 +84,13 @@ export function handleErrorStatus(response: ApiResponse, request: ApiRequest): v
     void showToast((isPayload(body) && messageText(body.msg)) || GENERAL_FAILURE);
     return;
   }
+  const { error } = ErrorResponse.fromJson(response.body);
   if (response.status === 400) {
-    const { error } = ErrorResponse.fromJson(response.body);
     void showToast(error || GENERAL_FAILURE);
+    return;
+  }
+  if (error && REFUSED_FOR_NOW.has(response.status ?? 0)) {
+    void showToast(error);
     return;
   }
   logger.error(`服务器返回状态 ${response.status} ${request.path}`, `HTTP ${response.status}`);

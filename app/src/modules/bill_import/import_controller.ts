@@ -13,7 +13,7 @@ import type { HomeController } from '../home/home_controller';
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 /** What the user has made of one new row of the preview. */
-interface Choice {
+export interface Choice {
   ticked: boolean;
   catName: string;
 }

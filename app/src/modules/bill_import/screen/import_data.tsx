@@ -3,7 +3,7 @@
  * preview of the chosen file: its source, period and counts, and every row, the new ones each with a
  * tick and a category that a tap changes.
  */
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { Category, ImportPreview, ImportRow } from '../../../api/endpoints';
 import { read } from '../../../api/payload';
 import { useBinding, useController } from '../../../core';
@@ -18,7 +18,7 @@ import { InkButton } from '../../../shared/widgets/ink_button';
 import { NamedPicture } from '../../../shared/widgets/named_picture';
 import { useSlices } from '../../../shared/widgets/slices';
 import { ImportBinding } from '../import_binding';
-import { ImportController } from '../import_controller';
+import { type Choice, ImportController } from '../import_controller';
 import './import_data.css';
 
 const SOURCES: Record<string, string> = {
@@ -107,7 +107,7 @@ function Preview({ controller, preview }: { controller: ImportController; previe
       <ul className="import-rows" aria-label="导入明细">
         {rows.slice(0, count).map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a preview's rows are replaced, never reordered
-          <PreviewRow key={i} row={row} controller={controller} />
+          <PreviewRow key={i} row={row} choice={controller.choiceOf(row)} controller={controller} />
         ))}
         {more && <li ref={endRef} className="import-rows-end" aria-hidden="true" />}
       </ul>
@@ -115,8 +115,18 @@ function Preview({ controller, preview }: { controller: ImportController; previe
   );
 }
 
-function PreviewRow({ row, controller }: { row: ImportRow; controller: ImportController }) {
-  const choice = controller.choiceOf(row);
+interface PreviewRowProps {
+  row: ImportRow;
+  /** The row's choice as the controller holds it: replaced, never changed, when the user changes it. */
+  choice: Readonly<Choice> | undefined;
+  controller: ImportController;
+}
+
+/**
+ * One row; drawn again only when its choice changes. Each slice of a long preview would otherwise
+ * build every row above it again, and near the end of 2,000 rows one slice took a third of a second.
+ */
+const PreviewRow = memo(function PreviewRow({ row, choice, controller }: PreviewRowProps) {
   const catName = choice?.catName ?? read.text(row, 'cat_name');
   const expense = read.number(row, 'type') === EXPENSE;
   const num = read.text(row, 'num');
@@ -162,7 +172,7 @@ function PreviewRow({ row, controller }: { row: ImportRow; controller: ImportCon
       <span className={`import-row-amount ${expense ? 'import-out' : 'import-in'}`}>{amount}</span>
     </li>
   );
-}
+});
 
 /** The entry page's category grid of the row's kind, in a sheet; a tap chooses and closes it. */
 function chooseCategory(controller: ImportController, row: ImportRow): void {

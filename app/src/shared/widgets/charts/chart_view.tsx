@@ -3,8 +3,9 @@
  * changes (the views build a new option only when their data changes) and follows the element's size.
  */
 import { useEffect, useRef, useState } from 'react';
+import { frames } from '../../../core';
 import type { ChartInstance, ChartOption } from './engine';
-import { loadCharts } from './load';
+import { type Engine, loadCharts } from './load';
 import './charts.css';
 
 /** The box a chart draws in, in CSS pixels. */
@@ -33,24 +34,34 @@ export function ChartView({ option, label, height, testId }: ChartViewProps) {
     let alive = true;
     let made: ChartInstance | null = null;
     let observer: ResizeObserver | null = null;
-    loadCharts()
-      .then((engine) => {
-        const element = box.current;
-        if (!alive || !element) return;
-        made = engine.createChart(element);
-        setChart(made);
-        if (typeof ResizeObserver !== 'undefined') {
-          observer = new ResizeObserver(() => {
-            // A page below the top route is hidden, not removed: keep the drawing for its return.
-            if (!made || element.clientWidth === 0 || element.clientHeight === 0) return;
-            made.resize();
-            setDrawnSize(`${made.getWidth()}×${made.getHeight()}`);
-          });
-          observer.observe(element);
-        }
-      })
-      // The chunk failed to download: the box stays empty, the page around it keeps working.
-      .catch(() => {});
+    // Made after the page around it has been painted: making a chart lays out and measures its box, and
+    // done in the tap that shows the page it would hold that page's first frame back.
+    // A chunk that failed to download leaves the box empty; the page around it keeps working.
+    frames.next(() => {
+      if (alive) void loadCharts().then(draw, () => {});
+    });
+    function draw(engine: Engine) {
+      const element = box.current;
+      if (!alive || !element) return;
+      const chart = engine.createChart(element);
+      made = chart;
+      const sizeOf = () => `${chart.getWidth()}×${chart.getHeight()}`;
+      setChart(chart);
+      setDrawnSize(sizeOf());
+      if (typeof ResizeObserver !== 'undefined') {
+        observer = new ResizeObserver(() => {
+          const { clientWidth: width, clientHeight: height } = element;
+          // A page below the top route is hidden, not removed: keep the drawing for its return.
+          if (width === 0 || height === 0) return;
+          // The observer also reports the size the chart was made at: drawing that again would
+          // lay out and paint every chart twice on its first showing.
+          if (width === chart.getWidth() && height === chart.getHeight()) return;
+          chart.resize();
+          setDrawnSize(sizeOf());
+        });
+        observer.observe(element);
+      }
+    }
     return () => {
       alive = false;
       observer?.disconnect();

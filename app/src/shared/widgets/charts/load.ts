@@ -2,7 +2,7 @@
  * Loads the chart component on demand. The first chart to show fetches the chunk; the app calls
  * `prefetchCharts` (prefetch.ts) while it is idle after sign-in, so the statistics tab draws without waiting.
  */
-type Engine = typeof import('./engine');
+export type Engine = typeof import('./engine');
 
 let pending: Promise<Engine> | null = null;
 
