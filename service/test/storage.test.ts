@@ -67,8 +67,7 @@ describe.skipIf(!ON_POSTGRES)('a database server that stops and comes back', () 
 });
 
 describe.skipIf(!ON_POSTGRES)('requests of one user in flight', () => {
-  // All four run at once, so that all four can be seen waiting on the held row.
-  const service = useService({ requestsInFlightPerUser: 4, requestsRunningPerUser: 4 });
+  const service = useService({ requestsInFlightPerUser: 4 });
 
   /** Runs `work` while another connection holds the newest user's row: every spin of theirs waits inside the service. */
   async function holdingUser(work: (release: () => Promise<void>) => Promise<void>) {
