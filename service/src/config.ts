@@ -56,8 +56,6 @@ export interface Config {
   trustProxy: TrustedProxies;
   /** Requests one signed-in user may have in flight on this instance; past it they are refused at once. */
   requestsInFlightPerUser: number;
-  /** Of those, how many run at once; the rest wait for one of the user's own to end. */
-  requestsRunningPerUser: number;
   /**
    * A write sent with an idempotency key that has not finished after this long was left by an instance
    * that died; a retry with the same key then runs it.
@@ -250,7 +248,6 @@ export function loadConfig(env: Env = process.env): Config {
     signInFailsPerHour: intSetting(env, 'SIGNIN_FAILS_PER_HOUR', 300, 1),
     trustProxy: new TrustedProxies(env.TRUST_PROXY),
     requestsInFlightPerUser: intSetting(env, 'REQUESTS_IN_FLIGHT_PER_USER', 8, 1),
-    requestsRunningPerUser: intSetting(env, 'REQUESTS_RUNNING_PER_USER', 2, 1),
     idempotencyClaimTimeoutMs: intSetting(env, 'IDEMPOTENCY_CLAIM_TIMEOUT_S', 90, 1) * 1000,
     tokenLifetimeDays: intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1),
     requestTimeoutMs,

@@ -3,7 +3,6 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Turns } from '../src/http/turns';
-import { UserSlots } from '../src/http/user_slots';
 
 describe('turns', () => {
   it('go to first-timers first, then round the groups one member each, and round the members of a group', () => {
@@ -23,28 +22,6 @@ describe('turns', () => {
     taken.push(turns.next(), turns.next(), turns.next(), turns.next(), turns.next());
     expect(taken).toEqual(['b1', 'n1', 'f1', 'b2', 'b3', 'b1', undefined]);
     expect(turns.waiting).toBe(false);
-  });
-});
-
-describe('places per user', () => {
-  it("hold a user's requests past their places until one of their own ends, in order, never another user's", async () => {
-    const slots = new UserSlots(2);
-    const order: string[] = [];
-    const enter = (user: number, name: string) =>
-      Promise.resolve(slots.enter(user)).then(() => order.push(name));
-    const heavy = [enter(1, 'h1'), enter(1, 'h2'), enter(1, 'h3'), enter(1, 'h4')];
-    await Promise.all([...heavy.slice(0, 2), enter(2, 'g1')]);
-    expect(order).toEqual(['h1', 'h2', 'g1']);
-    slots.leave(2);
-    slots.leave(1);
-    await heavy[2];
-    expect(order).toEqual(['h1', 'h2', 'g1', 'h3']);
-    for (let i = 0; i < 3; i++) slots.leave(1);
-    await heavy[3];
-    // Four ended of four: both places are free again, none lost on the way.
-    const again = [enter(1, 'h5'), enter(1, 'h6')];
-    await Promise.all(again);
-    expect(order.slice(-2)).toEqual(['h5', 'h6']);
   });
 });
 

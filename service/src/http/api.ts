@@ -10,7 +10,6 @@ import type { Ctx, Deps, Handler, Handlers, Upload } from '../routes/handler';
 import { answerOf } from './errors';
 import { BadKey, fingerprint, IdempotentWrites, type Outcome, readKey } from './idempotent';
 import { BadBody, BODY_LIMIT, parseFields } from './multipart';
-import { UserSlots } from './user_slots';
 
 /** Reachable without a session: asking for a code and signing in. */
 const PUBLIC: ReadonlySet<Endpoint> = new Set(['getVerifyCode', 'login']);
@@ -86,7 +85,6 @@ export async function apiPlugin(
   const calendars = new Calendars(deps.calendar);
   /** Requests each signed-in user has in flight on this instance. */
   const inFlight = new Map<number, number>();
-  const userSlots = new UserSlots(deps.config.requestsRunningPerUser);
 
   app.decorateRequest('caller', null as unknown as Caller);
 
@@ -144,7 +142,6 @@ export async function apiPlugin(
     if (running >= deps.config.requestsInFlightPerUser) return reply.send(failure(MSG_BUSY));
     inFlight.set(userId, running + 1);
     request.caller.counted = true;
-    await userSlots.enter(userId);
   }
 
   // Released when the answer is on its way, handled or refused: the response's finish is not reported
@@ -154,7 +151,6 @@ export async function apiPlugin(
     const caller = request.caller;
     if (!caller?.counted) return;
     caller.counted = false;
-    userSlots.leave(caller.userId);
     const left = (inFlight.get(caller.userId) ?? 1) - 1;
     if (left > 0) inFlight.set(caller.userId, left);
     else inFlight.delete(caller.userId);
