@@ -142,6 +142,15 @@ test('a monthly rent from two months back: asked, caught up, shown, paused, edit
   await tap(button('周期记账'));
   await tap(ruleRows().first().getByRole('button'));
   await expectTitle('编辑周期记账');
+  // The rule's category is the one chosen in the grid, as well as named in its row, and the grid is
+  // scrolled to show it: 住房 is past the first screen of tiles.
+  const grid = live(page.getByRole('region', { name: '支出分类' }));
+  const chosen = grid.getByRole('button', { pressed: true });
+  await expect.poll(() => chosen.allInnerTexts()).toEqual(['住房']);
+  const [shown, at] = [(await grid.boundingBox())!, (await chosen.boundingBox())!];
+  expect(at.y).toBeGreaterThanOrEqual(shown.y);
+  expect(at.y + at.height).toBeLessThanOrEqual(shown.y + shown.height);
+  await photo('form-opened');
   await tap(button('暂停'));
   await button('恢复').waitFor();
   await photo('form-paused');

@@ -148,15 +148,15 @@ function summary(latencies: number[], failed: number): Seen {
 }
 
 /** Every 100 ms, on a new connection, a health check or a signed-in request, the app's 5 s time-out. */
-async function goodClient(base: string, token: string, until: number): Promise<Seen> {
+async function goodClient(base: string, token: string, until: number, agent?: http.Agent): Promise<Seen> {
   const latencies: number[] = [];
   let failed = 0;
   for (let i = 0; performance.now() < until; i++) {
     const started = performance.now();
     const ok =
       i % 2 === 0
-        ? (await request(`${base}/health`, GOOD)).status === 200
-        : (await call(base, GOOD, Paths.getUserInfoData, { userToken: token })).json?.code === 1;
+        ? (await request(`${base}/health`, GOOD, { agent })).status === 200
+        : (await call(base, GOOD, Paths.getUserInfoData, { userToken: token }, agent)).json?.code === 1;
     const ms = performance.now() - started;
     if (ok) latencies.push(ms);
     else failed++;
@@ -348,7 +348,36 @@ async function busyClients(args: Record<string, string>): Promise<unknown> {
   return { asked };
 }
 
+/** One user's `loops` loops, each from an address of its own, over the heaviest reads of a book. */
+async function oneUserLoops(args: Record<string, string>): Promise<unknown> {
+  const until = performance.now() + Number(args.seconds) * 1000;
+  const asks: [string, Record<string, string | number>][] = [
+    [Paths.getBillYearData, { year: 2025 }],
+    [Paths.getBillMonthData, { year: 2025, month: 3 }],
+    [Paths.searchBookingAccount, { keyword: '笔', limit: 50 }],
+    [Paths.searchBookingAccount, { keyword: '', limit: 50 }],
+  ];
+  let served = 0;
+  let refused = 0;
+  await Promise.all(
+    Array.from({ length: Number(args.loops) }, async (_, l) => {
+      // Kept alive, as the app's connections are.
+      const localAddress = `127.0.${20 + Math.floor(l / 250)}.${1 + (l % 250)}`;
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress });
+      for (let i = l; performance.now() < until; i++) {
+        const [pathName, fields] = asks[i % asks.length]!;
+        const { json } = await call(args.url!, '', pathName, { userToken: args.token!, ...fields }, agent);
+        if (json?.code === 1) served++;
+        else refused++;
+      }
+      agent.destroy();
+    }),
+  );
+  return { served, refused };
+}
+
 const ROLES: Record<string, (args: Record<string, string>) => Promise<unknown>> = {
+  oneUserLoops,
   pipeliners,
   holders,
   dayLists,
@@ -437,6 +466,7 @@ async function underAttack<T>(
   seconds: number,
   start: () => Promise<T>,
   headStartMs = 300,
+  agent?: http.Agent,
 ): Promise<{ good: Seen; rssMb: number; got: T }> {
   const token = await signIn(service.url, GOOD, '13700000001');
   const attack = start();
@@ -444,7 +474,7 @@ async function underAttack<T>(
   const until = performance.now() + seconds * 1000;
   const [[good, got], rssMb] = await peakRss(
     service,
-    Promise.all([goodClient(service.url, token, until), attack]),
+    Promise.all([goodClient(service.url, token, until, agent), attack]),
   );
   return { good, rssMb, got };
 }
@@ -455,6 +485,16 @@ function listenOverflows(): number {
   const names = text.find((l) => l.startsWith('TcpExt:'))?.split(/\s+/) ?? [];
   const values = text.filter((l) => l.startsWith('TcpExt:'))[1]?.split(/\s+/) ?? [];
   return Number(values[names.indexOf('ListenOverflows')] ?? 0);
+}
+
+/** The kernel's memory for TCP buffers, all of the machine, in MB (sockstat counts pages). */
+function tcpMemoryMb(): number {
+  const line = fs
+    .readFileSync('/proc/net/sockstat', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('TCP:'));
+  const pages = Number(/ mem (\d+)/.exec(line ?? '')?.[1] ?? 0);
+  return (pages * 4096) / 2 ** 20;
 }
 
 const MARCH = (day: number, minute: number) => Date.UTC(2025, 2, day, 0, 0) + minute * 60_000;
@@ -469,21 +509,20 @@ async function seed(base: string, token: string, entries: number, day: (i: numbe
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.3.${w + 1}` });
     while (next < entries && !refusal && performance.now() - started < 300_000) {
       const i = next++;
-      const { reply, json } = await call(
-        base,
-        '',
-        Paths.addBookingAccount,
-        {
-          userToken: token,
-          type: 1,
-          cat_name: '餐饮',
-          num: `${(i % 500) + 1}.5`,
-          remark: `第${i}笔`,
-          add_time: day(i),
-        },
-        agent,
-        60_000,
-      );
+      const form = {
+        userToken: token,
+        type: 1,
+        cat_name: '餐饮',
+        num: `${(i % 500) + 1}.5`,
+        remark: `第${i}笔`,
+        add_time: day(i),
+      };
+      let { reply, json } = await call(base, '', Paths.addBookingAccount, form, agent, 60_000);
+      // Busy (the user's requests in flight, a loaded machine): the same entry again, after a pause.
+      while (json?.msg === '服务器繁忙，请稍后再试' && performance.now() - started < 300_000) {
+        await sleep(20);
+        ({ reply, json } = await call(base, '', Paths.addBookingAccount, form, agent, 60_000));
+      }
       if (json?.code === 1) stored++;
       else refusal = json?.msg ?? `HTTP ${reply.status}`;
     }
@@ -811,6 +850,69 @@ const ATTACKS: Record<string, () => Promise<Row[]>> = {
           attack: '11 file readers: 16 addr × 600 conns, a 72 KB picture each, unread',
           ...r,
           note: `${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s`,
+        },
+      ];
+    });
+  },
+
+  async exportReaders() {
+    return withService({}, async (service) => {
+      const owner = await signIn(service.url, ATTACKER, '13700000004');
+      const seeded = await seed(service.url, owner, 8_600, (i) => Date.UTC(2025, 2, (i % 28) + 1, 3));
+      const { json } = await call(service.url, ATTACKER, Paths.exportBookingData, {
+        userToken: owner,
+        start_time: Date.UTC(2025, 2, 1),
+        end_time: Date.UTC(2025, 3, 1),
+      });
+      const url = new URL(String(json?.info?.img_url ?? json?.img_url ?? ''));
+      const size = (await request(service.url + url.pathname, '127.0.4.1')).body.length;
+      // The readers come once the export's worker has gone idle and ended, as they would minutes later.
+      await sleep(6000);
+      const rssBefore = residentMb(service.process.pid!);
+      const kernelBefore = tcpMemoryMb();
+      let kernelPeak = kernelBefore;
+      const sampler = setInterval(() => {
+        kernelPeak = Math.max(kernelPeak, tcpMemoryMb());
+      }, 100);
+      const r = await underAttack(service, 10, () =>
+        attacker('storm', {
+          url: service.url,
+          first: '0',
+          addresses: '16',
+          perAddress: '600',
+          path: url.pathname,
+          read: 'no',
+          seconds: '10',
+        }),
+      ).finally(() => clearInterval(sampler));
+      return [
+        {
+          attack: `12 export readers: 16 addr × 600 conns, ${Math.round(size / 1024)} KB each, unread`,
+          ...r,
+          note: `${seeded.stored} entries, service ${rssBefore.toFixed(0)} MB before${seeded.refusal ? ` (seeding stopped: "${seeded.refusal}")` : ''}; ${r.got.answered} of ${r.got.opened} had been sent a reply when they read after 10 s; kernel TCP memory ${kernelBefore.toFixed(0)} → peak ${kernelPeak.toFixed(0)} MB (whole machine)`,
+        },
+      ];
+    });
+  },
+
+  async oneUser() {
+    return withService({}, async (service) => {
+      const token = await signIn(service.url, ATTACKER, '13700000005');
+      const seeded = await seed(service.url, token, 20_000, (i) => Date.UTC(2025, i % 12, (i % 28) + 1, 4));
+      // The good client keeps its connection too: a newcomer's first request goes ahead of all anyway.
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: GOOD });
+      const r = await underAttack(
+        service,
+        10,
+        () => attacker('oneUserLoops', { url: service.url, token, loops: '64', seconds: '10' }),
+        300,
+        agent,
+      ).finally(() => agent.destroy());
+      return [
+        {
+          attack: '13 one user: 64 keep-alive addresses reading 20,000, 10 s',
+          ...r,
+          note: `${seeded.stored} entries; the good client kept alive; the user was served ${r.got.served} reads and refused ${r.got.refused}`,
         },
       ];
     });

@@ -122,6 +122,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await Promise.all([deps.exporter.close(), deps.billReader.close()]);
   });
 
+  // Answered for a signed-in user: the connection's next requests take turns as that user's.
+  app.addHook('onResponse', async (request) => {
+    const userId = request.caller?.userId;
+    if (userId) guard.countAsUser(request.raw.socket, userId);
+  });
   await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);
   sweepRecurring(app, deps);

@@ -1,7 +1,8 @@
+import http from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Paths } from '../../protocol/paths';
 import { addDays, daysInMonth } from '../src/lib/dates';
-import { newPhone, seedEntries, useService } from './helpers';
+import { formOf, newPhone, seedEntries, useService } from './helpers';
 
 /** Every day of 2026, 'YYYY-MM-DD'. */
 const YEAR_DAYS = Array.from({ length: 365 }, (_, i) => addDays('2026-01-01', i));
@@ -57,6 +58,52 @@ describe('one user with a great deal of data, within every cap', () => {
     },
     60_000,
   );
+
+  it('keeps a good user served while that user loops from sixteen addresses', async () => {
+    const { port } = new URL(service.url);
+    // Sixteen addresses, so that neither the turns per address nor the rate per address hold them back.
+    const ask = async (from: string, path: string, fields: Record<string, string | number>) => {
+      const form = new Response(formOf({ userToken: heavy.token, lan: 'ch', ...fields }));
+      const body = Buffer.from(await form.arrayBuffer());
+      return new Promise<number | undefined>((resolve) => {
+        const request = http.request(
+          { host: '127.0.0.1', port, path, method: 'POST', localAddress: from, agent: false },
+          (reply) => {
+            const chunks: Buffer[] = [];
+            reply.on('data', (c: Buffer) => chunks.push(c));
+            reply.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()).code));
+          },
+        );
+        request.setHeader('content-type', form.headers.get('content-type')!);
+        request.on('error', () => resolve(undefined));
+        request.end(body);
+      });
+    };
+    const heavyAsks: [string, Record<string, string | number>][] = [
+      [Paths.getBillYearData, { year: 2026 }],
+      [Paths.getBillMonthData, { year: 2026, month: 5 }],
+      [Paths.getStatisticsMonthData, {}],
+      [Paths.searchBookingAccount, { keyword: '午饭' }],
+    ];
+    const until = performance.now() + 3000;
+    let served = 0;
+    const loops = Array.from({ length: 16 }, async (_, i) => {
+      for (let n = i; performance.now() < until; n++) {
+        const [path, fields] = heavyAsks[n % heavyAsks.length]!;
+        if ((await ask(`127.0.9.${i + 1}`, path, fields)) === 1) served++;
+      }
+    });
+    const waits: number[] = [];
+    while (performance.now() < until) {
+      const started = performance.now();
+      expect((await service.post(Paths.getBillYearData, { year: 2026 }, good)).code).toBe(1);
+      waits.push(performance.now() - started);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await Promise.all(loops);
+    expect(served).toBeGreaterThan(16);
+    expect(Math.max(...waits)).toBeLessThan(1000);
+  }, 60_000);
 
   it('sums what the entries hold', async () => {
     const year = (await service.post(Paths.getBillYearData, { year: 2026 }, heavy.token)).info;

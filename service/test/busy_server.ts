@@ -9,7 +9,10 @@ const guard = new ConnectionGuard({
   requestsPerSecondPerAddress: 1_000_000,
   requestBurstPerAddress: 1_000_000,
 });
-const server = guard.server((_request, response) => {
+const server = guard.server((request, response) => {
+  // Stands for the session a real request names: its connection takes that user's turns from now on.
+  const user = Number(request.headers['x-user'] ?? 0);
+  if (user) guard.countAsUser(request.socket, user);
   const until = performance.now() + busyMs;
   while (performance.now() < until);
   response.end('ok');

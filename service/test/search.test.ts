@@ -156,6 +156,41 @@ describe('search', () => {
     expect(await remarks({ keyword: '房租' })).toEqual([]);
   });
 
+  it('leaves no piece behind when an account is cancelled, and keeps every other user’s', async () => {
+    const leaving = await service.signIn(newPhone());
+    const entry = { type: 1, cat_name: '餐饮', num: '8', remark: '早饭 豆浆', add_time: MARCH_1 };
+    expect((await service.post(Paths.addBookingAccount, entry, leaving)).code).toBe(1);
+    const [user] = await service.query<{ id: number }>(
+      'SELECT user_id AS id FROM entries WHERE remark = ?',
+      '早饭 豆浆',
+    );
+    // Several rows in one statement, as a bill import writes them, and one changed afterwards.
+    await service.write(
+      `INSERT INTO entries (user_id, type, cat_name, cents, remark, add_time, day, created_at)
+       VALUES (?, 1, '交通', 300, '地铁', ?, '2026-03-02', 0), (?, 2, '红包', 6600, '压岁钱', ?, '2026-03-03', 0)`,
+      user!.id,
+      shanghai(2026, 3, 2),
+      user!.id,
+      shanghai(2026, 3, 3),
+    );
+    await service.write("UPDATE entries SET remark = '地铁 公交' WHERE remark = '地铁'");
+    expect((await find({ keyword: '公交' }, leaving)).info.count).toBe(1);
+    expect((await find({ keyword: '压岁' }, leaving)).info.count).toBe(1);
+    const pieces = async (sql: string, ...params: unknown[]) =>
+      Number(
+        (await service.query<{ n: number }>(`SELECT COUNT(*) AS n FROM entry_grams ${sql}`, ...params))[0]!.n,
+      );
+    expect(await pieces('WHERE user_id = ?', user!.id)).toBeGreaterThan(0);
+    const others = await pieces('WHERE user_id <> ?', user!.id);
+
+    expect((await service.post(Paths.destroyUser, {}, leaving)).code).toBe(1);
+    expect(await service.query('SELECT id FROM entries WHERE user_id = ?', user!.id)).toEqual([]);
+    expect(await pieces('WHERE user_id = ?', user!.id)).toBe(0);
+    expect(await pieces('g WHERE NOT EXISTS (SELECT 1 FROM entries e WHERE e.id = g.entry_id)')).toBe(0);
+    expect(await pieces('WHERE user_id <> ?', user!.id)).toBe(others);
+    expect(await remarks({ keyword: '水管' })).toEqual(['水管工上门修水管']);
+  });
+
   it.each([
     [{ min_num: 'abc' }, '最低金额格式不正确'],
     [{ max_num: '-1' }, '最高金额格式不正确'],

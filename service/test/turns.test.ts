@@ -48,11 +48,12 @@ describe('a process kept busy by a few clients', () => {
     server.kill();
   });
 
-  const get = (agent: http.Agent | false, localAddress: string) =>
+  const get = (agent: http.Agent | false, localAddress: string, user = 0) =>
     new Promise<number>((resolve, reject) => {
       const started = performance.now();
+      const headers = user ? { 'x-user': String(user) } : {};
       http
-        .get({ host: '127.0.0.1', port, path: '/', agent, localAddress }, (response) => {
+        .get({ host: '127.0.0.1', port, path: '/', agent, localAddress, headers }, (response) => {
           response.resume();
           response.on('end', () => resolve(performance.now() - started));
         })
@@ -79,5 +80,25 @@ describe('a process kept busy by a few clients', () => {
     // Taken with the others, newcomers are accepted one per round of every busy connection's request
     // (a second here), and wait for a round again before their request is read.
     expect(Math.max(...waits)).toBeLessThan(1000);
+  }, 15_000);
+
+  it("shares one user's turns among all their addresses, not a turn per address", async () => {
+    const loop = async (localAddress: string, user: number, until: number) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress });
+      const waits: number[] = [];
+      while (performance.now() < until) waits.push(await get(agent, localAddress, user));
+      agent.destroy();
+      return waits;
+    };
+    const until = performance.now() + 2500;
+    // One user on 64 addresses, a keep-alive connection each: a turn per address would keep a good
+    // user's next request waiting for 64 of theirs, 20 ms each.
+    const heavy = Array.from({ length: 64 }, (_, i) => loop(`127.0.4.${i + 1}`, 1, until));
+    await new Promise((r) => setTimeout(r, 500));
+    const good = await loop('127.0.4.200', 2, until);
+    await Promise.all(heavy);
+    expect(good.length).toBeGreaterThan(5);
+    // Past its first request, which went first anyway as a newcomer's.
+    expect(Math.max(...good.slice(1))).toBeLessThan(1000);
   }, 15_000);
 });

@@ -345,4 +345,54 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   INSERT INTO day_sums (user_id, day, type, cat_name, cents, count)
     SELECT user_id, day, type, cat_name, SUM(cents), COUNT(*) FROM entries GROUP BY user_id, day, type, cat_name;
   `,
+  // Search pieces, cheaper to keep. A new entry's pieces are distinct (the function says DISTINCT) and
+  // carry its new id, so their insert cannot conflict: ON CONFLICT's checked insert of every piece only
+  // doubled the index work (a third of a 10,000-row import). The pieces to remove are worked out first,
+  // on their own: joined in one query with the function, the planner read every user's pieces to delete
+  // one entry's (tens of ms per edit or deletion, growing with everyone's data) and, for an account's,
+  // worked the function out again for each piece read (seconds). Worked out alone, they are looked up by
+  // key. The planner cannot see how long a text is, guesses a thousand pieces a row and compiles the
+  // statements with JIT, which costs more than it saves on work this plain: the triggers run without it.
+  `
+  CREATE OR REPLACE FUNCTION entries_grams_added() RETURNS trigger LANGUAGE plpgsql SET jit = off AS $$
+  BEGIN
+    INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT a.user_id, g, a.add_time, a.id, a.type, a.cents
+      FROM added a CROSS JOIN LATERAL entry_grams_of(a.remark, a.cat_name) AS g;
+    RETURN NULL;
+  END
+  $$;
+  CREATE OR REPLACE FUNCTION entries_grams_removed() RETURNS trigger LANGUAGE plpgsql SET jit = off AS $$
+  BEGIN
+    WITH d AS MATERIALIZED (
+      SELECT r.user_id, g AS gram, r.add_time, r.id
+      FROM removed r CROSS JOIN LATERAL entry_grams_of(r.remark, r.cat_name) AS g
+    )
+    DELETE FROM entry_grams e USING d
+    WHERE e.user_id = d.user_id AND e.gram = d.gram AND e.add_time = d.add_time AND e.entry_id = d.id;
+    RETURN NULL;
+  END
+  $$;
+  CREATE OR REPLACE FUNCTION entries_grams_changed() RETURNS trigger LANGUAGE plpgsql SET jit = off AS $$
+  BEGIN
+    WITH d AS MATERIALIZED (
+      SELECT o.user_id, g AS gram, o.add_time, o.id
+      FROM before_rows o JOIN after_rows n ON n.id = o.id
+      CROSS JOIN LATERAL entry_grams_of(o.remark, o.cat_name) AS g
+      WHERE (o.user_id, o.remark, o.cat_name, o.add_time, o.type, o.cents)
+        IS DISTINCT FROM (n.user_id, n.remark, n.cat_name, n.add_time, n.type, n.cents)
+    )
+    DELETE FROM entry_grams e USING d
+    WHERE e.user_id = d.user_id AND e.gram = d.gram AND e.add_time = d.add_time AND e.entry_id = d.id;
+    INSERT INTO entry_grams (user_id, gram, add_time, entry_id, type, cents)
+      SELECT n.user_id, g, n.add_time, n.id, n.type, n.cents
+      FROM after_rows n JOIN before_rows o ON o.id = n.id
+      CROSS JOIN LATERAL entry_grams_of(n.remark, n.cat_name) AS g
+      WHERE (o.user_id, o.remark, o.cat_name, o.add_time, o.type, o.cents)
+        IS DISTINCT FROM (n.user_id, n.remark, n.cat_name, n.add_time, n.type, n.cents)
+      ON CONFLICT DO NOTHING;
+    RETURN NULL;
+  END
+  $$;
+  `,
 ];

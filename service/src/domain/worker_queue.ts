@@ -1,6 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import { Refusal } from '../lib/envelope';
 
+/** How long a worker with nothing to do is kept, ready for the next job, before it is ended. */
+const WORKER_IDLE_MS = 5000;
+
 /**
  * What a worker answers a job with, under the job's id: its result, a refusal the user is told (the job
  * asked for more than it may), or a failure.
@@ -67,6 +70,7 @@ export class WorkerQueue<J, R, T = R> {
   private running: (Job<J, T> & { startedAt: number }) | undefined;
   private msPerUnit: number;
   private timer: NodeJS.Timeout | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
   private readonly waiting: Job<J, T>[] = [];
   /** Places handed out but not yet queued or given back. */
   private held = 0;
@@ -113,6 +117,7 @@ export class WorkerQueue<J, R, T = R> {
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
+    clearTimeout(this.idleTimer);
     this.fail(new Error('service closing'));
     for (const job of this.waiting.splice(0)) job.reject(new Error('service closing'));
     await worker?.terminate();
@@ -148,10 +153,15 @@ export class WorkerQueue<J, R, T = R> {
       job = this.waiting.shift();
     }
     if (!job) {
-      // An idle worker does not keep the process alive.
+      // An idle worker does not keep the process alive, and ends after a while: its heap, grown by the
+      // largest job it built (a hundred megabytes for a big workbook), would otherwise stay resident.
       this.worker?.unref();
+      clearTimeout(this.idleTimer);
+      this.idleTimer = setTimeout(() => this.endIdle(), WORKER_IDLE_MS);
+      this.idleTimer.unref();
       return;
     }
+    clearTimeout(this.idleTimer);
     this.running = { ...job, startedAt: performance.now() };
     const worker = this.ensureWorker();
     worker.ref();
@@ -160,6 +170,13 @@ export class WorkerQueue<J, R, T = R> {
       this.options.timeoutMs,
     );
     worker.postMessage({ id: job.id, job: job.job });
+  }
+
+  private endIdle(): void {
+    if (this.running) return;
+    const worker = this.worker;
+    this.worker = undefined;
+    void worker?.terminate();
   }
 
   private ensureWorker(): Worker {

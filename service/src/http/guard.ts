@@ -28,8 +28,13 @@ const MAX_REQUESTS_PER_TURN = 64;
 
 interface Connection {
   socket: Socket;
-  /** The client address its peer counts under, which its turns are shared with. */
+  /** The client address its peer counts under. */
   address: string;
+  /**
+   * Whose turns it shares: its address's, or, once a request on it was signed in, that user's, so that
+   * a user sending from many addresses gets the turns of one.
+   */
+  group: string;
   /** Waiting for a turn to start its next request. */
   queued: boolean;
   /** Requests started so far. */
@@ -99,7 +104,7 @@ export class ConnectionGuard {
   private readonly siteBuckets: TokenBuckets;
   /** Fastify's handler, which every request that gets through is handed to. */
   private handler: http.RequestListener = () => {};
-  /** Connections with a request ready to start, taken in turns per client address. */
+  /** Connections with a request ready to start, taken in turns per client address or signed-in user. */
   private readonly turns = new Turns<Connection>();
   /** Requests started whose replies are not yet written out. */
   private inProgress = 0;
@@ -143,6 +148,12 @@ export class ConnectionGuard {
       .header('connection', 'close')
       .send({ error: MSG_TOO_FAST });
   };
+
+  /** A request on `socket` was the user's: the connection's further requests take that user's turns. */
+  countAsUser(socket: Socket, userId: number): void {
+    const connection = this.connections.get(socket);
+    if (connection) connection.group = `user ${userId}`;
+  }
 
   server(handler: http.RequestListener): http.Server {
     const { config } = this;
@@ -191,6 +202,7 @@ export class ConnectionGuard {
     const connection: Connection = {
       socket,
       address,
+      group: address,
       queued: false,
       started: 0,
       largeBytes: 0,
@@ -239,7 +251,7 @@ export class ConnectionGuard {
     if (connection.queued || connection.parked || connection.waiting.length === 0) return;
     if (connection.socket.destroyed || unreadBytes(connection) > READ_AHEAD_BYTES) return;
     connection.queued = true;
-    this.turns.offer(connection.address, connection, connection.started === 0);
+    this.turns.offer(connection.group, connection, connection.started === 0);
     this.scheduleTurn();
   }
 

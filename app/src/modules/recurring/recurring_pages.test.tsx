@@ -50,7 +50,12 @@ beforeEach(async () => {
   toasts = [];
   recordToastsForTests((text) => toasts.push(text));
   service.ok(DAY_LIST, { dayList: [] });
-  service.ok(Paths.getBookingCategories, { list: [{ id: 1, name: '住房' }] });
+  service.ok(Paths.getBookingCategories, {
+    list: [
+      { id: 1, name: '住房' },
+      { id: 2, name: '餐饮' },
+    ],
+  });
 });
 
 afterEach(() => {
@@ -80,6 +85,18 @@ describe('the rules page', () => {
     await act(async () => {});
     expect(screen.getByRole('button', { name: '恢复' })).toBeTruthy();
     expect((screen.getByLabelText('金额') as HTMLInputElement).value).toBe('3200.00');
+    // The grid shows the rule's category chosen, and only that one.
+    const chosen = () =>
+      within(screen.getByRole('region', { name: '支出分类' }))
+        .queryAllByRole('button', { pressed: true })
+        .map((b) => b.textContent);
+    expect(chosen()).toEqual(['住房']);
+    // Turning to 收入 and back clears the choice with the category it named.
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(screen.getByRole('button', { name: '收入' }));
+    await user.click(screen.getByRole('button', { name: '支出' }));
+    expect(screen.getByText('请在下方选择')).toBeTruthy();
+    expect(chosen()).toEqual([]);
   });
 });
 

@@ -127,4 +127,12 @@ describe('a long list', () => {
     act(() => observers.at(-1)?.());
     expect(screen.getAllByRole('button')).toHaveLength(24);
   });
+
+  it('draws the tiles up to the one it opens on, chosen, even when the list arrives later', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ name: `类${i}` }));
+    const { rerender } = render(<CustomGrid onSelect={() => {}} customData={[]} initialName="类30" />);
+    rerender(<CustomGrid onSelect={() => {}} customData={many} initialName="类30" />);
+    expect(screen.getAllByRole('button')).toHaveLength(31);
+    expect(screen.getByRole('button', { pressed: true }).textContent).toBe('类30');
+  });
 });

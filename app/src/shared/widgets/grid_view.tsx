@@ -3,14 +3,14 @@
  * given, or its own preset expense categories when given none. Tapping a tile selects it (the grid
  * keeps the selection itself) and hands the tile's very map to `onSelect`.
  */
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Category } from '../../api/endpoints';
 import { isPayload, read } from '../../api/payload';
 import { PRESET_CATEGORIES, type PresetCategory } from '../constants/asset_names';
 import { categoryPicture, categoryPictureUnselected, presetPicture } from '../utils/assets';
 import { InkButton } from './ink_button';
 import { NamedPicture } from './named_picture';
-import { useSlices } from './slices';
+import { scroller, useSlices } from './slices';
 import './grid_view.css';
 
 export type { PresetCategory };
@@ -28,7 +28,7 @@ export interface CustomGridProps {
   onSelect: (category: Category) => void;
   /** The categories to show; without it the presets are shown. An empty list gives an empty grid. */
   customData?: readonly Category[];
-  /** The name of the category selected when the grid first shows (an entry opened for editing). */
+  /** The name of the category selected when the grid first shows (an entry or a rule opened for editing). */
   initialName?: string;
 }
 
@@ -80,7 +80,11 @@ export function CustomGrid({ onSelect, customData, initialName }: CustomGridProp
     initialName === undefined ? {} : { name: initialName },
   );
   const total = customData ? customData.length : presetCategories.length;
-  const { count, more, endRef } = useSlices(total, SLICE);
+  const initialAt =
+    initialName === undefined || !customData
+      ? -1
+      : customData.findIndex((category) => read.text(category, 'name') === initialName);
+  const { count, more, endRef } = useSlices(total, SLICE, initialAt);
   // Only the tiles drawn are worked out; a list of thousands costs what a screen of it costs.
   const tiles = customData
     ? serviceTiles(customData.slice(0, count), selectedItem)
@@ -94,8 +98,25 @@ export function CustomGrid({ onSelect, customData, initialName }: CustomGridProp
     select.current(category);
   }, []);
 
+  // The category a grid opens on is brought into its scroller's view once, when its tile first shows:
+  // far down a long list it would otherwise be chosen out of sight. The list may arrive after the grid.
+  const grid = useRef<HTMLDivElement>(null);
+  const revealed = useRef(false);
+  useLayoutEffect(() => {
+    if (revealed.current || initialAt < 0 || !grid.current) return;
+    revealed.current = true;
+    const tile = grid.current.children[initialAt];
+    const box = scroller(grid.current);
+    if (!tile || !box) return;
+    const shown = box.getBoundingClientRect();
+    const at = tile.getBoundingClientRect();
+    if (at.top < shown.top || at.bottom > shown.bottom) {
+      box.scrollTop += at.top - shown.top - (shown.height - at.height) / 2;
+    }
+  }, [initialAt]);
+
   return (
-    <div className="custom-grid">
+    <div className="custom-grid" ref={grid}>
       {tiles.map((tile, index) => (
         <GridTile
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced, never reordered in place

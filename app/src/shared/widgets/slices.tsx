@@ -10,14 +10,16 @@ const AHEAD = '600px';
 
 /**
  * `count` items are to be drawn; while `more`, the caller draws an empty end marker after them with
- * `endRef` (an `<li>` in a list), whose nearing the screen asks for the next slice.
+ * `endRef` (an `<li>` in a list), whose nearing the screen asks for the next slice. Items up to `reach`
+ * are drawn whatever was scrolled: one the page must show at once (a chosen tile) is never left out.
  */
 export function useSlices(
   total: number,
   size: number,
+  reach = -1,
 ): { count: number; more: boolean; endRef: RefCallback<HTMLElement> } {
   const [wanted, setWanted] = useState(size);
-  const count = Math.min(total, wanted);
+  const count = Math.min(total, Math.max(wanted, reach + 1));
   const more = count < total;
   const [el, setEl] = useState<HTMLElement | null>(null);
   const endRef = useCallback((node: HTMLElement | null) => setEl(node), []);
@@ -47,7 +49,7 @@ export function useSlices(
 }
 
 /** The element that scrolls the list; a margin on the window would be clipped by it. */
-function scroller(el: HTMLElement): HTMLElement | null {
+export function scroller(el: HTMLElement): HTMLElement | null {
   for (let node = el.parentElement; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
     if (overflowY === 'auto' || overflowY === 'scroll') return node;

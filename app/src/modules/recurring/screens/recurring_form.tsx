@@ -171,6 +171,8 @@ export function RecurringForm() {
           <CustomGrid
             key={draft.type}
             customData={draft.type === EXPENSE ? controller.expenseCategories : controller.incomeCategories}
+            // A rule opened for editing shows its category chosen; a change of kind clears the choice.
+            initialName={draft.catName || undefined}
             onSelect={(category) => set({ catName: read.text(category, 'name') })}
           />
         </section>
