@@ -1,6 +1,8 @@
 // Helpers the list benchmarks share (not a benchmark itself: its name starts with "_"). The two
 // functions below run inside the page, so each takes all it needs as its one argument; the figures'
 // helpers at the end run in the benchmark.
+import { launchBrowser, newPhoneContext } from '../../e2e/lib/phone.ts';
+import { signedInStorage } from '../../e2e/lib/session.ts';
 
 /**
  * Before the app starts: notes, in `window[mark]`, when the first element matching `row` is in the
@@ -47,3 +49,24 @@ export function scrollThrough({ scroller, rows, step, pending }) {
 /** The middle of the runs' figures, and a figure as the tables print it. */
 export const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 export const ms = (x) => `${Math.round(x)} ms`;
+
+/** Calls `once(browser, i)` `count` times, one after another on one browser closed at the end: their results. */
+export async function runsInBrowser(count, once) {
+  const browser = await launchBrowser();
+  const runs = [];
+  try {
+    for (let i = 0; i < count; i++) runs.push(await once(browser, i));
+  } finally {
+    await browser.close();
+  }
+  return runs;
+}
+
+/** A new phone on `browser`, signed in with `token`, its CPU 4× slower: its context and page. */
+export async function slowPhone(browser, appUrl, token) {
+  const context = await newPhoneContext(browser, { storageState: signedInStorage(appUrl, token) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}

@@ -2,11 +2,11 @@
 // the file chooser, from the preview's reply until its first rows are painted, then the preview scrolled
 // end to end (only the rows near the screen are in the page): the longest frame.
 
-import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
-import { signedInStorage, signIn } from '../../e2e/lib/session.ts';
+import { notLoading } from '../../e2e/lib/phone.ts';
+import { signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
 import { wechatCsvOf } from '../../service/test/bill_fixtures.ts';
-import { median, ms, scrollThrough, watchFirstRows } from './_list_frames.mjs';
+import { median, ms, runsInBrowser, scrollThrough, slowPhone, watchFirstRows } from './_list_frames.mjs';
 
 export const title = 'import: preview of 2,000 rows, CPU ×4 slower';
 const ROWS = 2000;
@@ -15,10 +15,7 @@ const GOALS = { paintedMs: 250, longestFrameMs: 33 };
 const SCROLL_PX_PER_FRAME = 160;
 
 async function previewOnce(browser, appUrl, token, bill) {
-  const context = await newPhoneContext(browser, { storageState: signedInStorage(appUrl, token) });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await slowPhone(browser, appUrl, token);
   await page.addInitScript(watchFirstRows, { mark: '__importBench', row: '.import-rows li' });
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 30_000 });
@@ -52,17 +49,11 @@ async function previewOnce(browser, appUrl, token, bill) {
 export async function run(ctx) {
   const { apiBase, appUrl } = await ctx.stack();
   const bill = wechatCsvOf(ROWS);
-  const browser = await launchBrowser();
-  const runs = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      ctx.log(`preview ${i + 1}/${RUNS}`);
-      // A new user each run: nothing of the bill has been imported before.
-      runs.push(await previewOnce(browser, appUrl, await signIn(apiBase), bill));
-    }
-  } finally {
-    await browser.close();
-  }
+  const runs = await runsInBrowser(RUNS, async (browser, i) => {
+    ctx.log(`preview ${i + 1}/${RUNS}`);
+    // A new user each run: nothing of the bill has been imported before.
+    return previewOnce(browser, appUrl, await signIn(apiBase), bill);
+  });
   const painted = median(runs.map((r) => r.painted));
   const longest = median(runs.map((r) => Math.max(...r.gaps)));
   const over = median(runs.map((r) => r.gaps.filter((g) => g > 50).length));

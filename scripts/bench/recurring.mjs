@@ -1,10 +1,10 @@
 // The recurring rules list on a phone whose CPU is 4× slower: a user holding the most rules a user may
 // (50), 我的 → 周期记账 tapped, the time until its rows are painted and the tap's Interaction to Next Paint,
 // then the list scrolled end to end: the longest frame.
-import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
-import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
+import { notLoading } from '../../e2e/lib/phone.ts';
+import { callService, signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
-import { median, ms, scrollThrough } from './_list_frames.mjs';
+import { median, ms, runsInBrowser, scrollThrough, slowPhone } from './_list_frames.mjs';
 import { GOAL_MS as TAP_GOAL_MS } from './taps.mjs';
 
 export const title = 'recurring: the rules list, CPU ×4 slower';
@@ -53,10 +53,7 @@ async function seedRules(apiBase, token) {
 }
 
 async function openList(browser, appUrl, token) {
-  const context = await newPhoneContext(browser, { storageState: signedInStorage(appUrl, token) });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await slowPhone(browser, appUrl, token);
   await page.addInitScript(watchList);
   await page.goto(appUrl);
   await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 30_000 });
@@ -97,13 +94,7 @@ export async function run(ctx) {
   const token = await signIn(apiBase);
   ctx.log(`seeding ${RULES} rules …`);
   await seedRules(apiBase, token);
-  const browser = await launchBrowser();
-  const runs = [];
-  try {
-    for (let i = 0; i < RUNS; i++) runs.push(await openList(browser, appUrl, token));
-  } finally {
-    await browser.close();
-  }
+  const runs = await runsInBrowser(RUNS, (browser) => openList(browser, appUrl, token));
   const painted = median(runs.map((r) => r.painted));
   const inp = median(runs.map((r) => r.inp));
   const longest = median(runs.map((r) => r.longest));

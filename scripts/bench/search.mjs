@@ -2,10 +2,10 @@
 // scrolled end to end while the next pages load as the end comes near: the longest frame, and how many
 // rows the page holds at the end.
 
-import { launchBrowser, newPhoneContext, notLoading } from '../../e2e/lib/phone.ts';
-import { callService, signedInStorage, signIn } from '../../e2e/lib/session.ts';
+import { notLoading } from '../../e2e/lib/phone.ts';
+import { callService, signIn } from '../../e2e/lib/session.ts';
 import { Paths } from '../../protocol/paths.ts';
-import { median, ms, scrollThrough } from './_list_frames.mjs';
+import { median, ms, runsInBrowser, scrollThrough, slowPhone } from './_list_frames.mjs';
 
 export const title = 'search: 2,000 results, CPU ×4 slower';
 const RESULTS = 2000;
@@ -39,10 +39,7 @@ async function seed(apiBase, token) {
 }
 
 async function searchOnce(browser, appUrl, token) {
-  const context = await newPhoneContext(browser, { storageState: signedInStorage(appUrl, token) });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await slowPhone(browser, appUrl, token);
   await page.goto(appUrl);
   await page.getByRole('button', { name: '搜索', exact: true }).waitFor({ timeout: 30_000 });
   await notLoading(page);
@@ -68,16 +65,10 @@ export async function run(ctx) {
   const token = await signIn(apiBase);
   ctx.log(`seeding ${RESULTS} entries …`);
   await seed(apiBase, token);
-  const browser = await launchBrowser();
-  const runs = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      ctx.log(`search ${i + 1}/${RUNS}`);
-      runs.push(await searchOnce(browser, appUrl, token));
-    }
-  } finally {
-    await browser.close();
-  }
+  const runs = await runsInBrowser(RUNS, (browser, i) => {
+    ctx.log(`search ${i + 1}/${RUNS}`);
+    return searchOnce(browser, appUrl, token);
+  });
   const longest = median(runs.map((r) => Math.max(...r.gaps)));
   const over = median(runs.map((r) => r.gaps.filter((g) => g > 50).length));
   return {
