@@ -83,7 +83,7 @@ export function PropertyEdit() {
           {CommonWidget.rowLine(toWidth(1))}
         </div>
         <div className="property-save">
-          <InkButton className="property-save-button" onTap={save}>
+          <InkButton className="form-save-button" onTap={save}>
             保存
           </InkButton>
         </div>

@@ -286,7 +286,7 @@ export function RecurringForm() {
           )}
         </section>
         <div className="recurring-actions">
-          <InkButton className="recurring-save" onTap={() => void controller.save(draft, id)}>
+          <InkButton className="form-save-button" onTap={() => void controller.save(draft, id)}>
             保存
           </InkButton>
           {id !== null ? (
