@@ -11,9 +11,10 @@ export const DEV_CODE = '2468';
 
 /**
  * How the benchmarks run the compiled service: as production does, or with the V8 flags named in
- * BENCH_NODE_FLAGS instead ("" for none), to compare flags on the same build.
+ * BENCH_NODE_FLAGS instead ("" for none), to compare flags on the same build or to profile it
+ * (`--cpu-prof --cpu-prof-dir=DIR`: each instance writes its profile when it is stopped).
  */
-const COMPILED_ARGS =
+export const COMPILED_ARGS =
   process.env.BENCH_NODE_FLAGS === undefined
     ? RUN_ARGS
     : [...process.env.BENCH_NODE_FLAGS.split(' ').filter(Boolean), DIST_MAIN];

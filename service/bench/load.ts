@@ -6,8 +6,9 @@
  * it is on PATH, else from Node worker threads. Prints one table (requests/s, p50/p99 latency, peak
  * resident memory and CPU under load), the goals, and the idle memory of an instance after its load.
  *
- * `--connections 16,64` sets the connection counts, `--seconds 8` the length of each measured run,
- * `--sqlite-only` leaves PostgreSQL out.
+ * Each pair runs `--rounds 3` times in turns and the run of median throughput is shown, since other work
+ * on the machine moves single runs by a tenth or more. `--connections 16,64` sets the connection counts,
+ * `--seconds 8` the length of each measured run, `--sqlite-only` leaves PostgreSQL out.
  */
 
 import { randomBytes } from 'node:crypto';
@@ -24,6 +25,7 @@ import { INSTALL_HINT, postgresBinDir, startLocalPostgres } from '../scripts/loc
 import {
   addOne,
   type Child,
+  COMPILED_ARGS,
   cpuSeconds,
   DEV_CODE,
   multipart,
@@ -41,12 +43,14 @@ const { values: options } = parseArgs({
   options: {
     connections: { type: 'string', default: '16,64' },
     seconds: { type: 'string', default: '8' },
+    rounds: { type: 'string', default: '3' },
     'sqlite-only': { type: 'boolean', default: false },
   },
 });
 const CONNECTION_COUNTS = options.connections.split(',').map(Number);
 const ENTRIES = 10_000;
 const SECONDS = Number(options.seconds);
+const ROUNDS = Math.max(1, Number(options.rounds));
 const WARMUP_SECONDS = 1;
 const IDLE_SECONDS = 5;
 const WRK = wrkBin();
@@ -253,14 +257,22 @@ const rows: Row[] = [];
 const notes: string[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+const medianRun = (runs: Result[]) => [...runs].sort((a, b) => a.rps - b.rps)[runs.length >> 1]!;
 try {
   if (!WRK) notes.push(WRK_HINT);
   /** Each connection count: the yardstick of the same bytes, then the scenario. */
   const measure = async (name: string, target: Target, pids: number[]) => {
     const same = await sameBytes(target);
     for (const connections of CONNECTION_COUNTS) {
-      const yardstick = await load(same.target, [same.child.process.pid!], connections);
-      rows.push({ name, connections, yardstick, result: await load(target, pids, connections) });
+      // In turns, so that a spell of other work on the machine weighs on both alike; each is the run
+      // of median throughput.
+      const yardsticks: Result[] = [];
+      const results: Result[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        yardsticks.push(await load(same.target, [same.child.process.pid!], connections));
+        results.push(await load(target, pids, connections));
+      }
+      rows.push({ name, connections, yardstick: medianRun(yardsticks), result: medianRun(results) });
     }
     await same.child.stop();
   };
@@ -311,7 +323,13 @@ try {
       cleanups.push(() => server.stop());
       const databaseUrl = server.url;
       const phoneDigestKey = randomBytes(24).toString('hex');
-      const common = { databaseUrl, phoneDigestKey, env: INSTANCE_ENV, dataDir: dir };
+      const common = {
+        databaseUrl,
+        phoneDigestKey,
+        env: INSTANCE_ENV,
+        dataDir: dir,
+        nodeArgs: COMPILED_ARGS,
+      };
 
       const one = await startCluster({ ...common, instances: 1, balancer: false });
       cleanups.push(() => one.stop());
@@ -337,7 +355,7 @@ try {
     }
 
   console.log(
-    `\nLoopback load from ${WRK ? 'wrk' : 'Node worker threads'} (${CLIENT_THREADS} threads), ${SECONDS} s per run after ${WARMUP_SECONDS} s warm-up;`,
+    `\nLoopback load from ${WRK ? 'wrk' : 'Node worker threads'} (${CLIENT_THREADS} threads), ${SECONDS} s per run after ${WARMUP_SECONDS} s warm-up, the median of ${ROUNDS} in turns;`,
   );
   console.log('same B: Fastify sending the very same reply bytes from memory for the same POST, just before');
   console.log('RSS: the largest process under load; CPU: share of one core, all instances together');

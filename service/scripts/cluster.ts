@@ -45,6 +45,8 @@ export interface ClusterOptions {
   durable?: boolean;
   /** Where the children's output goes; unset, it is dropped. */
   log?: Log;
+  /** Node's arguments for each instance, the entry point included (default: as production runs it). */
+  nodeArgs?: readonly string[];
 }
 
 export interface Instance {
@@ -314,7 +316,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         restarts: [],
       };
       const spawnChild = (): ChildProcess => {
-        const child = spawn(process.execPath, RUN_ARGS, {
+        const child = spawn(process.execPath, options.nodeArgs ?? RUN_ARGS, {
           cwd: serviceDir,
           env: { ...instanceEnv, PORT: String(instancePort) },
           // The channel ends the instance when this process ends, however it ends.

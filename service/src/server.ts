@@ -99,20 +99,28 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     done(null, body),
   );
 
+  // The hooks every request passes through take a callback rather than return a promise: they wait for
+  // nothing, and a promise each would be paid on every call.
+
   // Every API call is a multipart form; anything else is refused before its body is read.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST') return;
-    if (!isMultipartForm(request.headers['content-type'])) {
-      return reply.code(400).send({ error: '请求格式不正确，请以 multipart/form-data 提交' });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'POST') {
+      if (!isMultipartForm(request.headers['content-type'])) {
+        reply.code(400).send({ error: '请求格式不正确，请以 multipart/form-data 提交' });
+        return;
+      }
+      if (Number(request.headers['content-length'] ?? 0) > request.routeOptions.bodyLimit) {
+        answerTooLarge(request, reply);
+        return;
+      }
     }
-    if (Number(request.headers['content-length'] ?? 0) > request.routeOptions.bodyLimit) {
-      return answerTooLarge(request, reply);
-    }
+    done();
   });
 
   // No reply is to be read as anything but the type it names.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, _payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   app.setErrorHandler(answerError);
@@ -123,9 +131,10 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
 
   // Answered for a signed-in user: the connection's next requests take turns as that user's.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     const userId = request.caller?.userId;
     if (userId) guard.countAsUser(request.raw.socket, userId);
+    done();
   });
   await app.register(apiPlugin, { deps, handlers: handlerTable(deps) });
   registerFiles(app, deps);

@@ -1,9 +1,12 @@
 import { type Queries, sql } from './store';
 
-// With the user's revision, which keys cached replies: one round trip per request.
+// With the user's revision, which keys cached replies, and whether a recurring entry of theirs has
+// fallen due, which the reads of their entries must record first: one round trip per request.
 const FIND = sql(
   'sessions.find',
-  `SELECT sessions.user_id, sessions.last_used_at, users.revision
+  `SELECT sessions.user_id, sessions.last_used_at, users.revision,
+     EXISTS (SELECT 1 FROM recurring_rules
+             WHERE recurring_rules.user_id = sessions.user_id AND recurring_rules.next_due_at <= ?) AS due
    FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_digest = ?`,
 );
 const RENEW = sql('sessions.renew', 'UPDATE sessions SET last_used_at = ? WHERE token_digest = ?');
@@ -17,12 +20,16 @@ export interface SessionRow {
   user_id: number;
   last_used_at: number;
   revision: number;
+  /** A recurring rule of the user's has an occurrence due by the moment asked about. */
+  recurringDue: boolean;
 }
 
 /** Sessions, kept under the digest of their token. */
 export const sessions = {
-  find(q: Queries, digest: string) {
-    return q.get<SessionRow>(FIND, digest);
+  async find(q: Queries, digest: string, now: number): Promise<SessionRow | undefined> {
+    const row = await q.get<Omit<SessionRow, 'recurringDue'> & { due: boolean | number }>(FIND, now, digest);
+    // PostgreSQL answers a boolean, SQLite 0 or 1.
+    return row && { ...row, recurringDue: Boolean(row.due) };
   },
   async renew(q: Queries, digest: string, now: number): Promise<void> {
     await q.run(RENEW, now, digest);

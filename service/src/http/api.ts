@@ -31,6 +31,7 @@ interface Caller {
   now: number;
   userId: number;
   revision: number;
+  recurringDue: boolean;
   /** True while this request counts against its user's requests in flight. */
   counted: boolean;
   /** A write's idempotency key and the fingerprint of the request it came with, when it sent one. */
@@ -110,6 +111,7 @@ export async function apiPlugin(
       now: deps.config.now(),
       userId: 0,
       revision: 0,
+      recurringDue: false,
       counted: false,
       keyed,
     };
@@ -120,7 +122,7 @@ export async function apiPlugin(
     const caller = request.caller;
     const token = caller.form.raw('userToken') ?? '';
     const session = /^[0-9a-f]{64}$/.test(token)
-      ? await sessions.find(deps.store, tokenDigest(token))
+      ? await sessions.find(deps.store, tokenDigest(token), caller.now)
       : undefined;
     if (session) {
       const idle = caller.now - session.last_used_at;
@@ -128,6 +130,7 @@ export async function apiPlugin(
         if (idle >= RENEW_STEP_MS) await sessions.renew(deps.store, tokenDigest(token), caller.now);
         caller.userId = session.user_id;
         caller.revision = session.revision;
+        caller.recurringDue = session.recurringDue;
         return;
       }
       await sessions.end(deps.store, tokenDigest(token));
@@ -136,24 +139,31 @@ export async function apiPlugin(
   }
 
   // One user's burst must not occupy the instance: past the bound the request is not started.
-  async function countInFlight(request: FastifyRequest, reply: FastifyReply) {
+  // (This hook and the next wait for nothing: a callback costs less than a promise each.)
+  function countInFlight(request: FastifyRequest, reply: FastifyReply, done: () => void) {
     const { userId } = request.caller;
     const running = inFlight.get(userId) ?? 0;
-    if (running >= deps.config.requestsInFlightPerUser) return reply.send(failure(MSG_BUSY));
+    if (running >= deps.config.requestsInFlightPerUser) {
+      reply.send(failure(MSG_BUSY));
+      return;
+    }
     inFlight.set(userId, running + 1);
     request.caller.counted = true;
+    done();
   }
 
   // Released when the answer is on its way, handled or refused: the response's finish is not reported
   // for a client that hung up, whose place would then be lost.
-  async function release(request: FastifyRequest) {
+  function release(request: FastifyRequest, _reply: FastifyReply, _payload: unknown, done: () => void) {
     // No caller when the form (or a write's key) was refused before the session was looked at.
     const caller = request.caller;
-    if (!caller?.counted) return;
-    caller.counted = false;
-    const left = (inFlight.get(caller.userId) ?? 1) - 1;
-    if (left > 0) inFlight.set(caller.userId, left);
-    else inFlight.delete(caller.userId);
+    if (caller?.counted) {
+      caller.counted = false;
+      const left = (inFlight.get(caller.userId) ?? 1) - 1;
+      if (left > 0) inFlight.set(caller.userId, left);
+      else inFlight.delete(caller.userId);
+    }
+    done();
   }
 
   const writes = new IdempotentWrites(deps.store, deps.config.idempotencyClaimTimeoutMs, (error) =>
@@ -170,12 +180,13 @@ export async function apiPlugin(
         config: { messageKey, write: WRITES[endpoint], upload, fieldSize },
       },
       async (request, reply) => {
-        const { form, file, userId, revision, now, keyed } = request.caller;
+        const { form, file, userId, revision, recurringDue, now, keyed } = request.caller;
         const ctx: Ctx<E> = {
           form,
           file,
           userId,
           revision,
+          recurringDue,
           now,
           calendar: calendars.of(request.headers['x-time-zone']),
           address: deps.config.trustProxy.clientKey(request.ip, request.headers['x-forwarded-for']),

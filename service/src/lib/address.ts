@@ -5,6 +5,11 @@ function unmapped(ip: string): string {
   return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1] ?? ip;
 }
 
+/** Node's own test is a long expression, run for every request: an address without a colon is not IPv6. */
+function isV6(ip: string): boolean {
+  return ip.includes(':') && isIPv6(ip);
+}
+
 /** The eight groups of an IPv6 address, without leading zeros. */
 function ipv6Groups(ip: string): string[] {
   const [head = '', tail = ''] = ip.toLowerCase().split('::');
@@ -22,7 +27,7 @@ function ipv6Groups(ip: string): string[] {
  */
 export function clientAddress(ip: string): string {
   const plain = unmapped(ip);
-  if (!isIPv6(plain)) return plain;
+  if (!isV6(plain)) return plain;
   return `${ipv6Groups(plain).slice(0, 4).join(':')}::/64`;
 }
 
@@ -33,7 +38,7 @@ export function clientAddress(ip: string): string {
  */
 export function clientSite(ip: string): string | undefined {
   const plain = unmapped(ip);
-  if (!isIPv6(plain)) return undefined;
+  if (!isV6(plain)) return undefined;
   return `${ipv6Groups(plain).slice(0, 3).join(':')}::/48`;
 }
 
@@ -49,12 +54,16 @@ export function clientNetwork(address: string): string {
   return address;
 }
 
+const KNOWN_MAX = 1024;
+
 /**
  * The balancers and proxies whose `X-Forwarded-For` is believed (`TRUST_PROXY`: addresses and CIDR
  * ranges, IPv4 or IPv6, comma-separated). Unset, the header is ignored and the peer is the client.
  */
 export class TrustedProxies {
   private readonly list = new BlockList();
+  /** Addresses already looked up, with the answer. */
+  private readonly known = new Map<string, boolean>();
   readonly size: number;
 
   constructor(setting: string | undefined) {
@@ -80,9 +89,23 @@ export class TrustedProxies {
   }
 
   trusts(ip: string): boolean {
-    const plain = unmapped(ip);
-    const family = isIP(plain);
-    return family !== 0 && this.list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+    // Behind a balancer every request asks about the same few addresses; the list's own check builds
+    // an address object each time.
+    let trusted = this.known.get(ip);
+    if (trusted === undefined) {
+      const plain = unmapped(ip);
+      const family = isIP(plain);
+      trusted = family !== 0 && this.list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+      // Hops named in a header may be many and made up: the memory stays bounded.
+      if (this.known.size >= KNOWN_MAX) this.known.clear();
+      this.known.set(ip, trusted);
+    }
+    return trusted;
+  }
+
+  /** The key per-client limits count a request under: its client's address (see `clientAddress`). */
+  clientKey(peer: string, forwarded: string | string[] | undefined): string {
+    return clientAddress(this.clientOf(peer, forwarded));
   }
 
   /**
@@ -91,11 +114,6 @@ export class TrustedProxies {
    * that are the client's own words and never read. A malformed entry ends the walk at the hop that
    * passed it on.
    */
-  /** The key per-client limits count a request under: its client's address (see `clientAddress`). */
-  clientKey(peer: string, forwarded: string | string[] | undefined): string {
-    return clientAddress(this.clientOf(peer, forwarded));
-  }
-
   clientOf(peer: string, forwarded: string | string[] | undefined): string {
     let client = unmapped(peer);
     if (this.size === 0 || forwarded === undefined) return client;

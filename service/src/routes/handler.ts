@@ -36,6 +36,8 @@ export interface Ctx<E extends Endpoint> {
   userId: number;
   /** The signed-in user's revision, raised by every change to their entries (0 on the sign-in paths). */
   revision: number;
+  /** A recurring rule of the user's had an occurrence due when the session was read (false when signed out). */
+  recurringDue: boolean;
   /** The request's moment, from the injectable clock. */
   now: number;
   /** The zone the client named in `X-Time-Zone` (the service's zone without one): days are filed and grouped by it. */

@@ -48,6 +48,8 @@ const CAUGHT_UP = [
 function caughtUp<E extends Endpoint>(deps: Deps, handler: Handler<E>): Handler<E> {
   const limits = { entriesPerMonthMax: deps.config.entriesPerMonthMax };
   return async (ctx) => {
+    // Known from the session's lookup: most reads have nothing due and need no further query.
+    if (!ctx.recurringDue) return handler(ctx);
     const revision = await catchUp(deps.store, ctx.userId, ctx.now, limits);
     // Replies prepared at the revision the session was read at are out of date once it moved.
     return handler(revision === null ? ctx : { ...ctx, revision });
