@@ -1,8 +1,8 @@
 /**
  * Budgets as a user keeps them: a first visit asks for the month's total budget, a category budget is
  * added through the chooser, spending recorded on the entry page moves both rings, an overspent budget
- * runs its ring the other way, and budgets are edited and cleared. Bad amounts send nothing or are
- * refused by the service without changing anything.
+ * runs its ring the other way, and budgets are edited and cleared; a budget set below what the month has
+ * spent says so at once. Bad amounts send nothing or are refused by the service without changing anything.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
@@ -337,13 +337,22 @@ test('clearing a category budget, then the total budget with all category budget
   await shot(page, JOURNEY, 'total-cleared');
 
   // The service cleared the category budgets with it: the next visit finds nothing and asks again.
+  // A total below what the month has spent (350) is set, and said to be past at once.
   await backToHome();
   await openBudgetPage();
   const dialog = amountDialog(totalTitle());
-  await typeAmount(dialog, '800');
+  await typeAmount(dialog, '300');
   await dialog.waitFor({ state: 'detached' });
+  // Said once the list is back: it outlasts the loading overlay's fading, on the page as it now stands.
+  const alert = page.getByText('本月总预算已超出50.00元（已支出350.00元，预算300.00元）');
+  await alert.waitFor();
+  await notLoading(page);
+  await settled();
+  expect(await alert.isVisible()).toBe(true);
+  await shot(page, JOURNEY, 'set-below-spent');
+  await alert.waitFor({ state: 'detached', timeout: 6_000 });
   expect(await live(page.getByRole('listitem')).count()).toBe(1);
-  expect(await figures(totalTitle())).toMatchObject({ total: '800' });
+  expect(await figures(totalTitle())).toMatchObject({ total: '300', zhichu: '350' });
 });
 
 test('on an empty list the add button asks for the total budget first', async () => {

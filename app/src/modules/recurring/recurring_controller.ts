@@ -1,13 +1,12 @@
 import type { ApiRepository } from '../../api/api_repository';
-import type { BudgetNotices, Category, RecurringRule } from '../../api/endpoints';
+import type { Category, RecurringRule } from '../../api/endpoints';
 import type { FormScalar } from '../../api/form';
 import { isOk, read } from '../../api/payload';
 import { Controller } from '../../core';
 import { router } from '../../routes/router';
-import { budgetNoticeTexts } from '../../shared/services/budget_notices';
+import { sayBudgetAlerts } from '../../shared/services/budget_notices';
 import { EXPENSE, fetchCategories, INCOME } from '../../shared/services/categories';
 import { Loading } from '../../shared/services/loading';
-import { showToast } from '../../shared/widgets/toast';
 import type { HomeController } from '../home/home_controller';
 import { askFirst } from './recurring_dialogs';
 import { type RuleDraft, readDraft } from './recurring_rules';
@@ -75,7 +74,7 @@ export class RecurringController extends Controller {
     if ((read.number(reply.info, 'backfill') ?? 0) > 0) void this.homeController.getBillSubsidiaryData();
     router.pop();
     // Budgets the recorded entries took past 80 % or 100 %, said once the form has gone.
-    this.sayBudgetAlerts(reply.info);
+    sayBudgetAlerts(reply.info);
     await this.getRules();
   }
 
@@ -84,14 +83,9 @@ export class RecurringController extends Controller {
     const reply = await this.repository.pauseRecurring({ zhouqi_id: id, paused: paused ? 1 : 0 });
     if (!isOk(reply)) return false;
     void this.homeController.getBillSubsidiaryData();
-    this.sayBudgetAlerts(reply.info);
+    sayBudgetAlerts(reply.info);
     await this.getRules();
     return true;
-  }
-
-  private sayBudgetAlerts(info: BudgetNotices | undefined): void {
-    const alerts = budgetNoticeTexts(info);
-    if (alerts.length > 0) void showToast(alerts.join('\n'));
   }
 
   /** Asks first; the entries the rule recorded stay. */

@@ -1,15 +1,14 @@
 import type { ApiRepository } from '../../../api/api_repository';
-import type { BudgetNotices, Category } from '../../../api/endpoints';
+import type { Category } from '../../../api/endpoints';
 import { isOk } from '../../../api/payload';
 import { Controller } from '../../../core';
 import { router } from '../../../routes/router';
-import { budgetNoticeTexts } from '../../../shared/services/budget_notices';
+import { sayBudgetAlerts } from '../../../shared/services/budget_notices';
 import { EXPENSE, fetchCategories, INCOME } from '../../../shared/services/categories';
 import { startOfLocalDay } from '../../../shared/utils/date_format';
 import { SAVED } from '../../../shared/utils/entry_to_edit';
 import { real } from '../../../shared/utils/real';
 import { showDatePicker } from '../../../shared/widgets/date_picker';
-import { showToast } from '../../../shared/widgets/toast';
 import type { HomeController } from '../../home/home_controller';
 import { type EntryToEdit, editedTime, sameDay, sameMonth } from './entry_edit';
 
@@ -195,10 +194,4 @@ export class AccountController extends Controller {
     this.update();
     sayBudgetAlerts(reply.info);
   }
-}
-
-/** Budgets a saved entry took past 80 % or 100 %, said once the page has gone. */
-function sayBudgetAlerts(info: BudgetNotices | undefined): void {
-  const alerts = budgetNoticeTexts(info);
-  if (alerts.length > 0) void showToast(alerts.join('\n'));
 }

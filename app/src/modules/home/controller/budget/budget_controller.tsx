@@ -4,6 +4,7 @@ import type { FormScalar } from '../../../../api/form';
 import { isOk, read } from '../../../../api/payload';
 import { Controller, Obs } from '../../../../core';
 import { router } from '../../../../routes/router';
+import { sayBudgetAlerts } from '../../../../shared/services/budget_notices';
 import { logger } from '../../../../shared/utils/logger';
 import { type Real, real } from '../../../../shared/utils/real';
 import { AmountDialog, BudgetSheet, type ConfirmAmount } from './budget_dialogs';
@@ -87,16 +88,23 @@ export class BudgetController extends Controller {
       num: real(amount.num),
       remark: '',
     });
-    if (this.closed || !isOk(reply)) return;
-    this.amountController.value = '';
-    close();
-    await this.getBudgetData();
+    if (!isOk(reply)) return;
+    if (!this.closed) {
+      this.amountController.value = '';
+      close();
+      await this.getBudgetData();
+    }
+    // Once the list is back (its loading overlay would cover the words), and also when the page has gone
+    // meanwhile: the budget was set all the same.
+    sayBudgetAlerts(reply.info);
   }
 
   /** Changes an amount and patches the entry here: its budget, and what is left of it. */
   async editBudget(request: EditRequest): Promise<void> {
     const reply = await this.repository.editBudget({ ...request });
-    if (this.closed || !isOk(reply)) return;
+    if (!isOk(reply)) return;
+    sayBudgetAlerts(reply.info);
+    if (this.closed) return;
     const entries = this.entries;
     const index = entries.findIndex((e) => read.raw(e, 'id') === request.yusuan_id);
     const entry = entries[index];

@@ -197,6 +197,43 @@ describe('BudgetController', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('says in one toast the alerts an added or an edited budget crossed, also when the page has gone', async () => {
+    const alert = (desc: string) => ({ title: '预算提醒', desc });
+    const toasts = () => testEnv.toast.mock.calls.map(([text]) => text);
+    await openBudget([], [TOTAL, FOOD]);
+    service.ok(ADD, { id: '7', budget_notices: [alert('本月总预算已用80%')] });
+    typeAmount('300');
+    tap(dialog('5月总预算'), '确定');
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toasts()).toEqual(['本月总预算已用80%']);
+
+    service.on(
+      EDIT,
+      { json: { code: 1, info: { budget_notices: [alert('本月餐饮预算已用完'), alert('本月总预算已用完')] } } },
+      { json: { code: 1, info: { budget_notices: [alert('本月餐饮预算已用80%')] } }, delayMs: 100 },
+    );
+    tap(tile('餐饮'), '编辑餐饮');
+    tap(dialog('预算操作'), '编辑预算');
+    typeAmount('100');
+    tap(dialog('餐饮预算'), '确定');
+    await settle();
+    expect(toasts()).toEqual(['本月总预算已用80%', '本月餐饮预算已用完\n本月总预算已用完']);
+    expect(figures('餐饮')).toEqual(['-20%', '-20.0', '100.0', '120']);
+
+    // The user leaves while the edit is under way: the budget changed all the same, and is said.
+    tap(tile('餐饮'), '编辑餐饮');
+    tap(dialog('预算操作'), '编辑预算');
+    typeAmount('150');
+    tap(dialog('餐饮预算'), '确定');
+    act(() => router.pop());
+    await advance(100);
+    await settle();
+    expect(router.current).toBe('/main');
+    expect(toasts()).toHaveLength(3);
+    expect(toasts()[2]).toBe('本月餐饮预算已用80%');
+  });
+
   it('clears a category budget after asking; the total budget takes the category budgets with it', async () => {
     await openBudget([TOTAL, FOOD, TRANSPORT]);
     service.ok(DEL, {});
