@@ -210,7 +210,9 @@ describe('BudgetController', () => {
 
     service.on(
       EDIT,
-      { json: { code: 1, info: { budget_notices: [alert('本月餐饮预算已用完'), alert('本月总预算已用完')] } } },
+      {
+        json: { code: 1, info: { budget_notices: [alert('本月餐饮预算已用完'), alert('本月总预算已用完')] } },
+      },
       { json: { code: 1, info: { budget_notices: [alert('本月餐饮预算已用80%')] } }, delayMs: 100 },
     );
     tap(tile('餐饮'), '编辑餐饮');
