@@ -53,6 +53,9 @@ test('a new user’s empty month says how to start; the hint goes with the first
   await page.goto(appUrl());
   const hint = page.getByText('还没有记账，点击下方 ＋ 记一笔');
   await hint.waitFor({ timeout: 15_000 });
+  // Measured once the page has settled: while the header's pictures and fonts still load, its height is
+  // not yet its own.
+  await untilIdle(page);
   // Under the header, above the tab bar.
   const [header, hintBox, bar] = await Promise.all([
     page.getByRole('region', { name: '本月收支' }).boundingBox(),
@@ -62,7 +65,6 @@ test('a new user’s empty month says how to start; the hint goes with the first
   if (!header || !hintBox || !bar) throw new Error('no header, hint or bar');
   expect(hintBox.y).toBeGreaterThanOrEqual(header.y + header.height);
   expect(hintBox.y + hintBox.height).toBeLessThan(bar.y);
-  await untilIdle(page);
   await shot(page, JOURNEY, 'home-empty');
 
   await addEntry(apiBase(), token, { type: 1, cat_name: '餐饮', num: '28.8' });
