@@ -23,6 +23,18 @@ describe('one user with a great deal of data, within every cap', () => {
     good = await service.signIn(newPhone());
   }, 120_000);
 
+  /** The good client asks for its year bill every 20 ms until `until`: how long each answer took. */
+  async function goodClientWaits(until: number): Promise<number[]> {
+    const waits: number[] = [];
+    while (performance.now() < until) {
+      const started = performance.now();
+      expect((await service.post(Paths.getBillYearData, { year: 2026 }, good)).code).toBe(1);
+      waits.push(performance.now() - started);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return waits;
+  }
+
   it.each([
     ['eight year bills at once, over 120,000 entries', Paths.getBillYearData, { year: 2026 }, 0],
     [
@@ -45,13 +57,7 @@ describe('one user with a great deal of data, within every cap', () => {
         }
         return asked;
       });
-      const waits: number[] = [];
-      while (performance.now() < until) {
-        const started = performance.now();
-        expect((await service.post(Paths.getBillYearData, { year: 2026 }, good)).code).toBe(1);
-        waits.push(performance.now() - started);
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      const waits = await goodClientWaits(until);
       const asked = (await Promise.all(attacker)).reduce((a, b) => a + b, 0);
       expect(asked).toBeGreaterThan(8);
       expect(Math.max(...waits)).toBeLessThan(1000);
@@ -93,13 +99,7 @@ describe('one user with a great deal of data, within every cap', () => {
         if ((await ask(`127.0.9.${i + 1}`, path, fields)) === 1) served++;
       }
     });
-    const waits: number[] = [];
-    while (performance.now() < until) {
-      const started = performance.now();
-      expect((await service.post(Paths.getBillYearData, { year: 2026 }, good)).code).toBe(1);
-      waits.push(performance.now() - started);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    const waits = await goodClientWaits(until);
     await Promise.all(loops);
     expect(served).toBeGreaterThan(16);
     expect(Math.max(...waits)).toBeLessThan(1000);
